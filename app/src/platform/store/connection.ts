@@ -1,0 +1,150 @@
+import { StoreError, isStoreErrorCode, type ListenTarget, type ServerMessage, type WireError } from '@kumo/docstore';
+
+/** The part of a WebSocket this client uses; the browser's, or the `ws` package's in Node. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface TokenSource {
+  /** The current id token, refreshed when near expiry; null for a visitor. */
+  getIdToken(): Promise<string | null>;
+}
+
+interface Entry {
+  target: ListenTarget;
+  onSnap(msg: Extract<ServerMessage, { t: 'snap' }>): void;
+  onError(err: StoreError): void;
+}
+
+const OPEN = 1;
+
+export function toStoreError(e: WireError | undefined, fallback: string): StoreError {
+  if (e && isStoreErrorCode(e.code) && typeof e.message === 'string') return new StoreError(e.code, e.message);
+  return new StoreError('internal', fallback);
+}
+
+/**
+ * The one WebSocket a client keeps for its live listeners. It opens when the first listener
+ * starts, and when it drops (or the server restarts) it reconnects by itself with a growing
+ * delay, tells the server who it is again and re-subscribes every listener, each of which then
+ * receives a fresh snapshot.
+ */
+export class Connection {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private nextId = 1;
+  private readonly entries = new Map<number, Entry>();
+  private retryDelay: number;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly makeSocket: SocketFactory,
+    private readonly tokens: TokenSource,
+    private readonly delays = { minMs: 200, maxMs: 5000 },
+  ) {
+    this.retryDelay = delays.minMs;
+  }
+
+  listen(target: ListenTarget, onSnap: Entry['onSnap'], onError: Entry['onError']): () => void {
+    const id = this.nextId++;
+    this.entries.set(id, { target, onSnap, onError });
+    if (this.ready) this.sendListen(id);
+    else this.open();
+    return () => {
+      if (!this.entries.delete(id)) return;
+      if (this.ready) this.socket!.send(JSON.stringify({ t: 'unlisten', id }));
+    };
+  }
+
+  /** Sends the current identity again, after sign-in, sign-out or a token refresh. */
+  async refreshAuth(): Promise<void> {
+    if (!this.ready || !this.socket) return;
+    const token = await this.tokens.getIdToken();
+    this.socket.send(JSON.stringify({ t: 'auth', id: 0, token }));
+  }
+
+  /** Ends the connection for good; listeners stay silent. */
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.socket?.close(1000, 'closed by the client');
+    this.socket = null;
+    this.ready = false;
+  }
+
+  private sendListen(id: number): void {
+    const entry = this.entries.get(id);
+    if (entry) this.socket!.send(JSON.stringify({ t: 'listen', id, target: entry.target }));
+  }
+
+  private open(): void {
+    if (this.socket || this.closed || this.retryTimer) return;
+    let socket: SocketLike;
+    try {
+      socket = this.makeSocket(this.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.tokens.getIdToken().then(
+        (token) => {
+          if (this.socket !== socket || socket.readyState !== OPEN) return;
+          // The server handles messages in order, so the listeners below already run under this identity.
+          socket.send(JSON.stringify({ t: 'auth', id: 0, token }));
+          this.ready = true;
+          this.retryDelay = this.delays.minMs;
+          for (const id of this.entries.keys()) this.sendListen(id);
+        },
+        () => socket.close(4000, 'no id token'),
+      );
+    };
+    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (!this.closed && this.entries.size > 0) this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    const delay = this.retryDelay * (0.75 + Math.random() * 0.5);
+    this.retryDelay = Math.min(this.retryDelay * 2, this.delays.maxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.entries.size > 0) this.open();
+    }, delay);
+  }
+
+  private receive(raw: unknown): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(String(raw)) as ServerMessage;
+    } catch {
+      return;
+    }
+    if (msg.t === 'snap') {
+      this.entries.get(msg.id)?.onSnap(msg);
+    } else if (msg.t === 'error') {
+      const entry = this.entries.get(msg.id);
+      if (entry) {
+        this.entries.delete(msg.id);
+        entry.onError(toStoreError(msg.error, 'The listener failed.'));
+      } else if (msg.id === 0) {
+        console.warn('store connection:', msg.error?.message);
+      }
+    }
+  }
+}

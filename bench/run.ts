@@ -1,0 +1,189 @@
+// `npm run bench`: the store's benchmarks, each printed as a ratio of two figures measured side by
+// side in this one run, so the machine's speed cancels out.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { collection, doc, getDocs, orderBy, query, setDoc, type StoreClient } from '../app/src/platform/store';
+import { clientFor } from '../e2e/support/clients';
+import { cartLine } from '../e2e/support/fixtures';
+import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const cores = os.availableParallelism();
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const fmt = (n: number, digits = 2) => n.toFixed(digits);
+
+const line = (k: number) => cartLine(`l${k}`);
+
+/** Raw better-sqlite3: one committed transaction per document, in the server's WAL settings. */
+function rawInsertsPerSecond(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-raw-'));
+  const db = new Database(path.join(dir, 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID');
+  const put = db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)');
+  let n = 0;
+  const end = Date.now() + SECONDS * 1000;
+  while (Date.now() < end) {
+    put.run(`users/bench/userCart/l${n}`, 'users/bench/userCart', JSON.stringify(line(n)), Date.now());
+    n++;
+  }
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return n / SECONDS;
+}
+
+async function serverWritesPerSecond(kumo: KumoProcess): Promise<number> {
+  const clients = await Promise.all(Array.from({ length: cores }, (_, i) => clientFor(kumo.url, kumo.dataDir, `writer${i}`)));
+  let n = 0;
+  const end = Date.now() + SECONDS * 1000;
+  await Promise.all(
+    clients.map(async (c, i) => {
+      for (let k = 0; Date.now() < end; k++) {
+        await setDoc(doc(c, 'users', `writer${i}`, 'userCart', `l${k}`), line(k));
+        n++;
+      }
+    }),
+  );
+  return n / SECONDS;
+}
+
+/** Opens `count` raw sockets listening to one query; resolves once each has its first snapshot. */
+async function listeners(url: string, count: number, target: object): Promise<{ sockets: WebSocket[]; next: () => Promise<number[]> }> {
+  const sockets: WebSocket[] = [];
+  const waiters: Array<((t: number) => void) | null> = [];
+  const firsts: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}/store/v1/ws`);
+    sockets.push(ws);
+    firsts.push(
+      new Promise((resolve) => {
+        let first = true;
+        ws.on('message', () => {
+          if (first) {
+            first = false;
+            resolve();
+            return;
+          }
+          const w = waiters[i];
+          waiters[i] = null;
+          w?.(performance.now());
+        });
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'listen', id: 1, target })));
+      }),
+    );
+  }
+  await Promise.all(firsts);
+  return {
+    sockets,
+    next: () => Promise.all(sockets.map((_, i) => new Promise<number>((resolve) => (waiters[i] = resolve)))),
+  };
+}
+
+async function fanOut(kumo: KumoProcess, admin: StoreClient): Promise<{ p99: number; p50: number }> {
+  const target = { query: { collection: 'Resturant', where: [], orderBy: [{ field: 'i', dir: 'desc' }] } };
+  const { sockets, next } = await listeners(kumo.url, 1000, target);
+  const latencies: number[] = [];
+  for (let round = 0; round < 30; round++) {
+    const arrived = next();
+    const start = performance.now();
+    await adminCommit(kumo, [{ op: 'set', path: 'Resturant/fan', data: { name: 'Fan-out', i: round, open: true } }]);
+    const times = await arrived;
+    latencies.push(Math.max(...times) - start);
+  }
+  void admin;
+  for (const s of sockets) s.close();
+  return { p99: percentile(latencies, 99), p50: percentile(latencies, 50) };
+}
+
+async function writeLatency(client: StoreClient, uid: string, rounds = 200): Promise<number> {
+  const times: number[] = [];
+  for (let k = 0; k < rounds; k++) {
+    const t = performance.now();
+    await setDoc(doc(client, 'users', uid, 'userCart', `l${k}`), line(k));
+    times.push(performance.now() - t);
+  }
+  return percentile(times, 50);
+}
+
+async function seedRestaurants(kumo: KumoProcess, count: number, prefix: string) {
+  const writes = Array.from({ length: count }, (_, i) => ({
+    op: 'set',
+    path: `${prefix}/r${i}`,
+    data: { name: `Restaurant ${i}`, open: i % 3 !== 0, i: i % 97, hide: false, restdetails: 'North Indian, Chinese', estprice: '250', waittme: '20' },
+  }));
+  for (let i = 0; i < writes.length; i += 2000) await adminCommit(kumo, writes.slice(i, i + 2000));
+}
+
+async function queryCost(kumo: KumoProcess, client: StoreClient, coll: string): Promise<{ once: number; reeval: number }> {
+  const q = query(collection(client, coll), orderBy('open', 'desc'), orderBy('i', 'desc'));
+  const onceTimes: number[] = [];
+  for (let k = 0; k < 10; k++) {
+    const t = performance.now();
+    await getDocs(q);
+    onceTimes.push(performance.now() - t);
+  }
+  const target = { query: { collection: coll, where: [], orderBy: [{ field: 'open', dir: 'desc' }, { field: 'i', dir: 'desc' }] } };
+  const { sockets, next } = await listeners(kumo.url, 1, target);
+  const reeval: number[] = [];
+  for (let k = 0; k < 20; k++) {
+    const arrived = next();
+    const t = performance.now();
+    await adminCommit(kumo, [{ op: 'update', path: `${coll}/r5`, data: { i: 50 + k } }]);
+    const [at] = await arrived;
+    reeval.push(at! - t);
+  }
+  for (const s of sockets) s.close();
+  return { once: percentile(onceTimes, 50), reeval: percentile(reeval, 50) };
+}
+
+async function main() {
+  console.log(`Kumo store benchmarks (${cores} cores, ${SECONDS}s windows)\n`);
+  const kumo = await startKumo({ dataDir: freshDataDir() });
+  try {
+    const raw = rawInsertsPerSecond();
+    const served = await serverWritesPerSecond(kumo);
+    console.log('Write throughput');
+    console.log(`  raw better-sqlite3 inserts: ${fmt(raw, 0)}/s; acknowledged writes through the server (${cores} clients): ${fmt(served, 0)}/s`);
+    console.log(`  ratio server/raw = ${fmt(served / raw)}   (goal >= 0.25)\n`);
+
+    const admin = await clientFor(kumo.url, kumo.dataDir, 'bench-admin');
+    const fan = await fanOut(kumo, admin);
+    console.log('Fan-out: 1,000 sockets on one query, one write');
+    console.log(`  time until every socket has its snapshot: p50 ${fmt(fan.p50)} ms, p99 ${fmt(fan.p99)} ms   (goal p99 < 50 ms)`);
+
+    const lone = await clientFor(kumo.url, kumo.dataDir, 'lone');
+    const quiet = await writeLatency(lone, 'lone');
+    const elsewhere = await listeners(kumo.url, 1000, { query: { collection: 'Category', where: [], orderBy: [{ field: 'p', dir: 'asc' }] } });
+    const busy = await writeLatency(lone, 'lone');
+    for (const s of elsewhere.sockets) s.close();
+    console.log(`  write latency p50 with no listeners ${fmt(quiet, 3)} ms, with 1,000 listeners on another collection ${fmt(busy, 3)} ms`);
+    console.log(`  ratio busy/quiet = ${fmt(busy / quiet)}   (goal <= 1.10)\n`);
+
+    await seedRestaurants(kumo, 100, 'Resturant100');
+    await seedRestaurants(kumo, 10_000, 'Resturant10k');
+    const small = await queryCost(kumo, admin, 'Resturant100');
+    const large = await queryCost(kumo, admin, 'Resturant10k');
+    console.log('Query cost: the all-restaurants query (open desc, i desc)');
+    console.log(`  one-shot read: 100 docs ${fmt(small.once)} ms, 10,000 docs ${fmt(large.once)} ms, ratio ${fmt(large.once / small.once)} for 100x the documents`);
+    console.log(`  live re-evaluation after one write: 100 docs ${fmt(small.reeval)} ms, 10,000 docs ${fmt(large.reeval)} ms, ratio ${fmt(large.reeval / small.reeval)}`);
+    const big = await listeners(kumo.url, 1, { query: { collection: 'Resturant10k', where: [], orderBy: [{ field: 'open', dir: 'desc' }, { field: 'i', dir: 'desc' }] } });
+    const withBig = await writeLatency(lone, 'lone');
+    for (const s of big.sockets) s.close();
+    console.log(`  a cart write with the 10,000-document listener live: ${fmt(withBig, 3)} ms vs ${fmt(quiet, 3)} ms without, ratio ${fmt(withBig / quiet)}`);
+    for (const c of [admin, lone]) c.connection.close();
+  } finally {
+    await kumo.stop();
+  }
+  process.exit(0);
+}
+
+await main();

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  StoreError,
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  type QuerySnapshot,
+  type StoreClient,
+} from '../app/src/platform/store';
+import { clientFor, waitFor } from './support/clients';
+import { cartLine } from './support/fixtures';
+import { freshDataDir, startKumo, type KumoProcess } from './support/kumo-process';
+
+const running: KumoProcess[] = [];
+const clients: StoreClient[] = [];
+
+async function start(dataDir: string, port?: number): Promise<KumoProcess> {
+  const k = await startKumo({ dataDir, port });
+  running.push(k);
+  return k;
+}
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.connection.close();
+  for (const k of running.splice(0)) await k.stop('SIGKILL');
+});
+
+describe('a server that dies', () => {
+  it('keeps every write it acknowledged when killed with SIGKILL mid-stream', async () => {
+    const dataDir = freshDataDir();
+    const first = await start(dataDir);
+    const writers = await Promise.all(Array.from({ length: 8 }, () => clientFor(first.url, dataDir, 'alice')));
+    clients.push(...writers);
+    const acknowledged: string[] = [];
+    let killed = false;
+    const stream = writers.map(async (client, w) => {
+      for (let n = 0; !killed; n++) {
+        const id = `w${w}-${n}`;
+        try {
+          await setDoc(doc(client, 'users', 'alice', 'userCart', id), cartLine(id, { quantity: n + 1 }));
+          acknowledged.push(id);
+        } catch (err) {
+          expect(err).toBeInstanceOf(StoreError);
+          return;
+        }
+      }
+    });
+    while (acknowledged.length < 400) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    first.proc.kill('SIGKILL');
+    await Promise.all(stream);
+    await first.stop('SIGKILL');
+
+    const second = await start(dataDir);
+    const reader = await clientFor(second.url, dataDir, 'alice');
+    clients.push(reader);
+    const stored = new Set((await getDocs(collection(reader, 'users', 'alice', 'userCart'))).docs.map((d) => d.id));
+    const lost = acknowledged.filter((id) => !stored.has(id));
+    expect(acknowledged.length).toBeGreaterThanOrEqual(400);
+    expect(lost).toEqual([]);
+  });
+
+  it('keeps listeners alive across a restart: they reconnect, resubscribe and get fresh snapshots', async () => {
+    const dataDir = freshDataDir();
+    const first = await start(dataDir);
+    const client = await clientFor(first.url, dataDir, 'alice');
+    clients.push(client);
+    const cart = collection(client, 'users', 'alice', 'userCart');
+    const sizes: number[] = [];
+    const stop = onSnapshot(cart, (s: QuerySnapshot) => sizes.push(s.size));
+    await setDoc(doc(cart, 'before'), cartLine('before'));
+    await waitFor<QuerySnapshot>((cb) => onSnapshot(cart, cb), (s) => s.size === 1);
+
+    await first.stop('SIGTERM');
+    // While the server is gone a write fails with the store's error; there is no offline queue.
+    await expect(setDoc(doc(cart, 'while-down'), cartLine('while-down'))).rejects.toMatchObject({ code: 'unavailable' });
+
+    const second = await start(dataDir, first.port);
+    await setDoc(doc(cart, 'after'), cartLine('after'));
+    await waitFor<QuerySnapshot>((cb) => onSnapshot(cart, cb), (s) => s.size === 2);
+    const deadline = Date.now() + 10_000;
+    while (sizes.at(-1) !== 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(sizes[0]).toBe(0);
+    expect(sizes.at(-1)).toBe(2);
+    expect(second.port).toBe(first.port);
+  });
+});

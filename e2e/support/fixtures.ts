@@ -1,0 +1,34 @@
+// Documents shaped as the app writes them, so that the access rules let a customer store them.
+
+/** One cart line; its document id must equal `id`. */
+export function cartLine(id: string, overrides: Record<string, unknown> = {}) {
+  return {
+    shopname: 'Spice Hub',
+    item_name: 'Paneer Tikka',
+    post_id: 'dish1',
+    price: 220,
+    image: 'http://127.0.0.1/assets/dish.png',
+    r_id: 'r1',
+    veg: true,
+    quantity: 1,
+    cust_list: [] as string[],
+    cust: false,
+    cat: 'Starters',
+    dish_cat: '',
+    id,
+    ...overrides,
+  };
+}
+
+/** One saved delivery address. */
+export function address(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Alice',
+    address: 'Near the temple',
+    secondarynumber: '9123456780',
+    primaryloc: 'Gandhi Nagar',
+    locality: { name: 'Gandhi Nagar', time: 20 },
+    alias: 'Home',
+    ...overrides,
+  };
+}

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type JWK } from 'jose';
+import { StoreError } from '@kumo/docstore';
+
+const ALG = 'ES256';
+/** Id tokens live an hour, as the cloud sign-in's do; the client refreshes them. */
+export const ID_TOKEN_TTL_SECONDS = 3600;
+
+/** What a verified id token says about its holder. */
+export interface IdClaims {
+  uid: string;
+  name?: string;
+  email?: string;
+  picture?: string;
+  providers: string[];
+}
+
+export interface TokenService {
+  issueIdToken(user: IdClaims, ttlSeconds?: number): Promise<string>;
+  /** Verifies signature, algorithm, issuer, audience and expiry; fails with 'unauthenticated'. */
+  verifyIdToken(token: string): Promise<IdClaims>;
+}
+
+type SigningKey = Awaited<ReturnType<typeof importJWK>>;
+
+interface KeyFile {
+  privateJwk: JWK;
+  publicJwk: JWK;
+}
+
+/** Loads the signing key from the data folder, creating it on first start (readable by the owner only). */
+async function loadOrCreateKeys(dataDir: string): Promise<{ privateKey: SigningKey; publicKey: SigningKey }> {
+  const file = path.join(dataDir, 'keys', 'id-token-es256.json');
+  if (!fs.existsSync(file)) {
+    const pair = await generateKeyPair(ALG, { extractable: true });
+    const body: KeyFile = { privateJwk: await exportJWK(pair.privateKey), publicJwk: await exportJWK(pair.publicKey) };
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Written beside and renamed, so a crash never leaves half a key behind.
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(body), { mode: 0o600 });
+    fs.renameSync(tmp, file);
+  }
+  const body = JSON.parse(fs.readFileSync(file, 'utf8')) as KeyFile;
+  return { privateKey: await importJWK(body.privateJwk, ALG), publicKey: await importJWK(body.publicJwk, ALG) };
+}
+
+export async function createTokenService(opts: { dataDir: string; issuer: string; audience: string }): Promise<TokenService> {
+  const { privateKey, publicKey } = await loadOrCreateKeys(opts.dataDir);
+  return {
+    async issueIdToken(user, ttlSeconds = ID_TOKEN_TTL_SECONDS) {
+      const claims: Record<string, unknown> = { providers: user.providers };
+      if (user.name !== undefined) claims.name = user.name;
+      if (user.email !== undefined) claims.email = user.email;
+      if (user.picture !== undefined) claims.picture = user.picture;
+      return new SignJWT(claims)
+        .setProtectedHeader({ alg: ALG, typ: 'JWT' })
+        .setSubject(user.uid)
+        .setIssuer(opts.issuer)
+        .setAudience(opts.audience)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+        .sign(privateKey);
+    },
+    async verifyIdToken(token) {
+      try {
+        const { payload } = await jwtVerify(token, publicKey, {
+          algorithms: [ALG],
+          issuer: opts.issuer,
+          audience: opts.audience,
+          requiredClaims: ['sub', 'exp'],
+        });
+        const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        const providers = Array.isArray(payload.providers) ? payload.providers.filter((p): p is string => typeof p === 'string') : [];
+        const claims: IdClaims = { uid: payload.sub!, providers };
+        const name = str(payload.name);
+        const email = str(payload.email);
+        const picture = str(payload.picture);
+        if (name !== undefined) claims.name = name;
+        if (email !== undefined) claims.email = email;
+        if (picture !== undefined) claims.picture = picture;
+        return claims;
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        const why = code === 'ERR_JWT_EXPIRED' ? 'the id token has expired' : `the id token is not valid (${(err as Error).message})`;
+        throw new StoreError('unauthenticated', why);
+      }
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import type { TokenService } from './auth/tokens';
+import type { ServerSettings } from './config/settings';
+import type { Db } from './store/db';
+import type { AdminStore } from './store/admin';
+import type { DocStore } from './store/store';
+
+/** What every area of the server is given: the settings, the store and the shared services. */
+export interface KumoContext {
+  settings: ServerSettings;
+  db: Db;
+  store: DocStore;
+  admin: AdminStore;
+  tokens: TokenService;
+  adminSecret: string;
+  startedAt: Date;
+  originAllowed(origin: string, host: string | undefined): boolean;
+}

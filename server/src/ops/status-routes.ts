@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { REPO_ROOT } from '../config/settings';
+import type { KumoContext } from '../context';
+
+const APP_DIST = path.join(REPO_ROOT, 'app', 'dist');
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Serves the built app at `/` once it exists; until then, a short status page. */
+export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): void {
+  app.get('/healthz', async () => ({ ok: true, listeners: ctx.store.stats() }));
+  if (fs.existsSync(path.join(APP_DIST, 'index.html'))) {
+    app.register(fastifyStatic, { root: APP_DIST, wildcard: false });
+    return;
+  }
+  app.get('/', async (_req, reply) => {
+    const stats = ctx.store.stats();
+    const started = escapeHtml(ctx.startedAt.toISOString());
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kumo Meals server</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}h1{color:#b87600}</style>
+</head><body><h1>Kumo Meals</h1>
+<p>The kumo server is running.</p>
+<ul><li>Started: ${started}</li><li>Live query groups: ${stats.queryGroups}</li><li>Live document groups: ${stats.docGroups}</li></ul>
+</body></html>`;
+  });
+}

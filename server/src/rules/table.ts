@@ -1,0 +1,275 @@
+// Who may read and write what. Every path clients may touch is named here; anything else is
+// denied, including paths below a named one (a pattern matches its own depth only).
+//
+// Queries follow "rules are not filters" (docs/decisions/rules-are-not-filters.md): a `list`
+// check looks at the query only, and passes only when every document the query could return
+// is one the caller may read.
+import type { Kind, Shape, WriteRequest } from './conditions';
+import {
+  anyone,
+  bool,
+  changesOnly,
+  either,
+  exactly,
+  fieldIsCaller,
+  fieldIsVar,
+  fieldsAre,
+  filteredToCaller,
+  hasShape,
+  listOf,
+  mapOf,
+  never,
+  nonEmptyText,
+  nullable,
+  ownerOf,
+  record,
+  signedIn,
+  stepsByOne,
+  text,
+  timestamp,
+  whole,
+  wholeFrom,
+  wholeIn,
+} from './conditions';
+import type { RuleSpec, RuleTable } from './engine';
+import { fieldOf, hasField, isMap, sameValue } from './values';
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue and service documents: kept by the service's staff, open to every reader.
+
+const STAFF_ONLY = 'the catalogue and service data are kept by the service staff';
+
+const publicReadOnly: RuleSpec = {
+  read: [anyone],
+  list: [anyone],
+  create: [never(STAFF_ONLY)],
+  update: [never(STAFF_ONLY)],
+  delete: [never(STAFF_ONLY)],
+};
+
+// ---------------------------------------------------------------------------------------------
+// The customer document users/{uid}
+
+/** Written together by the profile registration (a whole-document write). */
+const PROFILE: Readonly<Record<string, Kind>> = {
+  uid: text,
+  name: text,
+  email: text,
+  mobile: text, // the only one the settings screen changes later, with any text as typed
+  dob: text,
+  gender: text,
+  address: text,
+  profilepicture: text,
+};
+const PROFILE_FIELDS = Object.keys(PROFILE);
+const WALLET = 'wallet_balance';
+
+/**
+ * A new customer document is the registration's profile (all eight fields, "uid" the caller's
+ * own id), the wallet activation's {"wallet_balance": 0}, or both.
+ */
+const newCustomerDocument = (req: WriteRequest): string | null => {
+  const after = req.after ?? {};
+  for (const k of Object.keys(after)) {
+    if (k !== WALLET && !Object.hasOwn(PROFILE, k)) return `"${k}" is not a field clients may set here`;
+  }
+  const profile = PROFILE_FIELDS.filter((k) => hasField(after, k));
+  if (profile.length === 0) return hasField(after, WALLET) ? null : 'a customer document cannot be empty';
+  const missing = PROFILE_FIELDS.find((k) => !hasField(after, k));
+  if (missing) return `the profile is written whole; "${missing}" is missing`;
+  return after.uid === req.caller?.uid ? null : '"uid" must be your own id';
+};
+
+/**
+ * "wallet_balance" belongs to the back end (top-ups and wallet payments go through it). A
+ * client may bring it into being as exactly 0 when it is absent (wallet activation); once it
+ * exists, every write must leave it as it is.
+ */
+const walletBalanceKept = (req: WriteRequest): string | null => {
+  const had = hasField(req.before, WALLET);
+  const has = hasField(req.after, WALLET);
+  if (had) {
+    if (!has) return `"${WALLET}" cannot be removed`;
+    return sameValue(fieldOf(req.before, WALLET), fieldOf(req.after, WALLET))
+      ? null
+      : `"${WALLET}" is kept by the back end and cannot be changed by clients`;
+  }
+  if (!has) return null;
+  return fieldOf(req.after, WALLET) === 0 ? null : `"${WALLET}" can only be created as 0`;
+};
+
+const customerDocument: RuleSpec = {
+  read: [ownerOf('uid')],
+  create: [ownerOf('uid'), newCustomerDocument, fieldsAre(PROFILE), walletBalanceKept],
+  update: [ownerOf('uid'), changesOnly('mobile', WALLET), fieldsAre(PROFILE), walletBalanceKept],
+  delete: [never('account deletion keeps the customer documents')],
+};
+
+// ---------------------------------------------------------------------------------------------
+// Documents under users/{uid}
+
+/** One cart line, as the cart controller writes it (document id = "id"). */
+const CART_LINE: Shape = {
+  fields: {
+    shopname: text,
+    item_name: text,
+    post_id: text,
+    price: wholeFrom(0),
+    image: text,
+    r_id: text,
+    veg: bool,
+    quantity: wholeFrom(1),
+    cust_list: listOf(text),
+    cust: bool,
+    cat: text,
+    dish_cat: text,
+    id: text,
+  },
+};
+
+const cartLine: RuleSpec = {
+  read: [ownerOf('uid')],
+  list: [ownerOf('uid')],
+  create: [ownerOf('uid'), hasShape(CART_LINE), fieldIsVar('id', 'line')],
+  // After creation only the quantity moves, one piece at a time; the last piece is a delete.
+  update: [ownerOf('uid'), changesOnly('quantity'), fieldsAre({ quantity: wholeFrom(1) }), stepsByOne('quantity')],
+  delete: [ownerOf('uid')],
+};
+
+/** A delivery address, written whole by the address form on add and on edit. */
+const ADDRESS: Shape = {
+  fields: {
+    name: text,
+    address: text,
+    secondarynumber: text,
+    primaryloc: text,
+    locality: record({ name: text, time: either(whole, text) }),
+    alias: text,
+  },
+};
+
+const address: RuleSpec = {
+  read: [ownerOf('uid')],
+  list: [ownerOf('uid')],
+  create: [ownerOf('uid'), hasShape(ADDRESS)],
+  update: [ownerOf('uid'), hasShape(ADDRESS)],
+  delete: [ownerOf('uid')],
+};
+
+const ORDERS_BY_BACK_END = 'orders are written by the back end when an order is placed';
+
+/** The review screen marks an order as reviewed by merging {"feedback": true}; nothing else moves. */
+const onlyFeedbackFlag = (req: WriteRequest): string | null =>
+  fieldOf(req.after, 'feedback') === true ? null : 'a client may only set "feedback" to true on its order';
+
+const order: RuleSpec = {
+  read: [ownerOf('uid')],
+  list: [ownerOf('uid')],
+  create: [signedIn, never(ORDERS_BY_BACK_END)],
+  update: [ownerOf('uid'), changesOnly('feedback'), onlyFeedbackFlag],
+  delete: [signedIn, never('order history is kept')],
+};
+
+/** Cart-totals document: registration merges {"ta": 0}; the app never reads it. */
+const cartTotals: RuleSpec = {
+  create: [ownerOf('uid'), hasShape({ fields: { ta: exactly(0) } })],
+  update: [ownerOf('uid'), changesOnly('ta'), fieldsAre({ ta: exactly(0) })],
+};
+
+/** Device-token record "1": merged on every start of the home screen; never read or deleted. */
+const DEVICE_TOKEN: Shape = { fields: { token: nonEmptyText, createdAt: timestamp, platform: text } };
+
+const deviceToken: RuleSpec = {
+  create: [ownerOf('uid'), hasShape(DEVICE_TOKEN)],
+  update: [ownerOf('uid'), hasShape(DEVICE_TOKEN)],
+};
+
+// ---------------------------------------------------------------------------------------------
+// Wallet records, reviews and app feedback
+
+const walletRecords: RuleSpec = {
+  // Only through a query narrowed to the caller's own records; no single reads.
+  list: [signedIn, filteredToCaller('uid')],
+  read: [signedIn, never('wallet records are read through a query filtered to your own "uid"')],
+  create: [signedIn, never('wallet records are written by the back end')],
+  update: [signedIn, never('wallet records are written by the back end')],
+  delete: [signedIn, never('wallet records are written by the back end')],
+};
+
+const WRITE_ONCE = 'submitted reviews and feedback are not open to clients';
+
+/** A restaurant review, added by the review screen after a delivered order. */
+const REVIEW: Shape = {
+  fields: {
+    service: wholeIn(1, 5),
+    quality: wholeIn(1, 5),
+    price: wholeIn(1, 5),
+    feedback: nonEmptyText,
+    userId: text,
+    name: text,
+    // A review opened from a push message has no order and no item list.
+    orderId: nullable(text),
+    items: nullable(listOf({ what: 'a map', test: isMap })),
+    date_time: timestamp,
+  },
+  optional: ['orderId', 'items'],
+};
+
+const review: RuleSpec = {
+  create: [signedIn, hasShape(REVIEW), fieldIsCaller('userId')],
+  read: [signedIn, never(WRITE_ONCE)],
+  list: [signedIn, never(WRITE_ONCE)],
+  update: [signedIn, never(WRITE_ONCE)],
+  delete: [signedIn, never(WRITE_ONCE)],
+};
+
+/** One app-feedback submission. */
+const FEEDBACK: Shape = {
+  fields: {
+    betterDiscounts: bool,
+    lowerPrices: bool,
+    betterRating: bool,
+    lowerDeliveryTime: bool,
+    cantDecide: bool,
+    others: bool,
+    feedbackComment: text,
+    userId: text,
+    deviceInfo: mapOf(text),
+    timestamp: timestamp,
+  },
+};
+
+const feedback: RuleSpec = {
+  create: [signedIn, hasShape(FEEDBACK), fieldIsCaller('userId')],
+  read: [signedIn, never(WRITE_ONCE)],
+  list: [signedIn, never(WRITE_ONCE)],
+  update: [signedIn, never(WRITE_ONCE)],
+  delete: [signedIn, never(WRITE_ONCE)],
+};
+
+// ---------------------------------------------------------------------------------------------
+
+export const RULES: RuleTable = {
+  'Resturant/{restaurant}': publicReadOnly,
+  'Resturant/{restaurant}/Menu/{section}': publicReadOnly,
+  'Resturant/{restaurant}/reviews/{review}': review,
+  'FoodProduct/{dish}': publicReadOnly,
+  'FoodProduct/{dish}/Cust/{option}': publicReadOnly,
+  'FoodProduct/{dish}/Addons/{group}': publicReadOnly,
+  'Category/{category}': publicReadOnly,
+  'serviceableLocation/{locality}': publicReadOnly,
+  'Help/{doc}': publicReadOnly,
+  'night/{doc}': publicReadOnly,
+  'upiid/{doc}': publicReadOnly,
+  'shareurl/{doc}': publicReadOnly,
+
+  'users/{uid}': customerDocument,
+  'users/{uid}/userCart/{line}': cartLine,
+  'users/{uid}/address/{address}': address,
+  'users/{uid}/order_info/{order}': order,
+  'users/{uid}/tc/totalcart': cartTotals,
+  'users/{uid}/tokens/1': deviceToken,
+
+  'wallet_info/{record}': walletRecords,
+  'feedback/{submission}': feedback,
+};

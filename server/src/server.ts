@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import { LIMITS, StoreError } from '@kumo/docstore';
+import { loadOrCreateAdminSecret } from './auth/admin-secret';
+import { createTokenService } from './auth/tokens';
+import type { ServerSettings } from './config/settings';
+import type { KumoContext } from './context';
+import { registerRoutes } from './routes';
+import { AdminStore } from './store/admin';
+import { openDb } from './store/db';
+import { DocStore } from './store/store';
+import { httpStatus, toWireError } from './store/wire';
+
+export interface KumoServer {
+  app: FastifyInstance;
+  ctx: KumoContext;
+  /** The address the server listens on, e.g. http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Where the running server leaves its address, so the `kumo` CLI can find it. */
+export function serverInfoFile(dataDir: string): string {
+  return path.join(dataDir, 'server.json');
+}
+
+function originAllowedFor(settings: ServerSettings) {
+  return (origin: string, host: string | undefined): boolean => {
+    if (settings.allowedOrigins.includes(origin)) return true;
+    try {
+      return host !== undefined && new URL(origin).host === host;
+    } catch {
+      return false;
+    }
+  };
+}
+
+/** Builds the whole server on its data folder without listening yet. */
+export async function buildServer(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: KumoContext }> {
+  const db = openDb(settings.dataDir);
+  const store = new DocStore(db);
+  const ctx: KumoContext = {
+    settings,
+    db,
+    store,
+    admin: new AdminStore(store),
+    tokens: await createTokenService({ dataDir: settings.dataDir, issuer: settings.tokenIssuer, audience: settings.tokenAudience }),
+    adminSecret: loadOrCreateAdminSecret(settings.dataDir),
+    startedAt: new Date(),
+    originAllowed: originAllowedFor(settings),
+  };
+  const app = Fastify({ bodyLimit: LIMITS.maxFrameBytes, logger: false });
+  // Fastify's own failures (bad JSON, too large a body, a wrong content type) answer in the store's shape.
+  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    const error =
+      status >= 500
+        ? toWireError(err)
+        : { code: status === 413 ? ('invalid-argument' as const) : ('invalid-argument' as const), message: err.message };
+    reply.code(status >= 500 ? httpStatus(error) : status).send({ error });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
+  registerRoutes(app, ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, ctx };
+}
+
+/** Builds the server and listens on its port. */
+export async function startServer(settings: ServerSettings): Promise<KumoServer> {
+  const { app, ctx } = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new StoreError('internal', 'The server has no TCP address.');
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`;
+  const info = serverInfoFile(settings.dataDir);
+  fs.writeFileSync(info, JSON.stringify({ url, pid: process.pid }), { mode: 0o600 });
+  return {
+    app,
+    ctx,
+    url,
+    async close() {
+      await app.close();
+      try {
+        const cur = JSON.parse(fs.readFileSync(info, 'utf8')) as { pid?: number };
+        if (cur.pid === process.pid) fs.rmSync(info);
+      } catch {
+        // already gone
+      }
+    },
+  };
+}

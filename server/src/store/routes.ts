@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
+import type { TokenService } from '../auth/tokens';
+import type { Caller } from '../rules';
+import { DocStore, type Listener } from './store';
+import { httpStatus, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
+
+export interface StoreRouteDeps {
+  store: DocStore;
+  tokens: TokenService;
+  /** Whether a browser page from `origin` may open the store's socket on this `host`. */
+  originAllowed(origin: string, host: string | undefined): boolean;
+}
+
+/** A socket whose unsent output passes this is too slow to follow its listeners; it is closed and will resync. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
+async function callerOf(tokens: TokenService, req: FastifyRequest): Promise<Caller | null> {
+  const header = req.headers.authorization;
+  if (header === undefined) return null;
+  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
+  if (!m) throw new StoreError('unauthenticated', 'The Authorization header must be "Bearer <id token>".');
+  const claims = await tokens.verifyIdToken(m[1]!);
+  return { uid: claims.uid };
+}
+
+export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps): void {
+  const { store, tokens } = deps;
+
+  const handle = (op: (caller: Caller | null, body: unknown) => unknown) => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    try {
+      const caller = await callerOf(tokens, req);
+      return op(caller, req.body);
+    } catch (err) {
+      const error = toWireError(err);
+      return reply.code(httpStatus(error)).send({ error });
+    }
+  };
+
+  app.post(
+    '/store/v1/get',
+    handle((caller, body) => ({ doc: JSON.parse(store.get(caller, readPath(body)).wire()) })),
+  );
+  app.post(
+    '/store/v1/query',
+    handle((caller, body) => ({ docs: store.query(caller, readQuery(body)).map((d) => JSON.parse(d.wire())) })),
+  );
+  app.post(
+    '/store/v1/commit',
+    handle((caller, body) => ({ commitTime: store.commit(caller, readWrites(body)) })),
+  );
+
+  app.get(
+    '/store/v1/ws',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        const origin = req.headers.origin;
+        if (origin !== undefined && !deps.originAllowed(origin, req.headers.host)) {
+          await reply.code(403).send({ error: { code: 'permission-denied', message: `Origin ${origin} may not open the store's socket.` } });
+        }
+      },
+    },
+    (socket) => serveSocket(socket, deps),
+  );
+}
+
+interface Live {
+  target: Target;
+  listener: Listener;
+  stop: () => void;
+}
+
+function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void {
+  let caller: Caller | null = null;
+  const live = new Map<number, Live>();
+  let chain: Promise<void> = Promise.resolve();
+
+  const send = (text: string) => {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.close(1013, 'Too slow to follow its listeners; reconnect to resync.');
+      return;
+    }
+    socket.send(text);
+  };
+  const sendError = (id: number, err: unknown) => send(JSON.stringify({ t: 'error', id, error: toWireError(err) }));
+  const ok = (id: number, rest: string) => send(`{"t":"ok","id":${id}${rest}}`);
+
+  const stopAll = () => {
+    for (const l of live.values()) l.stop();
+    live.clear();
+  };
+
+  const handleMessage = async (msg: ClientMessage) => {
+    switch (msg.t) {
+      case 'auth': {
+        if (msg.token !== null && typeof msg.token !== 'string') throw new StoreError('invalid-argument', '"token" must be a text or null.');
+        caller = msg.token === null ? null : { uid: (await tokens.verifyIdToken(msg.token)).uid };
+        // Every listener is looked at again under the new identity; refused ones end.
+        for (const [id, l] of live) {
+          l.listener.actor = caller;
+          if (!store.recheck(l.target, l.listener)) {
+            l.stop();
+            live.delete(id);
+          }
+        }
+        ok(msg.id, '');
+        return;
+      }
+      case 'listen': {
+        if (live.has(msg.id)) throw new StoreError('invalid-argument', `Listener ${msg.id} is already live.`);
+        if (live.size >= LIMITS.maxListenersPerConnection) {
+          throw new StoreError('resource-exhausted', `A connection may hold at most ${LIMITS.maxListenersPerConnection} listeners.`);
+        }
+        const target = readTarget(msg.target);
+        const id = msg.id;
+        const listener: Listener = {
+          actor: caller,
+          onSnap: (view) => send(`{"t":"snap","id":${id},${view.wireBody()}}`),
+          onError: (err) => {
+            live.delete(id);
+            sendError(id, err);
+          },
+        };
+        const stop = store.listen(target, listener);
+        live.set(id, { target, listener, stop });
+        return;
+      }
+      case 'unlisten': {
+        live.get(msg.id)?.stop();
+        live.delete(msg.id);
+        return;
+      }
+      case 'get':
+        return ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`);
+      case 'query':
+        return ok(msg.id, `,"docs":[${store.query(caller, readQuery(msg)).map((d) => d.wire()).join(',')}]`);
+      case 'commit':
+        return ok(msg.id, `,"commitTime":${store.commit(caller, readWrites(msg))}`);
+      default:
+        throw new StoreError('invalid-argument', `Unknown message type ${JSON.stringify((msg as { t?: unknown }).t)}.`);
+    }
+  };
+
+  socket.on('message', (raw, isBinary) => {
+    let msg: ClientMessage;
+    try {
+      if (isBinary) throw new StoreError('invalid-argument', 'Messages must be JSON text.');
+      const parsed: unknown = JSON.parse(raw.toString());
+      if (typeof parsed !== 'object' || parsed === null || !Number.isSafeInteger((parsed as { id?: unknown }).id)) {
+        throw new StoreError('invalid-argument', 'A message must be an object with a whole-number "id".');
+      }
+      msg = parsed as ClientMessage;
+    } catch (err) {
+      sendError(0, err instanceof StoreError ? err : new StoreError('invalid-argument', 'Message is not valid JSON.'));
+      return;
+    }
+    chain = chain.then(() => handleMessage(msg)).catch((err) => sendError(msg.id, err));
+  });
+  socket.on('close', stopAll);
+  socket.on('error', stopAll);
+}

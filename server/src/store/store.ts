@@ -1,0 +1,372 @@
+import {
+  LIMITS,
+  StoreError,
+  Timestamp,
+  applyWrite,
+  assertCollectionPath,
+  assertDocPath,
+  compareDocs,
+  decodeData,
+  documentSize,
+  effectiveOrder,
+  encodeData,
+  matchesQuery,
+  parentPath,
+  queryKey,
+  runQuery,
+  type DocData,
+  type OrderSpec,
+  type QuerySpec,
+  type WriteData,
+} from '@kumo/docstore';
+import { canGet, canQuery, canWrite, type Caller } from '../rules';
+import type { Db } from './db';
+
+/** Back-end code acts as ADMIN and passes no rule; every other actor is a customer or a visitor (null). */
+export const ADMIN = Symbol('admin');
+export type Actor = Caller | null | typeof ADMIN;
+
+export type Write =
+  | { op: 'set'; path: string; data: WriteData; merge?: boolean }
+  | { op: 'update'; path: string; data: WriteData }
+  | { op: 'delete'; path: string };
+
+/** One stored document; `text` is its data as persisted (the wire encoding), reused when sending. */
+export class DocState {
+  private wireText: string | undefined;
+  constructor(
+    readonly path: string,
+    readonly data: DocData | null,
+    readonly updateTime: number,
+    readonly text: string | null,
+  ) {}
+  static missing(path: string): DocState {
+    return new DocState(path, null, 0, null);
+  }
+  /** The document in its wire form, built once. */
+  wire(): string {
+    this.wireText ??= `{"path":${JSON.stringify(this.path)},"data":${this.text ?? 'null'},"updateTime":${this.updateTime}}`;
+    return this.wireText;
+  }
+}
+
+type LiveDoc = DocState & { data: DocData };
+
+/** What a listener is handed on every change: the whole current result. */
+export interface SnapView {
+  doc?: DocState;
+  docs?: readonly DocState[];
+  /** The result as the body of a wire message (`"doc":…` or `"docs":[…]`), built once per change. */
+  wireBody(): string;
+}
+
+export interface Listener {
+  actor: Actor;
+  onSnap(view: SnapView): void;
+  /** The listener was refused on a later change; it has been removed. */
+  onError(err: StoreError): void;
+}
+
+interface Change {
+  path: string;
+  parent: string;
+  after: DocState;
+}
+
+function deny(reason: string): StoreError {
+  return new StoreError('permission-denied', `Missing or insufficient permissions: ${reason}.`);
+}
+
+function checkGet(actor: Actor, path: string, data: DocData | null): void {
+  if (actor === ADMIN) return;
+  const d = canGet(actor, path, data);
+  if (!d.allow) throw deny(d.reason);
+}
+
+function checkQuery(actor: Actor, q: QuerySpec): void {
+  if (actor === ADMIN) return;
+  const d = canQuery(actor, q);
+  if (!d.allow) throw deny(d.reason);
+}
+
+class QueryGroup {
+  readonly listeners = new Set<Listener>();
+  /** Drops the group from the registry once its last listener has gone. */
+  release = () => {};
+  readonly order: OrderSpec[];
+  /** Every document matching the query, in query order (before the limit). */
+  private sorted: LiveDoc[];
+  private view: SnapView | undefined;
+
+  constructor(
+    readonly key: string,
+    readonly q: QuerySpec,
+    docs: LiveDoc[],
+  ) {
+    this.order = effectiveOrder(q);
+    this.sorted = runQuery({ ...q, limit: undefined }, docs);
+  }
+
+  current(): SnapView {
+    if (!this.view) {
+      const docs = this.q.limit === undefined ? this.sorted.slice() : this.sorted.slice(0, this.q.limit);
+      let body: string | undefined;
+      this.view = { docs, wireBody: () => (body ??= `"docs":[${docs.map((d) => d.wire()).join(',')}]`) };
+    }
+    return this.view;
+  }
+
+  /** Applies one committed change; true when the visible result changed. */
+  apply(change: Change): boolean {
+    const limit = this.q.limit ?? Infinity;
+    const oldIndex = this.sorted.findIndex((d) => d.path === change.path);
+    if (oldIndex >= 0) this.sorted.splice(oldIndex, 1);
+    const after = change.after;
+    let newIndex = -1;
+    if (after.data !== null && matchesQuery(this.q, after as LiveDoc)) {
+      newIndex = this.insertionPoint(after as LiveDoc);
+      this.sorted.splice(newIndex, 0, after as LiveDoc);
+    }
+    const changed = (oldIndex >= 0 && oldIndex < limit) || (newIndex >= 0 && newIndex < limit);
+    if (changed) this.view = undefined;
+    return changed;
+  }
+
+  private insertionPoint(doc: LiveDoc): number {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareDocs(this.order, this.sorted[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+class DocGroup {
+  readonly listeners = new Set<Listener>();
+  release = () => {};
+  private view: SnapView | undefined;
+  constructor(public state: DocState) {}
+  current(): SnapView {
+    if (!this.view) {
+      const doc = this.state;
+      this.view = { doc, wireBody: () => `"doc":${doc.wire()}` };
+    }
+    return this.view;
+  }
+  apply(change: Change): void {
+    this.state = change.after;
+    this.view = undefined;
+  }
+}
+
+/**
+ * The document store: persistence, queries, batched writes and live listeners. Every operation
+ * names its actor and is checked against the access rules unless the actor is ADMIN. Listeners
+ * hear about a change only after its commit, each re-checked with its own identity.
+ */
+export class DocStore {
+  private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
+  private readonly docGroups = new Map<string, DocGroup>();
+  private lastCommit = 0;
+  private readonly stmts;
+
+  constructor(private readonly db: Db) {
+    this.stmts = {
+      get: db.prepare<[string], { data: string; update_time: number }>('SELECT data, update_time FROM docs WHERE path = ?'),
+      list: db.prepare<[string], { path: string; data: string; update_time: number }>(
+        'SELECT path, data, update_time FROM docs WHERE parent = ?',
+      ),
+      put: db.prepare<[string, string, string, number]>(
+        'INSERT INTO docs (path, parent, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+      ),
+      del: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
+    };
+  }
+
+  private read(path: string): DocState {
+    const row = this.stmts.get.get(path);
+    if (!row) return DocState.missing(path);
+    return new DocState(path, decodeData(JSON.parse(row.data)) as DocData, row.update_time, row.data);
+  }
+
+  private readCollection(collection: string): LiveDoc[] {
+    return this.stmts
+      .list.all(collection)
+      .map((r) => new DocState(r.path, decodeData(JSON.parse(r.data)) as DocData, r.update_time, r.data) as LiveDoc);
+  }
+
+  /** A single document read; a missing document is a state with null data. */
+  get(actor: Actor, path: string): DocState {
+    assertDocPath(path);
+    const state = this.read(path);
+    checkGet(actor, path, state.data);
+    return state;
+  }
+
+  /** A one-shot query: the matching documents in query order. */
+  query(actor: Actor, q: QuerySpec): DocState[] {
+    assertCollectionPath(q.collection);
+    checkQuery(actor, q);
+    const group = this.queryGroups.get(q.collection)?.get(queryKey(q));
+    if (group) return group.current().docs!.slice();
+    return runQuery(q, this.readCollection(q.collection));
+  }
+
+  /**
+   * Applies the writes atomically: all of them or none. Server timestamps take the commit time;
+   * increments add to the value stored at that moment. Returns the commit time in milliseconds.
+   */
+  commit(actor: Actor, writes: Write[]): number {
+    if (writes.length === 0) return this.lastCommit;
+    if (actor !== ADMIN && writes.length > LIMITS.maxBatchWrites) {
+      throw new StoreError('invalid-argument', `A batch holds at most ${LIMITS.maxBatchWrites} writes, not ${writes.length}.`);
+    }
+    for (const w of writes) assertDocPath(w.path);
+    const commitTime = Math.max(Date.now(), this.lastCommit + 1);
+    const now = Timestamp.fromMillis(commitTime);
+    const changes: Change[] = [];
+    this.db.transaction(() => {
+      const pending = new Map<string, DocState>();
+      for (const w of writes) {
+        const before = pending.get(w.path) ?? this.read(w.path);
+        let data: DocData | null;
+        try {
+          data = applyWrite(before.data, w, now);
+        } catch (err) {
+          if (err instanceof StoreError && err.code === 'not-found') {
+            throw new StoreError('not-found', `No document to update: ${w.path}`);
+          }
+          throw err;
+        }
+        if (data !== null) {
+          const size = documentSize(w.path, data);
+          if (size > LIMITS.maxDocumentBytes) {
+            throw new StoreError('invalid-argument', `Document ${w.path} would be ${size} bytes, over the limit of ${LIMITS.maxDocumentBytes}.`);
+          }
+        }
+        if (actor !== ADMIN) {
+          const d = canWrite(actor, w.path, before.data, data);
+          if (!d.allow) throw deny(d.reason);
+        }
+        const after = data === null ? DocState.missing(w.path) : new DocState(w.path, data, commitTime, JSON.stringify(encodeData(data)));
+        pending.set(w.path, after);
+      }
+      for (const [path, after] of pending) {
+        const parent = parentPath(path);
+        if (after.text === null) this.stmts.del.run(path);
+        else this.stmts.put.run(path, parent, after.text, commitTime);
+        changes.push({ path, parent, after });
+      }
+    })();
+    this.lastCommit = commitTime;
+    this.announce(changes);
+    return commitTime;
+  }
+
+  /**
+   * Starts a live listener: checks it, hands it the current result at once, then the whole result
+   * again after every commit that changes it. Returns the function that stops it.
+   */
+  listen(target: { doc: string } | { query: QuerySpec }, listener: Listener): () => void {
+    const group = 'doc' in target ? this.docGroup(listener, target.doc) : this.queryGroup(listener, target.query);
+    group.listeners.add(listener);
+    listener.onSnap(group.current());
+    return () => {
+      if (group.listeners.delete(listener) && group.listeners.size === 0) group.release();
+    };
+  }
+
+  private docGroup(listener: Listener, path: string): DocGroup {
+    assertDocPath(path);
+    const existing = this.docGroups.get(path);
+    const state = existing ? existing.state : this.read(path);
+    checkGet(listener.actor, path, state.data);
+    if (existing) return existing;
+    const group = new DocGroup(state);
+    group.release = () => {
+      if (this.docGroups.get(path) === group) this.docGroups.delete(path);
+    };
+    this.docGroups.set(path, group);
+    return group;
+  }
+
+  private queryGroup(listener: Listener, q: QuerySpec): QueryGroup {
+    assertCollectionPath(q.collection);
+    checkQuery(listener.actor, q);
+    const key = queryKey(q);
+    let byKey = this.queryGroups.get(q.collection);
+    if (!byKey) {
+      byKey = new Map();
+      this.queryGroups.set(q.collection, byKey);
+    }
+    const existing = byKey.get(key);
+    if (existing) return existing;
+    const group = new QueryGroup(key, q, this.readCollection(q.collection));
+    const groups = byKey;
+    group.release = () => {
+      if (groups.get(key) !== group) return;
+      groups.delete(key);
+      if (groups.size === 0 && this.queryGroups.get(q.collection) === groups) this.queryGroups.delete(q.collection);
+    };
+    groups.set(key, group);
+    return group;
+  }
+
+  /** Re-checks one listener after its actor's identity changed; false (and an error) when it is refused now. */
+  recheck(target: { doc: string } | { query: QuerySpec }, listener: Listener): boolean {
+    try {
+      if ('doc' in target) checkGet(listener.actor, target.doc, this.docGroups.get(target.doc)?.state.data ?? null);
+      else checkQuery(listener.actor, target.query);
+      return true;
+    } catch (err) {
+      listener.onError(err as StoreError);
+      return false;
+    }
+  }
+
+  /** How many listener groups are live; for tests and the status page. */
+  stats(): { queryGroups: number; docGroups: number } {
+    let queryGroups = 0;
+    for (const m of this.queryGroups.values()) queryGroups += m.size;
+    return { queryGroups, docGroups: this.docGroups.size };
+  }
+
+  private announce(changes: Change[]): void {
+    const touched = new Set<QueryGroup | DocGroup>();
+    for (const change of changes) {
+      const docGroup = this.docGroups.get(change.path);
+      if (docGroup) {
+        docGroup.apply(change);
+        touched.add(docGroup);
+      }
+      const groups = this.queryGroups.get(change.parent);
+      if (!groups) continue;
+      for (const group of groups.values()) if (group.apply(change)) touched.add(group);
+    }
+    for (const group of touched) {
+      const view = group.current();
+      for (const listener of [...group.listeners]) {
+        if (listener.actor !== ADMIN) {
+          const d =
+            group instanceof DocGroup
+              ? canGet(listener.actor, group.state.path, group.state.data)
+              : canQuery(listener.actor, group.q);
+          if (!d.allow) {
+            group.listeners.delete(listener);
+            if (group.listeners.size === 0) group.release();
+            listener.onError(deny(d.reason));
+            continue;
+          }
+        }
+        try {
+          listener.onSnap(view);
+        } catch (err) {
+          console.error('listener failed', err);
+        }
+      }
+    }
+  }
+}

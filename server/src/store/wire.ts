@@ -1,0 +1,85 @@
+// Turns wire requests into store operations: decoding and validating everything that arrives
+// from outside before the store sees it.
+import {
+  LIMITS,
+  StoreError,
+  decodeData,
+  decodeQuery,
+  isStoreErrorCode,
+  type ListenTarget,
+  type QuerySpec,
+  type WireError,
+} from '@kumo/docstore';
+import type { Write } from './store';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function bad(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+export function readPath(body: unknown, key = 'path'): string {
+  if (!isObject(body) || typeof body[key] !== 'string') throw bad(`"${key}" must be a text path.`);
+  return body[key] as string;
+}
+
+export function readQuery(body: unknown): QuerySpec {
+  if (!isObject(body)) throw bad('"query" must be an object.');
+  return decodeQuery(body.query);
+}
+
+export function readWrites(body: unknown, maxWrites: number = LIMITS.maxBatchWrites): Write[] {
+  if (!isObject(body) || !Array.isArray(body.writes)) throw bad('"writes" must be a list of writes.');
+  if (body.writes.length > maxWrites) throw bad(`A batch holds at most ${maxWrites} writes.`);
+  return body.writes.map((w: unknown, i: number): Write => {
+    if (!isObject(w)) throw bad(`Write ${i} must be an object.`);
+    const path = readPath(w);
+    switch (w.op) {
+      case 'set':
+        if (w.merge !== undefined && typeof w.merge !== 'boolean') throw bad(`Write ${i}: "merge" must be true or false.`);
+        return { op: 'set', path, data: decodeData(w.data, { sentinels: true }), merge: w.merge === true };
+      case 'update':
+        return { op: 'update', path, data: decodeData(w.data, { sentinels: true }) };
+      case 'delete':
+        return { op: 'delete', path };
+      default:
+        throw bad(`Write ${i}: unknown operation ${JSON.stringify(w.op)}.`);
+    }
+  });
+}
+
+export type Target = { doc: string } | { query: QuerySpec };
+
+export function readTarget(target: unknown): Target {
+  if (!isObject(target)) throw bad('"target" must be an object.');
+  const t = target as Partial<ListenTarget> & Record<string, unknown>;
+  if ('doc' in t) return { doc: readPath(t, 'doc') };
+  if ('query' in t) return { query: readQuery(t) };
+  throw bad('"target" must name a "doc" or a "query".');
+}
+
+/** The error as it travels; anything that is not a store error is reported as internal, without details. */
+export function toWireError(err: unknown): WireError {
+  if (err instanceof StoreError && isStoreErrorCode(err.code)) return { code: err.code, message: err.message };
+  console.error('internal store error', err);
+  return { code: 'internal', message: 'Internal error.' };
+}
+
+const HTTP_STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 429,
+  cancelled: 499,
+  unavailable: 503,
+  internal: 500,
+};
+
+export function httpStatus(err: WireError): number {
+  return HTTP_STATUS[err.code] ?? 500;
+}
