@@ -3,11 +3,17 @@ import tseslint from 'typescript-eslint';
 
 // Layers: the shared package knows nothing of the app or the server, the app never imports
 // server code, and the server never imports the app.
-const layer = (patterns, message) => ({ 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] });
+const layer = (patterns, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
+});
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.kumo/**', 'app/public/**'] },
   js.configs.recommended,
+  {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
   ...tseslint.configs.recommended,
   {
     rules: {
@@ -17,7 +23,10 @@ export default tseslint.config(
   },
   {
     files: ['packages/docstore/**'],
-    rules: layer(['@kumo/server', '@kumo/app', '**/server/**', '**/app/**', 'node:*'], 'docstore is pure: no server, app or Node imports.'),
+    rules: layer(
+      ['@kumo/server', '@kumo/app', '**/server/**', '**/app/**', 'node:*'],
+      'docstore is pure: no server, app or Node imports.',
+    ),
   },
   {
     files: ['app/**'],

@@ -28,7 +28,9 @@ function rawInsertsPerSecond(): number {
   const db = new Database(path.join(dir, 'raw.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID');
+  db.exec(
+    'CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID',
+  );
   const put = db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)');
   let n = 0;
   const end = Date.now() + SECONDS * 1000;
@@ -42,7 +44,9 @@ function rawInsertsPerSecond(): number {
 }
 
 async function serverWritesPerSecond(kumo: KumoProcess): Promise<number> {
-  const clients = await Promise.all(Array.from({ length: cores }, (_, i) => clientFor(kumo.url, kumo.dataDir, `writer${i}`)));
+  const clients = await Promise.all(
+    Array.from({ length: cores }, (_, i) => clientFor(kumo.url, kumo.dataDir, `writer${i}`)),
+  );
   let n = 0;
   const end = Date.now() + SECONDS * 1000;
   await Promise.all(
@@ -57,7 +61,11 @@ async function serverWritesPerSecond(kumo: KumoProcess): Promise<number> {
 }
 
 /** Opens `count` raw sockets listening to one query; resolves once each has its first snapshot. */
-async function listeners(url: string, count: number, target: object): Promise<{ sockets: WebSocket[]; next: () => Promise<number[]> }> {
+async function listeners(
+  url: string,
+  count: number,
+  target: object,
+): Promise<{ sockets: WebSocket[]; next: () => Promise<number[]> }> {
   const sockets: WebSocket[] = [];
   const waiters: Array<((t: number) => void) | null> = [];
   const firsts: Promise<void>[] = [];
@@ -118,12 +126,24 @@ async function seedRestaurants(kumo: KumoProcess, count: number, prefix: string)
   const writes = Array.from({ length: count }, (_, i) => ({
     op: 'set',
     path: `${prefix}/r${i}`,
-    data: { name: `Restaurant ${i}`, open: i % 3 !== 0, i: i % 97, hide: false, restdetails: 'North Indian, Chinese', estprice: '250', waittme: '20' },
+    data: {
+      name: `Restaurant ${i}`,
+      open: i % 3 !== 0,
+      i: i % 97,
+      hide: false,
+      restdetails: 'North Indian, Chinese',
+      estprice: '250',
+      waittme: '20',
+    },
   }));
   for (let i = 0; i < writes.length; i += 2000) await adminCommit(kumo, writes.slice(i, i + 2000));
 }
 
-async function queryCost(kumo: KumoProcess, client: StoreClient, coll: string): Promise<{ once: number; reeval: number }> {
+async function queryCost(
+  kumo: KumoProcess,
+  client: StoreClient,
+  coll: string,
+): Promise<{ once: number; reeval: number }> {
   const q = query(collection(client, coll), orderBy('open', 'desc'), orderBy('i', 'desc'));
   const onceTimes: number[] = [];
   for (let k = 0; k < 10; k++) {
@@ -131,7 +151,16 @@ async function queryCost(kumo: KumoProcess, client: StoreClient, coll: string): 
     await getDocs(q);
     onceTimes.push(performance.now() - t);
   }
-  const target = { query: { collection: coll, where: [], orderBy: [{ field: 'open', dir: 'desc' }, { field: 'i', dir: 'desc' }] } };
+  const target = {
+    query: {
+      collection: coll,
+      where: [],
+      orderBy: [
+        { field: 'open', dir: 'desc' },
+        { field: 'i', dir: 'desc' },
+      ],
+    },
+  };
   const { sockets, next } = await listeners(kumo.url, 1, target);
   const reeval: number[] = [];
   for (let k = 0; k < 20; k++) {
@@ -152,20 +181,28 @@ async function main() {
     const raw = rawInsertsPerSecond();
     const served = await serverWritesPerSecond(kumo);
     console.log('Write throughput');
-    console.log(`  raw better-sqlite3 inserts: ${fmt(raw, 0)}/s; acknowledged writes through the server (${cores} clients): ${fmt(served, 0)}/s`);
+    console.log(
+      `  raw better-sqlite3 inserts: ${fmt(raw, 0)}/s; acknowledged writes through the server (${cores} clients): ${fmt(served, 0)}/s`,
+    );
     console.log(`  ratio server/raw = ${fmt(served / raw)}   (goal >= 0.25)\n`);
 
     const admin = await clientFor(kumo.url, kumo.dataDir, 'bench-admin');
     const fan = await fanOut(kumo, admin);
     console.log('Fan-out: 1,000 sockets on one query, one write');
-    console.log(`  time until every socket has its snapshot: p50 ${fmt(fan.p50)} ms, p99 ${fmt(fan.p99)} ms   (goal p99 < 50 ms)`);
+    console.log(
+      `  time until every socket has its snapshot: p50 ${fmt(fan.p50)} ms, p99 ${fmt(fan.p99)} ms   (goal p99 < 50 ms)`,
+    );
 
     const lone = await clientFor(kumo.url, kumo.dataDir, 'lone');
     const quiet = await writeLatency(lone, 'lone');
-    const elsewhere = await listeners(kumo.url, 1000, { query: { collection: 'Category', where: [], orderBy: [{ field: 'p', dir: 'asc' }] } });
+    const elsewhere = await listeners(kumo.url, 1000, {
+      query: { collection: 'Category', where: [], orderBy: [{ field: 'p', dir: 'asc' }] },
+    });
     const busy = await writeLatency(lone, 'lone');
     for (const s of elsewhere.sockets) s.close();
-    console.log(`  write latency p50 with no listeners ${fmt(quiet, 3)} ms, with 1,000 listeners on another collection ${fmt(busy, 3)} ms`);
+    console.log(
+      `  write latency p50 with no listeners ${fmt(quiet, 3)} ms, with 1,000 listeners on another collection ${fmt(busy, 3)} ms`,
+    );
     console.log(`  ratio busy/quiet = ${fmt(busy / quiet)}   (goal <= 1.10)\n`);
 
     await seedRestaurants(kumo, 100, 'Resturant100');
@@ -173,12 +210,27 @@ async function main() {
     const small = await queryCost(kumo, admin, 'Resturant100');
     const large = await queryCost(kumo, admin, 'Resturant10k');
     console.log('Query cost: the all-restaurants query (open desc, i desc)');
-    console.log(`  one-shot read: 100 docs ${fmt(small.once)} ms, 10,000 docs ${fmt(large.once)} ms, ratio ${fmt(large.once / small.once)} for 100x the documents`);
-    console.log(`  live re-evaluation after one write: 100 docs ${fmt(small.reeval)} ms, 10,000 docs ${fmt(large.reeval)} ms, ratio ${fmt(large.reeval / small.reeval)}`);
-    const big = await listeners(kumo.url, 1, { query: { collection: 'Resturant10k', where: [], orderBy: [{ field: 'open', dir: 'desc' }, { field: 'i', dir: 'desc' }] } });
+    console.log(
+      `  one-shot read: 100 docs ${fmt(small.once)} ms, 10,000 docs ${fmt(large.once)} ms, ratio ${fmt(large.once / small.once)} for 100x the documents`,
+    );
+    console.log(
+      `  live re-evaluation after one write: 100 docs ${fmt(small.reeval)} ms, 10,000 docs ${fmt(large.reeval)} ms, ratio ${fmt(large.reeval / small.reeval)}`,
+    );
+    const big = await listeners(kumo.url, 1, {
+      query: {
+        collection: 'Resturant10k',
+        where: [],
+        orderBy: [
+          { field: 'open', dir: 'desc' },
+          { field: 'i', dir: 'desc' },
+        ],
+      },
+    });
     const withBig = await writeLatency(lone, 'lone');
     for (const s of big.sockets) s.close();
-    console.log(`  a cart write with the 10,000-document listener live: ${fmt(withBig, 3)} ms vs ${fmt(quiet, 3)} ms without, ratio ${fmt(withBig / quiet)}`);
+    console.log(
+      `  a cart write with the 10,000-document listener live: ${fmt(withBig, 3)} ms vs ${fmt(quiet, 3)} ms without, ratio ${fmt(withBig / quiet)}`,
+    );
     for (const c of [admin, lone]) c.connection.close();
   } finally {
     await kumo.stop();

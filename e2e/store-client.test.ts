@@ -22,7 +22,7 @@ import {
 } from '../app/src/platform/store';
 import { address, cartLine } from './support/fixtures';
 import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
-import { clientFor, waitFor } from './support/clients';
+import { clientFor, record } from './support/clients';
 
 let kumo: KumoProcess;
 let alice: StoreClient;
@@ -112,10 +112,22 @@ describe('one-shot reads and writes over HTTP', () => {
   });
 
   it.each([
-    ['a visitor writing a restaurant', () => setDoc(doc(visitor, 'Resturant', 'r1'), { name: 'x' }), 'permission-denied'],
+    [
+      'a visitor writing a restaurant',
+      () => setDoc(doc(visitor, 'Resturant', 'r1'), { name: 'x' }),
+      'permission-denied',
+    ],
     ['alice reading bob’s cart', () => getDocs(collection(alice, 'users', 'bob', 'userCart')), 'permission-denied'],
-    ['bob updating a missing line', () => updateDoc(doc(bob, 'users', 'bob', 'userCart', 'none'), { quantity: 2 }), 'not-found'],
-    ['alice setting her own wallet balance', () => setDoc(doc(alice, 'users', 'alice'), { wallet_balance: 500 }), 'permission-denied'],
+    [
+      'bob updating a missing line',
+      () => updateDoc(doc(bob, 'users', 'bob', 'userCart', 'none'), { quantity: 2 }),
+      'not-found',
+    ],
+    [
+      'alice setting her own wallet balance',
+      () => setDoc(doc(alice, 'users', 'alice'), { wallet_balance: 500 }),
+      'permission-denied',
+    ],
   ])('%s fails with %s', async (_name, op, code) => {
     expect(await codeOf(op())).toBe(code);
   });
@@ -129,31 +141,27 @@ describe('one-shot reads and writes over HTTP', () => {
 describe('live listeners over the socket', () => {
   it('sends the current state first, then the whole result after each change, own writes included', async () => {
     const q = query(collection(alice, 'users', 'alice', 'userCart'), where('shopname', '==', 'Spice Hub'));
-    const seen: string[][] = [];
-    const stop = onSnapshot(q, (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)));
-    await waitFor<QuerySnapshot>((cb) => onSnapshot(q, cb), () => true);
+    const live = record<QuerySnapshot>((cb) => onSnapshot(q, cb));
+    await live.first;
     await setDoc(doc(alice, 'users', 'alice', 'userCart', 'x1'), cartLine('x1'));
     await setDoc(doc(alice, 'users', 'alice', 'userCart', 'x2'), cartLine('x2', { shopname: 'Other' }));
     await setDoc(doc(alice, 'users', 'alice', 'userCart', 'x0'), cartLine('x0'));
-    await waitFor<QuerySnapshot>((cb) => onSnapshot(q, cb), (s) => s.size === 2);
-    await new Promise((r) => setTimeout(r, 100));
-    stop();
-    expect(seen[0]).toEqual([]);
-    expect(seen.at(-1)).toEqual(['x0', 'x1']);
+    await live.until((s) => s.size === 2);
+    live.stop();
     // The write that matched nothing was not announced.
-    expect(seen).toEqual([[], ['x1'], ['x0', 'x1']]);
+    expect(live.values.map((s) => s.docs.map((d) => d.id))).toEqual([[], ['x1'], ['x0', 'x1']]);
   });
 
   it('follows one document, including its deletion', async () => {
     const ref = doc(bob, 'users', 'bob', 'userCart', 'solo');
-    const states: boolean[] = [];
-    const stop = onSnapshot(ref, (s: DocumentSnapshot) => states.push(s.exists()));
+    const live = record<DocumentSnapshot>((cb) => onSnapshot(ref, cb));
+    await live.first;
     await setDoc(ref, cartLine('solo'));
+    await live.until((s) => s.exists());
     await deleteDoc(ref);
-    await waitFor<DocumentSnapshot>((cb) => onSnapshot(ref, cb), (s) => !s.exists());
-    await new Promise((r) => setTimeout(r, 100));
-    stop();
-    expect(states).toEqual([false, true, false]);
+    await live.until((s) => !s.exists());
+    live.stop();
+    expect(live.values.map((s) => s.exists())).toEqual([false, true, false]);
   });
 
   it('refuses a listener on another customer’s documents with a permission error', async () => {
@@ -164,12 +172,18 @@ describe('live listeners over the socket', () => {
   });
 
   it('delivers a back-end write to a customer following their order', async () => {
-    const q = query(collection(alice, 'users', 'alice', 'order_info'), where('od_st', '!=', 'Delivered'), orderBy('date_time', 'desc'));
-    const first = waitFor<QuerySnapshot>((cb) => onSnapshot(q, cb), (s) => s.size === 1);
+    const q = query(
+      collection(alice, 'users', 'alice', 'order_info'),
+      where('od_st', '!=', 'Delivered'),
+      orderBy('date_time', 'desc'),
+    );
+    const live = record<QuerySnapshot>((cb) => onSnapshot(q, cb));
+    await live.first;
     await adminCommit(kumo, [
       { op: 'set', path: 'users/alice/order_info/o1', data: { od_st: 'accepted', date_time: { __st__: true } } },
     ]);
-    const snap = await first;
+    const snap = await live.until((s) => s.size === 1);
+    live.stop();
     expect(snap.docs[0]!.get('date_time')).toBeInstanceOf(Timestamp);
   });
 });

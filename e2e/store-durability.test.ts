@@ -9,7 +9,7 @@ import {
   type QuerySnapshot,
   type StoreClient,
 } from '../app/src/platform/store';
-import { clientFor, waitFor } from './support/clients';
+import { clientFor, record } from './support/clients';
 import { cartLine } from './support/fixtures';
 import { freshDataDir, startKumo, type KumoProcess } from './support/kumo-process';
 
@@ -68,23 +68,25 @@ describe('a server that dies', () => {
     const client = await clientFor(first.url, dataDir, 'alice');
     clients.push(client);
     const cart = collection(client, 'users', 'alice', 'userCart');
-    const sizes: number[] = [];
-    const stop = onSnapshot(cart, (s: QuerySnapshot) => sizes.push(s.size));
+    const live = record<QuerySnapshot>((cb) => onSnapshot(cart, cb));
+    await live.first;
     await setDoc(doc(cart, 'before'), cartLine('before'));
-    await waitFor<QuerySnapshot>((cb) => onSnapshot(cart, cb), (s) => s.size === 1);
+    await live.until((s) => s.size === 1);
 
     await first.stop('SIGTERM');
     // While the server is gone a write fails with the store's error; there is no offline queue.
-    await expect(setDoc(doc(cart, 'while-down'), cartLine('while-down'))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(setDoc(doc(cart, 'while-down'), cartLine('while-down'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
 
     const second = await start(dataDir, first.port);
+    // Back up, the listener is subscribed again and handed the current state afresh.
+    const seenBefore = live.values.length;
+    await live.until(() => live.values.length > seenBefore);
     await setDoc(doc(cart, 'after'), cartLine('after'));
-    await waitFor<QuerySnapshot>((cb) => onSnapshot(cart, cb), (s) => s.size === 2);
-    const deadline = Date.now() + 10_000;
-    while (sizes.at(-1) !== 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(sizes[0]).toBe(0);
-    expect(sizes.at(-1)).toBe(2);
+    await live.until((s) => s.size === 2);
+    live.stop();
+    expect(live.values.map((s) => s.size)).toEqual([0, 1, 1, 2]);
     expect(second.port).toBe(first.port);
   });
 });

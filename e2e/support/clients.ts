@@ -24,22 +24,35 @@ export async function clientFor(url: string, dataDir: string, uid: string | null
   });
 }
 
-/** Resolves with the first value `pick` accepts from a stream of snapshots. */
-export function waitFor<T>(subscribe: (cb: (v: T) => void) => () => void, accept: (v: T) => boolean, ms = 10_000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    const timer = setTimeout(() => {
-      done = true;
-      stop?.();
-      reject(new Error('timed out waiting for a snapshot'));
-    }, ms);
-    stop = subscribe((v) => {
-      if (done || !accept(v)) return;
-      done = true;
-      clearTimeout(timer);
-      queueMicrotask(() => stop?.());
-      resolve(v);
-    });
+/**
+ * Follows a stream of snapshots, keeping every one: `first` settles with the first, `until`
+ * with the first (already seen or still to come) that `accept` takes.
+ */
+export function record<T>(subscribe: (cb: (v: T) => void) => () => void) {
+  const values: T[] = [];
+  const waiters: Array<{ accept: (v: T) => boolean; resolve: (v: T) => void }> = [];
+  const stop = subscribe((v) => {
+    values.push(v);
+    for (const w of [...waiters]) {
+      if (w.accept(v)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(v);
+      }
+    }
   });
+  const until = (accept: (v: T) => boolean, ms = 10_000): Promise<T> => {
+    const last = values.at(-1);
+    if (last !== undefined && accept(last)) return Promise.resolve(last);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out waiting for a snapshot; saw ${values.length}`)), ms);
+      waiters.push({
+        accept,
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+      });
+    });
+  };
+  return { values, stop, until, first: until(() => true) };
 }

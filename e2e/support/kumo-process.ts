@@ -32,7 +32,9 @@ export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-test-'));
 }
 
-export async function startKumo(opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<KumoProcess> {
+export async function startKumo(
+  opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
+): Promise<KumoProcess> {
   const dataDir = opts.dataDir ?? freshDataDir();
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,

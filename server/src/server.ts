@@ -46,7 +46,11 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     db,
     store,
     admin: new AdminStore(store),
-    tokens: await createTokenService({ dataDir: settings.dataDir, issuer: settings.tokenIssuer, audience: settings.tokenAudience }),
+    tokens: await createTokenService({
+      dataDir: settings.dataDir,
+      issuer: settings.tokenIssuer,
+      audience: settings.tokenAudience,
+    }),
     adminSecret: loadOrCreateAdminSecret(settings.dataDir),
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
@@ -58,7 +62,10 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     const error =
       status >= 500
         ? toWireError(err)
-        : { code: status === 413 ? ('invalid-argument' as const) : ('invalid-argument' as const), message: err.message };
+        : {
+            code: status === 413 ? ('invalid-argument' as const) : ('invalid-argument' as const),
+            message: err.message,
+          };
     reply.code(status >= 500 ? httpStatus(error) : status).send({ error });
   });
   app.setNotFoundHandler((req, reply) => {
@@ -77,7 +84,8 @@ export async function startServer(settings: ServerSettings): Promise<KumoServer>
   const { app, ctx } = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new StoreError('internal', 'The server has no TCP address.');
+  if (address === null || typeof address === 'string')
+    throw new StoreError('internal', 'The server has no TCP address.');
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`;
   const info = serverInfoFile(settings.dataDir);

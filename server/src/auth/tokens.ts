@@ -45,7 +45,11 @@ async function loadOrCreateKeys(dataDir: string): Promise<{ privateKey: SigningK
   return { privateKey: await importJWK(body.privateJwk, ALG), publicKey: await importJWK(body.publicJwk, ALG) };
 }
 
-export async function createTokenService(opts: { dataDir: string; issuer: string; audience: string }): Promise<TokenService> {
+export async function createTokenService(opts: {
+  dataDir: string;
+  issuer: string;
+  audience: string;
+}): Promise<TokenService> {
   const { privateKey, publicKey } = await loadOrCreateKeys(opts.dataDir);
   return {
     async issueIdToken(user, ttlSeconds = ID_TOKEN_TTL_SECONDS) {
@@ -71,7 +75,9 @@ export async function createTokenService(opts: { dataDir: string; issuer: string
           requiredClaims: ['sub', 'exp'],
         });
         const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
-        const providers = Array.isArray(payload.providers) ? payload.providers.filter((p): p is string => typeof p === 'string') : [];
+        const providers = Array.isArray(payload.providers)
+          ? payload.providers.filter((p): p is string => typeof p === 'string')
+          : [];
         const claims: IdClaims = { uid: payload.sub!, providers };
         const name = str(payload.name);
         const email = str(payload.email);
@@ -82,7 +88,10 @@ export async function createTokenService(opts: { dataDir: string; issuer: string
         return claims;
       } catch (err) {
         const code = (err as { code?: string }).code;
-        const why = code === 'ERR_JWT_EXPIRED' ? 'the id token has expired' : `the id token is not valid (${(err as Error).message})`;
+        const why =
+          code === 'ERR_JWT_EXPIRED'
+            ? 'the id token has expired'
+            : `the id token is not valid (${(err as Error).message})`;
         throw new StoreError('unauthenticated', why);
       }
     },

@@ -15,16 +15,23 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: KumoContext): voi
         await reply.code(401).send({ error });
       }
     });
-    const handle = (op: (body: unknown) => unknown) => async (req: { body: unknown }, reply: import('fastify').FastifyReply) => {
-      try {
-        return op(req.body);
-      } catch (err) {
-        const error = toWireError(err);
-        return reply.code(httpStatus(error)).send({ error });
-      }
-    };
-    admin.post('/admin/v1/get', handle((body) => ({ doc: JSON.parse(ctx.store.get(ADMIN, readPath(body)).wire()) })));
-    admin.post('/admin/v1/query', handle((body) => ({ docs: ctx.store.query(ADMIN, readQuery(body)).map((d) => JSON.parse(d.wire())) })));
+    const handle =
+      (op: (body: unknown) => unknown) => async (req: { body: unknown }, reply: import('fastify').FastifyReply) => {
+        try {
+          return op(req.body);
+        } catch (err) {
+          const error = toWireError(err);
+          return reply.code(httpStatus(error)).send({ error });
+        }
+      };
+    admin.post(
+      '/admin/v1/get',
+      handle((body) => ({ doc: JSON.parse(ctx.store.get(ADMIN, readPath(body)).wire()) })),
+    );
+    admin.post(
+      '/admin/v1/query',
+      handle((body) => ({ docs: ctx.store.query(ADMIN, readQuery(body)).map((d) => JSON.parse(d.wire())) })),
+    );
     // Seeding a town is one commit of many documents, so the operator's batches are not capped.
     admin.post(
       '/admin/v1/commit',

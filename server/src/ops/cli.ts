@@ -37,7 +37,10 @@ async function serverBackend(dataDir: string): Promise<Backend | null> {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
       body: JSON.stringify(body),
     });
-    const json = (await res.json()) as { error?: { code: StoreError['code']; message: string } } & Record<string, unknown>;
+    const json = (await res.json()) as { error?: { code: StoreError['code']; message: string } } & Record<
+      string,
+      unknown
+    >;
     if (json.error) throw new StoreError(json.error.code, json.error.message);
     return json;
   };

@@ -24,7 +24,7 @@ export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): vo
     reply.type('text/html; charset=utf-8');
     return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kumo Meals server</title>
+<title>Kumo Meals server</title><link rel="icon" href="data:,">
 <style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}h1{color:#b87600}</style>
 </head><body><h1>Kumo Meals</h1>
 <p>The kumo server is running.</p>

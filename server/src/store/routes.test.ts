@@ -38,7 +38,13 @@ async function forged(kind: string): Promise<string> {
       return tokens.issueIdToken({ uid: 'alice', providers: [] }, -60);
     case 'wrong signature': {
       const other = await generateKeyPair('ES256');
-      return new SignJWT({}).setProtectedHeader({ alg: 'ES256' }).setSubject('alice').setIssuer(s.tokenIssuer).setAudience(s.tokenAudience).setExpirationTime(now + 600).sign(other.privateKey);
+      return new SignJWT({})
+        .setProtectedHeader({ alg: 'ES256' })
+        .setSubject('alice')
+        .setIssuer(s.tokenIssuer)
+        .setAudience(s.tokenAudience)
+        .setExpirationTime(now + 600)
+        .sign(other.privateKey);
     }
     case 'alg none': {
       const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -64,9 +70,26 @@ describe('HTTP: bad input gets a clear 4xx and writes nothing', () => {
     ['an unknown operation', 'commit', JSON.stringify({ writes: [{ op: 'upsert', path: 'users/alice' }] }), 400],
     ['an invalid path', 'get', JSON.stringify({ path: 'users/../Resturant' }), 400],
     ['a collection path for a document', 'get', JSON.stringify({ path: 'users' }), 400],
-    ['a non-JSON value (a reserved tag)', 'commit', JSON.stringify({ writes: [{ op: 'set', path: 'users/alice/userCart/x', data: { a: { __nan__: 1 } } }] }), 400],
-    ['an unknown query operator', 'query', JSON.stringify({ query: { collection: 'Resturant', where: [{ field: 'i', op: '~', value: 1 }], orderBy: [] } }), 400],
-    ['a document over 1 MiB', 'commit', JSON.stringify({ writes: [{ op: 'set', path: 'users/alice/userCart/big', data: { big: 'x'.repeat(1024 * 1024 + 10) } }] }), 400],
+    [
+      'a non-JSON value (a reserved tag)',
+      'commit',
+      JSON.stringify({ writes: [{ op: 'set', path: 'users/alice/userCart/x', data: { a: { __nan__: 1 } } }] }),
+      400,
+    ],
+    [
+      'an unknown query operator',
+      'query',
+      JSON.stringify({ query: { collection: 'Resturant', where: [{ field: 'i', op: '~', value: 1 }], orderBy: [] } }),
+      400,
+    ],
+    [
+      'a document over 1 MiB',
+      'commit',
+      JSON.stringify({
+        writes: [{ op: 'set', path: 'users/alice/userCart/big', data: { big: 'x'.repeat(1024 * 1024 + 10) } }],
+      }),
+      400,
+    ],
   ])('%s', async (_name, op, body, status) => {
     const res = await post(op, body, { authorization: `Bearer ${aliceToken}` });
     expect(res.status).toBe(status);
@@ -82,7 +105,9 @@ describe('HTTP: bad input gets a clear 4xx and writes nothing', () => {
   it.each(['expired', 'wrong signature', 'alg none', 'wrong issuer', 'wrong audience', 'garbage'])(
     'refuses a token that is %s with 401',
     async (kind) => {
-      const res = await post('get', JSON.stringify({ path: 'users/alice' }), { authorization: `Bearer ${await forged(kind)}` });
+      const res = await post('get', JSON.stringify({ path: 'users/alice' }), {
+        authorization: `Bearer ${await forged(kind)}`,
+      });
       expect(res.status).toBe(401);
       expect(res.body.error?.code).toBe('unauthenticated');
     },
@@ -90,14 +115,21 @@ describe('HTTP: bad input gets a clear 4xx and writes nothing', () => {
 
   it('lets a visitor read the catalogue and refuses their writes with 403', async () => {
     expect((await post('get', JSON.stringify({ path: 'Resturant/r1' }))).status).toBe(200);
-    const res = await post('commit', JSON.stringify({ writes: [{ op: 'set', path: 'Resturant/r1', data: { name: 'x' } }] }));
+    const res = await post(
+      'commit',
+      JSON.stringify({ writes: [{ op: 'set', path: 'Resturant/r1', data: { name: 'x' } }] }),
+    );
     expect(res.status).toBe(403);
     expect(res.body.error?.code).toBe('permission-denied');
     expect(server.ctx.admin.get('Resturant/r1').data?.name).toBe('Spice Hub');
   });
 
   it('refuses the admin endpoints without the operator secret', async () => {
-    const res = await fetch(`${server.url}/admin/v1/get`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${aliceToken}` }, body: '{"path":"users/alice"}' });
+    const res = await fetch(`${server.url}/admin/v1/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${aliceToken}` },
+      body: '{"path":"users/alice"}',
+    });
     expect(res.status).toBe(401);
   });
 });
@@ -154,10 +186,13 @@ describe('WebSocket: bad input gets an error or a close reason, and the server g
     const ws = await openSocket();
     const total = 510;
     const replies = nextMessages(ws, total);
-    for (let id = 1; id <= total; id++) ws.send(JSON.stringify({ t: 'listen', id, target: { doc: `Resturant/r${id}` } }));
+    for (let id = 1; id <= total; id++)
+      ws.send(JSON.stringify({ t: 'listen', id, target: { doc: `Resturant/r${id}` } }));
     const got = await replies;
     expect(got.filter((m) => m.t === 'snap')).toHaveLength(500);
-    expect(got.filter((m) => m.t === 'error').every((m) => (m.error as { code: string }).code === 'resource-exhausted')).toBe(true);
+    expect(
+      got.filter((m) => m.t === 'error').every((m) => (m.error as { code: string }).code === 'resource-exhausted'),
+    ).toBe(true);
     ws.close();
   });
 

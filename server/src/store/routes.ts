@@ -28,15 +28,17 @@ async function callerOf(tokens: TokenService, req: FastifyRequest): Promise<Call
 export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps): void {
   const { store, tokens } = deps;
 
-  const handle = (op: (caller: Caller | null, body: unknown) => unknown) => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    try {
-      const caller = await callerOf(tokens, req);
-      return op(caller, req.body);
-    } catch (err) {
-      const error = toWireError(err);
-      return reply.code(httpStatus(error)).send({ error });
-    }
-  };
+  const handle =
+    (op: (caller: Caller | null, body: unknown) => unknown) =>
+    async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      try {
+        const caller = await callerOf(tokens, req);
+        return op(caller, req.body);
+      } catch (err) {
+        const error = toWireError(err);
+        return reply.code(httpStatus(error)).send({ error });
+      }
+    };
 
   app.post(
     '/store/v1/get',
@@ -58,7 +60,9 @@ export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps):
       preValidation: async (req, reply) => {
         const origin = req.headers.origin;
         if (origin !== undefined && !deps.originAllowed(origin, req.headers.host)) {
-          await reply.code(403).send({ error: { code: 'permission-denied', message: `Origin ${origin} may not open the store's socket.` } });
+          await reply.code(403).send({
+            error: { code: 'permission-denied', message: `Origin ${origin} may not open the store's socket.` },
+          });
         }
       },
     },
@@ -96,7 +100,8 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
   const handleMessage = async (msg: ClientMessage) => {
     switch (msg.t) {
       case 'auth': {
-        if (msg.token !== null && typeof msg.token !== 'string') throw new StoreError('invalid-argument', '"token" must be a text or null.');
+        if (msg.token !== null && typeof msg.token !== 'string')
+          throw new StoreError('invalid-argument', '"token" must be a text or null.');
         caller = msg.token === null ? null : { uid: (await tokens.verifyIdToken(msg.token)).uid };
         // Every listener is looked at again under the new identity; refused ones end.
         for (const [id, l] of live) {
@@ -112,7 +117,10 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
       case 'listen': {
         if (live.has(msg.id)) throw new StoreError('invalid-argument', `Listener ${msg.id} is already live.`);
         if (live.size >= LIMITS.maxListenersPerConnection) {
-          throw new StoreError('resource-exhausted', `A connection may hold at most ${LIMITS.maxListenersPerConnection} listeners.`);
+          throw new StoreError(
+            'resource-exhausted',
+            `A connection may hold at most ${LIMITS.maxListenersPerConnection} listeners.`,
+          );
         }
         const target = readTarget(msg.target);
         const id = msg.id;
@@ -136,7 +144,13 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
       case 'get':
         return ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`);
       case 'query':
-        return ok(msg.id, `,"docs":[${store.query(caller, readQuery(msg)).map((d) => d.wire()).join(',')}]`);
+        return ok(
+          msg.id,
+          `,"docs":[${store
+            .query(caller, readQuery(msg))
+            .map((d) => d.wire())
+            .join(',')}]`,
+        );
       case 'commit':
         return ok(msg.id, `,"commitTime":${store.commit(caller, readWrites(msg))}`);
       default:

@@ -22,7 +22,12 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const q = (collection: string, rest: Partial<QuerySpec> = {}): QuerySpec => ({ collection, where: [], orderBy: [], ...rest });
+const q = (collection: string, rest: Partial<QuerySpec> = {}): QuerySpec => ({
+  collection,
+  where: [],
+  orderBy: [],
+  ...rest,
+});
 
 function code(fn: () => unknown): string {
   try {

@@ -175,7 +175,9 @@ export class DocStore {
 
   constructor(private readonly db: Db) {
     this.stmts = {
-      get: db.prepare<[string], { data: string; update_time: number }>('SELECT data, update_time FROM docs WHERE path = ?'),
+      get: db.prepare<[string], { data: string; update_time: number }>(
+        'SELECT data, update_time FROM docs WHERE path = ?',
+      ),
       list: db.prepare<[string], { path: string; data: string; update_time: number }>(
         'SELECT path, data, update_time FROM docs WHERE parent = ?',
       ),
@@ -193,8 +195,8 @@ export class DocStore {
   }
 
   private readCollection(collection: string): LiveDoc[] {
-    return this.stmts
-      .list.all(collection)
+    return this.stmts.list
+      .all(collection)
       .map((r) => new DocState(r.path, decodeData(JSON.parse(r.data)) as DocData, r.update_time, r.data) as LiveDoc);
   }
 
@@ -222,7 +224,10 @@ export class DocStore {
   commit(actor: Actor, writes: Write[]): number {
     if (writes.length === 0) return this.lastCommit;
     if (actor !== ADMIN && writes.length > LIMITS.maxBatchWrites) {
-      throw new StoreError('invalid-argument', `A batch holds at most ${LIMITS.maxBatchWrites} writes, not ${writes.length}.`);
+      throw new StoreError(
+        'invalid-argument',
+        `A batch holds at most ${LIMITS.maxBatchWrites} writes, not ${writes.length}.`,
+      );
     }
     for (const w of writes) assertDocPath(w.path);
     const commitTime = Math.max(Date.now(), this.lastCommit + 1);
@@ -244,14 +249,20 @@ export class DocStore {
         if (data !== null) {
           const size = documentSize(w.path, data);
           if (size > LIMITS.maxDocumentBytes) {
-            throw new StoreError('invalid-argument', `Document ${w.path} would be ${size} bytes, over the limit of ${LIMITS.maxDocumentBytes}.`);
+            throw new StoreError(
+              'invalid-argument',
+              `Document ${w.path} would be ${size} bytes, over the limit of ${LIMITS.maxDocumentBytes}.`,
+            );
           }
         }
         if (actor !== ADMIN) {
           const d = canWrite(actor, w.path, before.data, data);
           if (!d.allow) throw deny(d.reason);
         }
-        const after = data === null ? DocState.missing(w.path) : new DocState(w.path, data, commitTime, JSON.stringify(encodeData(data)));
+        const after =
+          data === null
+            ? DocState.missing(w.path)
+            : new DocState(w.path, data, commitTime, JSON.stringify(encodeData(data)));
         pending.set(w.path, after);
       }
       for (const [path, after] of pending) {

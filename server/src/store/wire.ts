@@ -38,7 +38,8 @@ export function readWrites(body: unknown, maxWrites: number = LIMITS.maxBatchWri
     const path = readPath(w);
     switch (w.op) {
       case 'set':
-        if (w.merge !== undefined && typeof w.merge !== 'boolean') throw bad(`Write ${i}: "merge" must be true or false.`);
+        if (w.merge !== undefined && typeof w.merge !== 'boolean')
+          throw bad(`Write ${i}: "merge" must be true or false.`);
         return { op: 'set', path, data: decodeData(w.data, { sentinels: true }), merge: w.merge === true };
       case 'update':
         return { op: 'update', path, data: decodeData(w.data, { sentinels: true }) };

@@ -37,7 +37,10 @@ export class StoreClient {
     this.baseUrl = (opts.baseUrl ?? '').replace(/\/$/, '');
     this.tokens = opts.tokens ?? VISITOR;
     this.fetchFn = opts.fetch ?? ((...args) => globalThis.fetch(...args));
-    const wsBase = this.baseUrl === '' ? `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}` : this.baseUrl.replace(/^http/, 'ws');
+    const wsBase =
+      this.baseUrl === ''
+        ? `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`
+        : this.baseUrl.replace(/^http/, 'ws');
     const socket = opts.socket ?? ((url: string) => new WebSocket(url) as unknown as ReturnType<SocketFactory>);
     this.connection = new Connection(`${wsBase}/store/v1/ws`, socket, this.tokens, opts.reconnect);
   }
@@ -49,7 +52,11 @@ export class StoreClient {
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
     try {
-      res = await this.fetchFn(`${this.baseUrl}/store/v1/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      res = await this.fetchFn(`${this.baseUrl}/store/v1/${op}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
     } catch (err) {
       throw new StoreError('unavailable', `The store cannot be reached: ${(err as Error).message}`);
     }
@@ -57,7 +64,10 @@ export class StoreClient {
     try {
       json = (await res.json()) as typeof json;
     } catch {
-      throw new StoreError(res.status >= 500 ? 'unavailable' : 'internal', `The store answered ${res.status} without a body.`);
+      throw new StoreError(
+        res.status >= 500 ? 'unavailable' : 'internal',
+        `The store answered ${res.status} without a body.`,
+      );
     }
     if (!res.ok || json.error) throw toStoreError(json.error as never, `The store answered ${res.status}.`);
     return json;
