@@ -1,8 +1,10 @@
 // `npm run bench`: the store's benchmarks, each printed as a ratio of two figures measured side by
 // side in this one run, so the machine's speed cancels out.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { collection, doc, getDocs, orderBy, query, setDoc, type StoreClient } from '../app/src/platform/store';
@@ -10,6 +12,7 @@ import { clientFor } from '../e2e/support/clients';
 import { cartLine } from '../e2e/support/fixtures';
 import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
 
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const cores = os.availableParallelism();
 
@@ -96,6 +99,22 @@ async function listeners(
   };
 }
 
+/** Starts a process holding `count` listeners; resolves when all are live. */
+async function holdListeners(url: string, count: number, target: object): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(HERE, 'hold-listeners.ts'), url, String(count), JSON.stringify(target)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+    child.once('exit', (code) => reject(new Error(`the listener process exited with ${code}`)));
+  });
+  return child;
+}
+
 async function fanOut(kumo: KumoProcess, admin: StoreClient): Promise<{ p99: number; p50: number }> {
   const target = { query: { collection: 'Resturant', where: [], orderBy: [{ field: 'i', dir: 'desc' }] } };
   const { sockets, next } = await listeners(kumo.url, 1000, target);
@@ -112,7 +131,7 @@ async function fanOut(kumo: KumoProcess, admin: StoreClient): Promise<{ p99: num
   return { p99: percentile(latencies, 99), p50: percentile(latencies, 50) };
 }
 
-async function writeLatency(client: StoreClient, uid: string, rounds = 200): Promise<number> {
+async function writeLatency(client: StoreClient, uid: string, rounds = 600): Promise<number> {
   const times: number[] = [];
   for (let k = 0; k < rounds; k++) {
     const t = performance.now();
@@ -122,10 +141,11 @@ async function writeLatency(client: StoreClient, uid: string, rounds = 200): Pro
   return percentile(times, 50);
 }
 
-async function seedRestaurants(kumo: KumoProcess, count: number, prefix: string) {
-  const writes = Array.from({ length: count }, (_, i) => ({
+/** Fills "Resturant" up to `count` documents. */
+async function seedRestaurants(kumo: KumoProcess, from: number, count: number) {
+  const writes = Array.from({ length: count - from }, (_, k) => from + k).map((i) => ({
     op: 'set',
-    path: `${prefix}/r${i}`,
+    path: `Resturant/r${i}`,
     data: {
       name: `Restaurant ${i}`,
       open: i % 3 !== 0,
@@ -139,11 +159,8 @@ async function seedRestaurants(kumo: KumoProcess, count: number, prefix: string)
   for (let i = 0; i < writes.length; i += 2000) await adminCommit(kumo, writes.slice(i, i + 2000));
 }
 
-async function queryCost(
-  kumo: KumoProcess,
-  client: StoreClient,
-  coll: string,
-): Promise<{ once: number; reeval: number }> {
+async function queryCost(kumo: KumoProcess, client: StoreClient): Promise<{ once: number; reeval: number }> {
+  const coll = 'Resturant';
   const q = query(collection(client, coll), orderBy('open', 'desc'), orderBy('i', 'desc'));
   const onceTimes: number[] = [];
   for (let k = 0; k < 10; k++) {
@@ -194,6 +211,7 @@ async function main() {
     );
 
     const lone = await clientFor(kumo.url, kumo.dataDir, 'lone');
+    await writeLatency(lone, 'lone'); // warm-up
     const quiet = await writeLatency(lone, 'lone');
     const elsewhere = await listeners(kumo.url, 1000, {
       query: { collection: 'Category', where: [], orderBy: [{ field: 'p', dir: 'asc' }] },
@@ -205,10 +223,11 @@ async function main() {
     );
     console.log(`  ratio busy/quiet = ${fmt(busy / quiet)}   (goal <= 1.10)\n`);
 
-    await seedRestaurants(kumo, 100, 'Resturant100');
-    await seedRestaurants(kumo, 10_000, 'Resturant10k');
-    const small = await queryCost(kumo, admin, 'Resturant100');
-    const large = await queryCost(kumo, admin, 'Resturant10k');
+    await adminCommit(kumo, [{ op: 'delete', path: 'Resturant/fan' }]);
+    await seedRestaurants(kumo, 0, 100);
+    const small = await queryCost(kumo, admin);
+    await seedRestaurants(kumo, 100, 10_000);
+    const large = await queryCost(kumo, admin);
     console.log('Query cost: the all-restaurants query (open desc, i desc)');
     console.log(
       `  one-shot read: 100 docs ${fmt(small.once)} ms, 10,000 docs ${fmt(large.once)} ms, ratio ${fmt(large.once / small.once)} for 100x the documents`,
@@ -216,9 +235,9 @@ async function main() {
     console.log(
       `  live re-evaluation after one write: 100 docs ${fmt(small.reeval)} ms, 10,000 docs ${fmt(large.reeval)} ms, ratio ${fmt(large.reeval / small.reeval)}`,
     );
-    const big = await listeners(kumo.url, 1, {
+    const big = await holdListeners(kumo.url, 1, {
       query: {
-        collection: 'Resturant10k',
+        collection: 'Resturant',
         where: [],
         orderBy: [
           { field: 'open', dir: 'desc' },
@@ -227,7 +246,7 @@ async function main() {
       },
     });
     const withBig = await writeLatency(lone, 'lone');
-    for (const s of big.sockets) s.close();
+    big.kill();
     console.log(
       `  a cart write with the 10,000-document listener live: ${fmt(withBig, 3)} ms vs ${fmt(quiet, 3)} ms without, ratio ${fmt(withBig / quiet)}`,
     );

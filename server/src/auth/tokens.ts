@@ -45,12 +45,18 @@ async function loadOrCreateKeys(dataDir: string): Promise<{ privateKey: SigningK
   return { privateKey: await importJWK(body.privateJwk, ALG), publicKey: await importJWK(body.publicJwk, ALG) };
 }
 
+/** How many verified tokens are remembered; a client sends the same token with every request. */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export async function createTokenService(opts: {
   dataDir: string;
   issuer: string;
   audience: string;
 }): Promise<TokenService> {
   const { privateKey, publicKey } = await loadOrCreateKeys(opts.dataDir);
+  // A signature check costs far more than the rest of a request, so a token that verified is
+  // remembered, by its exact text, until it expires.
+  const verified = new Map<string, { claims: IdClaims; expiresAt: number }>();
   return {
     async issueIdToken(user, ttlSeconds = ID_TOKEN_TTL_SECONDS) {
       const claims: Record<string, unknown> = { providers: user.providers };
@@ -67,6 +73,9 @@ export async function createTokenService(opts: {
         .sign(privateKey);
     },
     async verifyIdToken(token) {
+      const known = verified.get(token);
+      if (known && known.expiresAt > Date.now()) return known.claims;
+      if (known) verified.delete(token);
       try {
         const { payload } = await jwtVerify(token, publicKey, {
           algorithms: [ALG],
@@ -85,6 +94,8 @@ export async function createTokenService(opts: {
         if (name !== undefined) claims.name = name;
         if (email !== undefined) claims.email = email;
         if (picture !== undefined) claims.picture = picture;
+        if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value!);
+        verified.set(token, { claims, expiresAt: payload.exp! * 1000 });
         return claims;
       } catch (err) {
         const code = (err as { code?: string }).code;

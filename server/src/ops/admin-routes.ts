@@ -3,7 +3,7 @@ import { StoreError } from '@kumo/docstore';
 import { secretMatches } from '../auth/admin-secret';
 import type { KumoContext } from '../context';
 import { ADMIN } from '../store/store';
-import { httpStatus, readPath, readQuery, readWrites, toWireError } from '../store/wire';
+import { answers, httpStatus, readPath, readQuery, readWrites, toWireError } from '../store/wire';
 
 /** The operator's endpoints, used by the `kumo` CLI while the server runs; they pass no access rule. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: KumoContext): void {
@@ -16,9 +16,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: KumoContext): voi
       }
     });
     const handle =
-      (op: (body: unknown) => unknown) => async (req: { body: unknown }, reply: import('fastify').FastifyReply) => {
+      (op: (body: unknown) => string) => async (req: { body: unknown }, reply: import('fastify').FastifyReply) => {
         try {
-          return op(req.body);
+          return reply.type('application/json; charset=utf-8').send(op(req.body));
         } catch (err) {
           const error = toWireError(err);
           return reply.code(httpStatus(error)).send({ error });
@@ -26,17 +26,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: KumoContext): voi
       };
     admin.post(
       '/admin/v1/get',
-      handle((body) => ({ doc: JSON.parse(ctx.store.get(ADMIN, readPath(body)).wire()) })),
+      handle((body) => answers.doc(ctx.store.get(ADMIN, readPath(body)))),
     );
     admin.post(
       '/admin/v1/query',
-      handle((body) => ({ docs: ctx.store.query(ADMIN, readQuery(body)).map((d) => JSON.parse(d.wire())) })),
+      handle((body) => answers.docs(ctx.store.query(ADMIN, readQuery(body)))),
     );
     // Seeding a town is one commit of many documents, so the operator's batches are not capped.
     admin.post(
       '/admin/v1/commit',
       { bodyLimit: 256 * 1024 * 1024 },
-      handle((body) => ({ commitTime: ctx.store.commit(ADMIN, readWrites(body, Infinity)) })),
+      handle((body) => answers.commit(ctx.store.commit(ADMIN, readWrites(body, Infinity)))),
     );
   });
 }

@@ -4,7 +4,7 @@ import { LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
 import type { TokenService } from '../auth/tokens';
 import type { Caller } from '../rules';
 import { DocStore, type Listener } from './store';
-import { httpStatus, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
+import { answers, httpStatus, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
 
 export interface StoreRouteDeps {
   store: DocStore;
@@ -29,11 +29,11 @@ export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps):
   const { store, tokens } = deps;
 
   const handle =
-    (op: (caller: Caller | null, body: unknown) => unknown) =>
+    (op: (caller: Caller | null, body: unknown) => string) =>
     async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
       try {
         const caller = await callerOf(tokens, req);
-        return op(caller, req.body);
+        return reply.type('application/json; charset=utf-8').send(op(caller, req.body));
       } catch (err) {
         const error = toWireError(err);
         return reply.code(httpStatus(error)).send({ error });
@@ -42,15 +42,15 @@ export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps):
 
   app.post(
     '/store/v1/get',
-    handle((caller, body) => ({ doc: JSON.parse(store.get(caller, readPath(body)).wire()) })),
+    handle((caller, body) => answers.doc(store.get(caller, readPath(body)))),
   );
   app.post(
     '/store/v1/query',
-    handle((caller, body) => ({ docs: store.query(caller, readQuery(body)).map((d) => JSON.parse(d.wire())) })),
+    handle((caller, body) => answers.docs(store.query(caller, readQuery(body)))),
   );
   app.post(
     '/store/v1/commit',
-    handle((caller, body) => ({ commitTime: store.commit(caller, readWrites(body)) })),
+    handle((caller, body) => answers.commit(store.commit(caller, readWrites(body)))),
   );
 
   app.get(

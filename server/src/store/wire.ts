@@ -10,7 +10,7 @@ import {
   type QuerySpec,
   type WireError,
 } from '@kumo/docstore';
-import type { Write } from './store';
+import type { DocState, Write } from './store';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -84,3 +84,10 @@ const HTTP_STATUS: Record<string, number> = {
 export function httpStatus(err: WireError): number {
   return HTTP_STATUS[err.code] ?? 500;
 }
+
+/** Answer bodies, built from each document's stored text without decoding it again. */
+export const answers = {
+  doc: (d: DocState) => `{"doc":${d.wire()}}`,
+  docs: (docs: readonly DocState[]) => `{"docs":[${docs.map((d) => d.wire()).join(',')}]}`,
+  commit: (commitTime: number) => `{"commitTime":${commitTime}}`,
+};
