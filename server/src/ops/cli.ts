@@ -10,28 +10,59 @@ import { serverInfoFile } from '../server';
 import { openDb } from '../store/db';
 import { ADMIN, DocStore } from '../store/store';
 import { readWrites } from '../store/wire';
+import { COMMANDS } from './commands';
 
 const USAGE = `Usage: npm run kumo -- <command>
   get PATH               print a document
   set PATH JSON [--merge] write a document (JSON object; timestamps as {"__ts__":[seconds,nanos]})
   rm PATH                delete a document
   seed FILE              load documents from a JSON file: {"path/of/doc": {fields}, ...}
-Settings: KUMO_DATA (data folder, default .kumo/ at the repository root).`;
+Settings: KUMO_DATA (data folder, default .kumo/ at the repository root).
+More commands:`;
 
-interface Backend {
+export interface Backend {
   get(path: string): Promise<{ path: string; data: JsonMap | null }>;
   commit(writes: WireWrite[]): Promise<number>;
 }
 
-async function serverBackend(dataDir: string): Promise<Backend | null> {
+/** What a command of the CLI is handed. */
+export interface CommandContext {
+  args: string[];
+  dataDir: string;
+  /** The running server's address, or null when no server is running. */
+  serverUrl: string | null;
+  /** Calls an admin endpoint of the running server (`/admin/v1/<op>`); fails when none runs. */
+  adminCall(op: string, body: unknown): Promise<Record<string, unknown>>;
+  /** The store: through the running server, or the data folder itself. */
+  backend: Backend;
+  out(line: string): void;
+}
+
+export interface Command {
+  usage: string;
+  run(ctx: CommandContext): Promise<void>;
+}
+
+async function runningServer(dataDir: string): Promise<string | null> {
   let url: string;
   try {
     url = (JSON.parse(fs.readFileSync(serverInfoFile(dataDir), 'utf8')) as { url: string }).url;
   } catch {
     return null;
   }
-  const secret = loadOrCreateAdminSecret(dataDir);
-  const call = async (op: string, body: unknown) => {
+  try {
+    await fetch(`${url}/healthz`);
+    return url;
+  } catch {
+    return null; // a server that left its address behind but is gone
+  }
+}
+
+function adminCaller(dataDir: string, url: string | null) {
+  return async (op: string, body: unknown): Promise<Record<string, unknown>> => {
+    if (url === null)
+      throw new StoreError('unavailable', 'This command needs the running server: start it with npm start.');
+    const secret = loadOrCreateAdminSecret(dataDir);
     const res = await fetch(`${url}/admin/v1/${op}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
@@ -44,11 +75,9 @@ async function serverBackend(dataDir: string): Promise<Backend | null> {
     if (json.error) throw new StoreError(json.error.code, json.error.message);
     return json;
   };
-  try {
-    await fetch(`${url}/healthz`);
-  } catch {
-    return null; // a server that left its address behind but is gone
-  }
+}
+
+function serverBackend(call: (op: string, body: unknown) => Promise<Record<string, unknown>>): Backend {
   return {
     get: async (p) => (await call('get', { path: p })).doc as { path: string; data: JsonMap | null },
     commit: async (writes) => (await call('commit', { writes })).commitTime as number,
@@ -77,12 +106,20 @@ function parseJsonArg(text: string | undefined, what: string): JsonMap {
 
 export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<void> {
   const [command, ...args] = argv;
+  const usage = [USAGE, ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join('\n');
   if (!command || command === 'help' || command === '--help') {
-    out(USAGE);
+    out(usage);
     return;
   }
   const { dataDir } = loadSettings();
-  const backend = (await serverBackend(dataDir)) ?? directBackend(dataDir);
+  const serverUrl = await runningServer(dataDir);
+  const adminCall = adminCaller(dataDir, serverUrl);
+  const backend = serverUrl !== null ? serverBackend(adminCall) : directBackend(dataDir);
+  const extra = COMMANDS[command];
+  if (extra) {
+    await extra.run({ args, dataDir, serverUrl, adminCall, backend, out });
+    return;
+  }
   switch (command) {
     case 'get': {
       const doc = await backend.get(args[0] ?? '');
@@ -116,6 +153,6 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       return;
     }
     default:
-      throw new StoreError('invalid-argument', `Unknown command "${command}".\n${USAGE}`);
+      throw new StoreError('invalid-argument', `Unknown command "${command}".\n${usage}`);
   }
 }

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// In development the kumo server runs beside Vite; everything that is not the app goes to it.
+const KUMO = process.env.KUMO_URL ?? 'http://127.0.0.1:8080';
+const proxied = ['/store', '/auth', '/config', '/telemetry', '/push', '/updates', '/links', '/api', '/admin', '/healthz'];
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  server: {
+    port: Number(process.env.VITE_PORT ?? 5173),
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: KUMO, ws: p === '/store' }])),
+  },
+});
