@@ -1,12 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import appPackage from './package.json' with { type: 'json' };
 
 // In development the kumo server runs beside Vite; everything that is not the app goes to it.
 const KUMO = process.env.KUMO_URL ?? 'http://127.0.0.1:8080';
-const proxied = ['/store', '/auth', '/config', '/telemetry', '/push', '/updates', '/links', '/api', '/admin', '/healthz'];
+const proxied = [
+  '/store',
+  '/auth',
+  '/config',
+  '/telemetry',
+  '/push',
+  '/updates',
+  '/links',
+  '/api',
+  '/admin',
+  '/healthz',
+];
 
 export default defineConfig({
   plugins: [react()],
+  // The installed version the app reports is the version of the build.
+  define: { __KUMO_APP_VERSION__: JSON.stringify(appPackage.version) },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),

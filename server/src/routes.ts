@@ -1,8 +1,13 @@
 // Every area of the server, registered in one place.
 import type { FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth/routes';
+import { registerConfigRoutes } from './config/routes';
 import { registerAdminRoutes } from './ops/admin-routes';
 import { registerStatusRoutes } from './ops/status-routes';
+import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './store/routes';
+import { registerTelemetryRoutes } from './telemetry/routes';
+import { registerUpdateRoutes } from './updates/routes';
 import type { KumoContext } from './context';
 
 export function registerRoutes(app: FastifyInstance, ctx: KumoContext): void {
@@ -11,6 +16,11 @@ export function registerRoutes(app: FastifyInstance, ctx: KumoContext): void {
     tokens: ctx.tokens,
     originAllowed: ctx.originAllowed,
   });
+  registerAuthRoutes(app, ctx);
+  registerConfigRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
+  registerTelemetryRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   registerAdminRoutes(app, ctx);
   registerStatusRoutes(app, ctx);
 }

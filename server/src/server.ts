@@ -8,6 +8,7 @@ import { createTokenService } from './auth/tokens';
 import type { ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerRoutes } from './routes';
+import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
 import { DocStore } from './store/store';
@@ -41,6 +42,7 @@ function originAllowedFor(settings: ServerSettings) {
 export async function buildServer(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: KumoContext }> {
   const db = openDb(settings.dataDir);
   const store = new DocStore(db);
+  seedDemoTown(new AdminStore(store));
   const ctx: KumoContext = {
     settings,
     db,

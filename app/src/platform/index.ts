@@ -1,10 +1,27 @@
 // The outside services the app uses, each behind a port. `main` creates the local adapters (which
 // talk to the kumo server) and installs them here once; screens and holders reach a service only
 // through `ports()`.
+import type { AnalyticsPort, MixpanelPort } from './analytics';
+import type { AuthPort } from './auth';
+import type { CrashPort } from './crash';
+import type { MessagingPort } from './messaging';
 import type { StoreClient } from './store';
+import type { SettingsStorePort } from './settings-store';
+import type { BoxStorePort } from './box-store';
+import type { RemoteConfigPort } from './remote-config';
+import type { UpdatesPort } from './updates';
 
 export interface Ports {
   store: StoreClient;
+  auth: AuthPort;
+  settings: SettingsStorePort;
+  boxes: BoxStorePort;
+  analytics: AnalyticsPort;
+  mixpanel: MixpanelPort;
+  crash: CrashPort;
+  messaging: MessagingPort;
+  remoteConfig: RemoteConfigPort;
+  updates: UpdatesPort;
 }
 
 let installed: Ports | null = null;

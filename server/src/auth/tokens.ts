@@ -14,12 +14,19 @@ export interface IdClaims {
   email?: string;
   picture?: string;
   providers: string[];
+  /** When the holder last proved who they are (seconds since the epoch); refreshes keep it. */
+  authTime?: number;
 }
 
 export interface TokenService {
   issueIdToken(user: IdClaims, ttlSeconds?: number): Promise<string>;
   /** Verifies signature, algorithm, issuer, audience and expiry; fails with 'unauthenticated'. */
   verifyIdToken(token: string): Promise<IdClaims>;
+  /**
+   * Installs the check that refuses the still-unexpired tokens of a uid that has ended, such as a
+   * deleted account; it runs on every verification, also for remembered tokens.
+   */
+  setRevocationCheck(isRevoked: (uid: string) => boolean): void;
 }
 
 type SigningKey = Awaited<ReturnType<typeof importJWK>>;
@@ -57,12 +64,22 @@ export async function createTokenService(opts: {
   // A signature check costs far more than the rest of a request, so a token that verified is
   // remembered, by its exact text, until it expires.
   const verified = new Map<string, { claims: IdClaims; expiresAt: number }>();
+  let isRevoked: (uid: string) => boolean = () => false;
+  const unlessRevoked = (claims: IdClaims): IdClaims => {
+    if (isRevoked(claims.uid))
+      throw new StoreError('unauthenticated', 'the id token belongs to an account that has ended');
+    return claims;
+  };
   return {
+    setRevocationCheck(check) {
+      isRevoked = check;
+    },
     async issueIdToken(user, ttlSeconds = ID_TOKEN_TTL_SECONDS) {
       const claims: Record<string, unknown> = { providers: user.providers };
       if (user.name !== undefined) claims.name = user.name;
       if (user.email !== undefined) claims.email = user.email;
       if (user.picture !== undefined) claims.picture = user.picture;
+      if (user.authTime !== undefined) claims.auth_time = user.authTime;
       return new SignJWT(claims)
         .setProtectedHeader({ alg: ALG, typ: 'JWT' })
         .setSubject(user.uid)
@@ -74,8 +91,9 @@ export async function createTokenService(opts: {
     },
     async verifyIdToken(token) {
       const known = verified.get(token);
-      if (known && known.expiresAt > Date.now()) return known.claims;
+      if (known && known.expiresAt > Date.now()) return unlessRevoked(known.claims);
       if (known) verified.delete(token);
+      let claims: IdClaims;
       try {
         const { payload } = await jwtVerify(token, publicKey, {
           algorithms: [ALG],
@@ -87,16 +105,16 @@ export async function createTokenService(opts: {
         const providers = Array.isArray(payload.providers)
           ? payload.providers.filter((p): p is string => typeof p === 'string')
           : [];
-        const claims: IdClaims = { uid: payload.sub!, providers };
+        claims = { uid: payload.sub!, providers };
         const name = str(payload.name);
         const email = str(payload.email);
         const picture = str(payload.picture);
         if (name !== undefined) claims.name = name;
         if (email !== undefined) claims.email = email;
         if (picture !== undefined) claims.picture = picture;
+        if (typeof payload.auth_time === 'number') claims.authTime = payload.auth_time;
         if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value!);
         verified.set(token, { claims, expiresAt: payload.exp! * 1000 });
-        return claims;
       } catch (err) {
         const code = (err as { code?: string }).code;
         const why =
@@ -105,6 +123,7 @@ export async function createTokenService(opts: {
             : `the id token is not valid (${(err as Error).message})`;
         throw new StoreError('unauthenticated', why);
       }
+      return unlessRevoked(claims);
     },
   };
 }

@@ -16,6 +16,12 @@ export interface ServerSettings {
   /** Claims every id token carries and every verification demands. */
   tokenIssuer: string;
   tokenAudience: string;
+  /** "development" (the default) opens the account chooser that lets anyone sign in as anyone. */
+  authMode: string;
+  /** The address customers reach the server by, when it is not the one a request came in on. */
+  publicUrl: string | null;
+  /** The payment gateway's key id handed to the app (remote value "payment_api"). */
+  paymentKeyId: string;
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -25,6 +31,20 @@ function parsePort(raw: string | undefined, fallback: number): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+function parsePublicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`KUMO_PUBLIC_URL must be an absolute address such as https://meals.example, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`KUMO_PUBLIC_URL must be an http or https address, not "${raw}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
 /** Reads the server's settings from the environment, with the embedded defaults. */
@@ -39,5 +59,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     tokenIssuer: env.KUMO_TOKEN_ISSUER || 'kumo-auth',
     tokenAudience: env.KUMO_TOKEN_AUDIENCE || 'kumo-meals',
+    authMode: env.KUMO_AUTH_MODE || 'development',
+    publicUrl: parsePublicUrl(env.KUMO_PUBLIC_URL),
+    paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
   };
 }

@@ -1,4 +1,12 @@
 // The CLI's further commands, one module each, named here once.
 import type { Command } from './cli';
+import { configCommand } from './config-command';
+import { versionCommand } from './version-command';
+import { crashesCommand, eventsCommand } from './telemetry-commands';
 
-export const COMMANDS: Record<string, Command> = {};
+export const COMMANDS: Record<string, Command> = {
+  config: configCommand,
+  version: versionCommand,
+  events: eventsCommand,
+  crashes: crashesCommand,
+};

@@ -24,7 +24,7 @@ it('answers at / at once, with nothing in the console', async () => {
   page.on('pageerror', (e) => problems.push(e.message));
   const res = await page.goto(kumo.url);
   expect(res?.status()).toBe(200);
-  await expect(page.locator('h1').textContent()).resolves.toBe('Kumo Meals');
+  expect(await page.title()).toBe('Kumo Meals');
   fs.mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/status-page.png' });
   expect(problems).toEqual([]);

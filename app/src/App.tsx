@@ -1,0 +1,79 @@
+import { useEffect } from 'react';
+import { Navigator, type RouteTable } from './nav';
+import { ports } from './platform';
+import { HoldersProvider, type HolderClass } from './state/holders';
+import { AuthProvider, CartProvider, LoadingProvider, UserData, WalletBalance } from './state/small-holders';
+import { WeatherProvider } from './state/weather-provider';
+import { LocationProvider } from './features/address/location-provider';
+import { BottomSheetProd } from './features/catalogue/bottom-sheet-prod';
+import { CartController } from './features/cart/cart-controller';
+import { FeedbackController } from './features/feedback/feedback-controller';
+import { LoginGoogle } from './features/auth/LoginGoogle';
+import { ServiceableScreen } from './features/location/ServiceableScreen';
+import { UpdateProfileScreen } from './features/profile/UpdateProfileScreen';
+import { NavigationScreen } from './features/shell/NavigationScreen';
+import { leaveApp } from './features/shell/leave-app';
+import { CheckAuth } from './features/start/CheckAuth';
+import { IntroPage } from './features/start/IntroPage';
+import { SplashScreen } from './features/start/SplashScreen';
+import { LoadingScreenFull } from './shared';
+import { ErrorView } from './shell-errors';
+
+/** The ten app-wide holders, in the order the root registers them. */
+export const HOLDERS: readonly HolderClass[] = [
+  AuthProvider,
+  CartProvider,
+  LocationProvider,
+  WeatherProvider,
+  BottomSheetProd,
+  WalletBalance,
+  LoadingProvider,
+  UserData,
+  CartController,
+  FeedbackController,
+];
+
+/** The named screens; later screens join as they are built. */
+export const ROUTES: RouteTable = {
+  '/intro': () => <IntroPage />,
+  '/nav': () => <NavigationScreen />,
+  '/auth': () => <CheckAuth />,
+  '/up': () => <UpdateProfileScreen />,
+  '/login': () => <LoginGoogle />,
+  '/loading': () => <LoadingScreenFull caption="" />,
+  '/splash': () => <SplashScreen />,
+  '/serviceableLocation': () => <ServiceableScreen pickForAddress={false} />,
+};
+
+/** Plain app links only get logged; restaurant links have their own service. */
+function handleLink(link: string): void {
+  console.info(`Received link: ${link}`);
+}
+
+function initDeepLinkListener(): void {
+  try {
+    const { pathname, search } = window.location;
+    if (pathname !== '/' || search !== '') handleLink(window.location.href);
+  } catch {
+    // no initial link
+  }
+}
+
+/** The root: the holders, and the navigator with the route table, from "/splash". */
+export function App() {
+  useEffect(() => {
+    const { messaging } = ports();
+    void messaging.getToken().then((token) => console.info(`push token: ${token}`));
+    initDeepLinkListener();
+    messaging
+      .subscribeToTopic('global')
+      .catch((err: unknown) => console.info(`topic subscription failed: ${String(err)}`))
+      .finally(() => console.info('Done'));
+  }, []);
+
+  return (
+    <HoldersProvider types={HOLDERS}>
+      <Navigator routes={ROUTES} initialRoute="/splash" onExit={leaveApp} routeBoundary={ErrorView} />
+    </HoldersProvider>
+  );
+}

@@ -1,0 +1,156 @@
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FocusEvent } from 'react';
+
+import { showSnackBar, useNavigator } from '../../nav';
+import { ports } from '../../platform';
+import { GsBrandColor } from '../../shared';
+import { useHolder } from '../../state/holders';
+import { LoadingProvider } from '../../state/small-holders';
+import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { hasOnScreenKeyboard, KeyboardOverlay, useOverlay } from './KeyboardOverlay';
+import { registerProfile } from './profile-document';
+import {
+  MOBILE_MAX_LENGTH,
+  mobileDigits,
+  mobileFieldError,
+  validateIndianMobileNumber,
+  validationErrorMessage,
+} from './validate-indian-mobile-number';
+import './profile.css';
+
+type UserDetails = { name: string; email: string; uid: string };
+
+/** Tells analytics a customer is registering, as soon as the screen opens. */
+async function identifyUserInMixpanel(user: UserDetails): Promise<void> {
+  const client = await MixpanelManager.init();
+  const id = await client.getDistinctId();
+  client.identify(id);
+  client.track('USER_CREATED_EVENT', { username: user.name, email: user.email });
+  client.getPeople().set('$name', user.name);
+  client.getPeople().set('$email', user.email);
+}
+
+/**
+ * The first-run profile: asks for the customer's mobile number, writes the customer document and
+ * the cart totals, then leads to the intro page with this screen gone from the back stack.
+ */
+export function UpdateProfileScreen() {
+  const nav = useNavigator();
+  const loading = useHolder(LoadingProvider);
+  const { overlay, layer } = useOverlay();
+  const [mobile, setMobile] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const tracked = useRef(false);
+  const fieldId = useId();
+
+  useEffect(() => {
+    // _initializeUserData
+    const current = ports().auth.currentUser;
+    const details = { name: current?.displayName ?? '', email: current?.email ?? '', uid: current?.uid ?? '' };
+    // _initMixpanel: once per screen, even when the screen is left without confirming.
+    if (!tracked.current) {
+      tracked.current = true;
+      identifyUserInMixpanel(details).catch((err: unknown) => console.debug(`analytics: ${String(err)}`));
+    }
+    // The bar belongs to the field; it goes when the screen does.
+    return () => KeyboardOverlay.removeOverlay();
+  }, []);
+
+  /** "Done": the focus moves to the page itself, which closes the keyboard. */
+  const closeKeyboard = () => page.current?.focus();
+
+  // _setupNumberNodeListener
+  const onFieldFocus = (e: FocusEvent<HTMLInputElement>) => {
+    if (hasOnScreenKeyboard()) KeyboardOverlay.showOverlay(overlay, e.currentTarget, closeKeyboard);
+  };
+  const onFieldBlur = (e: FocusEvent<HTMLInputElement>) => {
+    if (!KeyboardOverlay.contains(e.relatedTarget)) KeyboardOverlay.removeOverlay();
+  };
+
+  const onFieldChange = (e: ChangeEvent<HTMLInputElement>) => setMobile(mobileDigits(e.target.value));
+
+  const submitProfileDetails = async (number: string) => {
+    try {
+      const current = ports().auth.currentUser;
+      if (!current) throw new Error('No customer is signed in.');
+      await registerProfile(ports().store, current, number);
+      // _navigateToIntroScreen
+      nav.pop();
+      void nav.pushNamed('/intro').catch(() => {});
+      loading.stopLoad();
+    } catch (err) {
+      loading.stopLoad();
+      console.debug(String(err));
+    }
+  };
+
+  const confirmDetails = () => {
+    if (loading.isLoading) return;
+    loading.startload();
+    const error = mobileFieldError(mobile);
+    setFieldError(error);
+    if (error === null && validateIndianMobileNumber(mobile)) {
+      void submitProfileDetails(mobile);
+      return;
+    }
+    loading.stopLoad();
+    showSnackBar(validationErrorMessage(mobile));
+  };
+
+  const errorId = `${fieldId}-error`;
+  const counterId = `${fieldId}-counter`;
+  return (
+    <div ref={page} className="up-page" tabIndex={-1}>
+      <h1 id={`${fieldId}-title`} className="up-title">
+        Help us get to know you
+      </h1>
+      <form
+        className="up-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          confirmDetails();
+        }}
+      >
+        <div
+          className={['up-field', mobile !== '' && 'up-field--filled', fieldError && 'up-field--error']
+            .filter(Boolean)
+            .join(' ')}
+        >
+          <input
+            id={fieldId}
+            className="up-field__input"
+            type="text"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            autoComplete="tel-national"
+            maxLength={MOBILE_MAX_LENGTH}
+            placeholder="Mobile Number"
+            value={mobile}
+            onChange={onFieldChange}
+            onFocus={onFieldFocus}
+            onBlur={onFieldBlur}
+            aria-invalid={fieldError !== null}
+            aria-describedby={fieldError ? `${errorId} ${counterId}` : counterId}
+          />
+          <label htmlFor={fieldId} className="up-field__label">
+            Mobile Number
+          </label>
+        </div>
+        {layer}
+        <div className="up-field__help">
+          <span id={errorId} className="up-field__error" role={fieldError ? 'alert' : undefined}>
+            {fieldError}
+          </span>
+          <span id={counterId} className="up-field__counter">
+            {mobile.length}/{MOBILE_MAX_LENGTH}
+          </span>
+        </div>
+      </form>
+      <div className="up-space" />
+      <div className="up-confirm">
+        <GsBrandColor label="Confirm details" onTap={confirmDetails} />
+      </div>
+    </div>
+  );
+}

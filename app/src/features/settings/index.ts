@@ -1,0 +1,2 @@
+// The local settings.
+export { CartPriceCheck, SettingsKeys } from './cart-price-check';

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import { StoreError, doc, getDoc } from '../../platform/store';
+import { ports } from '../../platform';
+import {
+  MaterialPageRoute,
+  showModalBottomSheet,
+  useBackInterceptor,
+  useNavigator,
+  type NavigatorApi,
+} from '../../nav';
+import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
+import { Closed } from '../start/Closed';
+import { leaveApp } from './leave-app';
+import './shell.css';
+
+const TABS = [
+  { label: 'Home', selected: 'home_selected.svg', other: 'home_filled.svg' },
+  { label: 'Search', selected: 'order_filled.svg', other: 'order_empty.svg' },
+  { label: 'Orders', selected: 'bag_filled.svg', other: 'bag_empty.svg' },
+  { label: 'Account', selected: 'profile_filled.svg', other: 'profile_empty.svg' },
+] as const;
+
+/** Reads the help document: the service's live switch and the support number. */
+async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => void): Promise<void> {
+  let snap;
+  try {
+    snap = await getDoc(doc(ports().store, 'Help', '1'));
+  } catch (err) {
+    if (err instanceof StoreError) {
+      void nav.push(closedRoute('We will be live again', 'Your support '));
+      return;
+    }
+    throw err;
+  }
+  const mobile = snap.get('mobile');
+  setHelpMobile(typeof mobile === 'number' ? mobile : undefined);
+  if (snap.get('app') === false) {
+    void nav.push(closedRoute(String(snap.get('offtext')), String(snap.get('des'))));
+  }
+}
+
+function closedRoute(title: string, description: string) {
+  return MaterialPageRoute(() => <Closed offtext={title} des={description} />);
+}
+
+/** Tells analytics who the signed-in customer is. */
+async function distinct(client: MixpanelClient): Promise<void> {
+  console.debug('yha hu');
+  const id = await client.getDistinctId();
+  console.debug(id);
+  client.identify(id);
+  const user = ports().auth.currentUser;
+  const username = user?.displayName ?? '';
+  const email = user?.email ?? '';
+  client.track('EXISTING_USER_EVENT', { username, email });
+  client.getPeople().set('$name', username);
+  client.getPeople().set('$email', email);
+}
+
+/** The signed-in customer's home: four tabs under a floating bar; back asks before leaving. */
+export function NavigationScreen() {
+  const nav = useNavigator();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [, setHelpMobile] = useState<number | undefined>(undefined);
+  const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void gt(nav, (n) => alive && setHelpMobile(n));
+    const client = MixpanelManager.init();
+    mixpanel.current = client;
+    const uid = ports().auth.currentUser?.uid;
+    if (uid) {
+      void getDoc(doc(ports().store, 'users', uid)).then((snap) => {
+        if (!alive) return;
+        if (!snap.exists()) void nav.pushReplacementNamed('/up');
+        else void client.then(distinct);
+      });
+    }
+    return () => {
+      alive = false;
+    };
+  }, [nav]);
+
+  useBackInterceptor(async () => {
+    await showModalBottomSheet(() => <ExitSheet />);
+    return false;
+  });
+
+  return (
+    <div className="kumo-page shell">
+      <div className="shell-pages">
+        {TABS.map((tab, i) => (
+          <section key={tab.label} className="shell-page" hidden={i !== currentIndex} aria-label={tab.label} />
+        ))}
+      </div>
+      <nav className="shell-bar" aria-label="Main">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className="shell-tab"
+            aria-label={tab.label}
+            aria-current={i === currentIndex ? 'page' : undefined}
+            onClick={() => setCurrentIndex(i)}
+          >
+            <img src={`/assets/pngs/${i === currentIndex ? tab.selected : tab.other}`} alt="" width={30} height={30} />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function ExitSheet() {
+  return (
+    <div className="shell-exit">
+      <button type="button" className="shell-exit-button" onClick={leaveApp}>
+        TAP HERE TO EXIT
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { ports } from '../../platform';
+import type { AuthUser } from '../../platform/auth';
+import { Loading } from '../../shared';
+import { LoginGoogle } from '../auth/LoginGoogle';
+import { NavigationScreen } from '../shell/NavigationScreen';
+import { rootNavigator } from '../../nav';
+import { versionCheck, versionCheckDeps } from './version-check';
+
+type GateState = { known: false } | { known: true; user: AuthUser | null };
+
+/** The auth gate: the sign-in screen while nobody is signed in, the shell for a customer, switching live. */
+export function CheckAuth() {
+  const [state, setState] = useState<GateState>({ known: false });
+
+  useEffect(() => {
+    // The gate does not wait for the check, nor depend on its outcome.
+    void versionCheck(versionCheckDeps(rootNavigator()));
+  }, []);
+
+  useEffect(() => ports().auth.onAuthStateChanged((user) => setState({ known: true, user })), []);
+
+  if (!state.known) {
+    return (
+      <div className="kumo-page kumo-center">
+        <Loading />
+      </div>
+    );
+  }
+  return state.user ? <NavigationScreen key={state.user.uid} /> : <LoginGoogle />;
+}

@@ -1,0 +1,258 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { BrowserHistorySync } from './browser-history';
+import { DialogTitleContext, NavigatorContext, registerRoot, RouteContext, type DialogTitleSlot } from './context';
+import { MessageHost } from './messages';
+import { NavigatorState, type Layer, type RouteTable } from './navigator-state';
+import type { Route } from './route';
+import { SheetSurface } from './SheetSurface';
+import './nav.css';
+
+export interface NavigatorProps {
+  routes: RouteTable;
+  initialRoute: string;
+  /**
+   * Called when a back action from the browser would leave the first route: the app decides how
+   * a web app closes. Without it the app simply stays on its first route.
+   */
+  onExit?: () => void;
+  /** Whether this navigator follows the browser's history and back action (the app's root one does). */
+  browserHistory?: boolean;
+  /** Wraps each route's screen, e.g. in an error boundary that shows a failed screen's error in its place. */
+  routeBoundary?: ComponentType<{ children: ReactNode }>;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function firstFocusable(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+/** The stack of screens: every route stays mounted; only the top one takes input. */
+export function Navigator({ routes, initialRoute, onExit, browserHistory = true, routeBoundary }: NavigatorProps) {
+  const [nav] = useState(() => {
+    const state = new NavigatorState(routes);
+    state.start(initialRoute);
+    return state;
+  });
+  const layers = useSyncExternalStore(nav.subscribe, nav.getLayers);
+  const elements = useRef(new Map<Route<unknown>, HTMLElement>());
+  const exitRef = useRef(onExit);
+  useEffect(() => {
+    exitRef.current = onExit;
+  });
+
+  // Registered during render: screens' own start hooks run before this component's effects.
+  registerRoot(nav);
+  useEffect(() => registerRoot(nav), [nav]);
+
+  useEffect(() => {
+    nav.layerHoldsFocus = (route) => !!elements.current.get(route)?.contains(document.activeElement);
+  }, [nav]);
+
+  useEffect(() => {
+    if (!browserHistory) return;
+    const sync = new BrowserHistorySync(nav, nav.id, () => exitRef.current?.());
+    sync.attach();
+    return () => sync.detach();
+  }, [nav, browserHistory]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = nav.routes[nav.routes.length - 1];
+      if (!top || !(top.modal || top.kind === 'bottomSheet') || !top.barrierDismissible) return;
+      event.preventDefault();
+      void nav.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [nav]);
+
+  // Give the focus back to where it was before the route that has just been popped.
+  useEffect(() => {
+    const restore = nav.pendingFocus;
+    if (restore === null) return;
+    nav.pendingFocus = null;
+    if (restore instanceof HTMLElement && restore.isConnected && !restore.closest('[inert]')) {
+      restore.focus({ preventScroll: true });
+      return;
+    }
+    const top = nav.routes[nav.routes.length - 1];
+    const el = top && elements.current.get(top);
+    if (el) (el.querySelector<HTMLElement>('[data-kn-focus]') ?? el).focus({ preventScroll: true });
+  }, [nav, layers]);
+
+  const present = layers.filter((l) => l.phase === 'entering' || l.phase === 'idle');
+  const setElement = useCallback((route: Route<unknown>, el: HTMLElement | null) => {
+    if (el) elements.current.set(route, el);
+    else elements.current.delete(route);
+  }, []);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="kn-navigator">
+        {layers.map((layer, i) => {
+          const above = layers.slice(i + 1);
+          const covered = above.some((l) => l.route.opaque && (l.phase === 'idle' || l.phase === 'retiring'));
+          const at = present.indexOf(layer);
+          const interactive = at >= 0 && present.slice(at + 1).every((l) => l.route.kind === 'bottomSheet');
+          return (
+            <RouteLayer
+              key={layer.key}
+              layer={layer}
+              covered={covered}
+              interactive={interactive}
+              nav={nav}
+              setElement={setElement}
+              Boundary={routeBoundary}
+            />
+          );
+        })}
+        <MessageHost />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  layer: Layer;
+  covered: boolean;
+  interactive: boolean;
+  nav: NavigatorState;
+  setElement: (route: Route<unknown>, el: HTMLElement | null) => void;
+  Boundary: ComponentType<{ children: ReactNode }> | undefined;
+}
+
+const RouteLayer = memo(function RouteLayer({
+  layer,
+  covered,
+  interactive,
+  nav,
+  setElement,
+  Boundary,
+}: RouteLayerProps) {
+  const { route, phase } = layer;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const [titled, setTitled] = useState(0);
+  const titleSlot = useMemo<DialogTitleSlot>(
+    () => ({
+      id: titleId,
+      register: () => {
+        setTitled((n) => n + 1);
+        return () => setTitled((n) => n - 1);
+      },
+    }),
+    [titleId],
+  );
+
+  // The screen is built once; its own state lives in its components.
+  const content = useMemo(() => {
+    const built = route.build();
+    return Boundary ? <Boundary>{built}</Boundary> : built;
+  }, [route, Boundary]);
+
+  useLayoutEffect(() => {
+    setElement(route, layerRef.current);
+    return () => setElement(route, null);
+  }, [route, setElement]);
+
+  // Move the focus into a newly pushed route, unless something inside (an autofocus field) has it.
+  useEffect(() => {
+    if (phase !== 'entering') return;
+    const target = surfaceRef.current ?? layerRef.current;
+    if (!target || target.contains(document.activeElement)) return;
+    const inner = route.kind === 'page' || route.kind === 'fullscreenDialog' ? null : firstFocusable(target);
+    (inner ?? target).focus({ preventScroll: true });
+    // Only when the route first appears.
+  }, []);
+
+  const leaving = phase === 'exiting' || phase === 'retiring';
+  const inert = !interactive || leaving;
+  const hidden = covered || leaving || !interactive;
+  const style = {
+    '--kn-enter': `${route.durationMs}ms`,
+    '--kn-exit': `${route.exitDurationMs}ms`,
+  } as CSSProperties;
+  const className = [
+    'kn-route',
+    `kn-route--${route.kind}`,
+    `kn-t-${route.transition}`,
+    `kn-phase-${phase}`,
+    covered ? 'kn-covered' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) void nav.maybePop();
+  };
+
+  let body: ReactNode;
+  switch (route.kind) {
+    case 'dialog':
+      body = (
+        <>
+          <div className="kn-barrier" aria-hidden="true" onClick={dismiss} />
+          <div className="kn-dialog-center">
+            <div
+              ref={surfaceRef}
+              className={['kn-dialog', route.className].filter(Boolean).join(' ')}
+              role="dialog"
+              aria-modal="true"
+              aria-label={titled > 0 ? undefined : route.label}
+              aria-labelledby={titled > 0 ? titleId : undefined}
+              tabIndex={-1}
+              data-kn-focus=""
+            >
+              {content}
+            </div>
+          </div>
+        </>
+      );
+      break;
+    case 'modalBottomSheet':
+    case 'bottomSheet':
+      body = (
+        <>
+          {route.kind === 'modalBottomSheet' && <div className="kn-barrier" aria-hidden="true" onClick={dismiss} />}
+          <SheetSurface ref={surfaceRef} route={route} nav={nav} labelledBy={titled > 0 ? titleId : undefined}>
+            {content}
+          </SheetSurface>
+        </>
+      );
+      break;
+    default:
+      body = content;
+  }
+
+  return (
+    <div
+      ref={layerRef}
+      className={className}
+      style={style}
+      inert={inert}
+      aria-hidden={hidden ? true : undefined}
+      tabIndex={route.opaque ? -1 : undefined}
+    >
+      <RouteContext.Provider value={route}>
+        <DialogTitleContext.Provider value={titleSlot}>{body}</DialogTitleContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+});

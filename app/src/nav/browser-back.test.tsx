@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigator, useBackInterceptor } from './context';
+import { showModalBottomSheet } from './overlays';
+import { CounterScreen, done, mountNavigator, nav, screens, settle, stackNames } from './test-kit';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** The browser's back button: history moves back one entry and tells the page. */
+async function browserBack(): Promise<void> {
+  await act(async () => {
+    history.back();
+    // Let the interceptors answer and history be put back in step.
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+const depth = () => (history.state as { d: number }).d;
+
+describe('browser history follows the stack', () => {
+  it('adds an entry per pushed route and consumes one per pop, leaving the address alone', async () => {
+    const address = location.href;
+    mountNavigator({ routes: screens('/splash', '/a', '/b') });
+    await done(Promise.resolve());
+    expect(depth()).toBe(1);
+
+    nav((n) => {
+      n.pushNamed('/a');
+      n.pushNamed('/b');
+    });
+    await done(Promise.resolve());
+    expect(depth()).toBe(3);
+
+    nav((n) => n.pop());
+    await done(Promise.resolve());
+    expect(depth()).toBe(2);
+    expect(location.href).toBe(address);
+  });
+
+  it('keeps the depth when a route is replaced, and drops entries for routes removed below', async () => {
+    mountNavigator({ routes: screens('/splash', '/a', '/nav') });
+    nav((n) => n.pushNamed('/a'));
+    await done(Promise.resolve());
+    nav((n) => n.pushReplacementNamed('/nav'));
+    await done(Promise.resolve());
+    expect(depth()).toBe(2);
+    nav((n) => n.pushNamedAndRemoveUntil('/nav', () => false));
+    await done(Promise.resolve());
+    expect(depth()).toBe(1);
+  });
+});
+
+describe('the browser back action', () => {
+  it('pops the top route and the page below comes back with its state', async () => {
+    mountNavigator({ routes: screens('/splash', '/a') });
+    act(() => screen.getByRole('button', { name: '/splash count 0' }).click());
+    nav((n) => n.pushNamed('/a'));
+    await settle();
+
+    await browserBack();
+    expect(stackNames()).toEqual(['/splash']);
+    await settle();
+    expect(screen.getByRole('button', { name: '/splash count 1' })).toBeTruthy();
+    expect(depth()).toBe(1);
+  });
+
+  it('leaves the route and restores the history entry when an interceptor refuses', async () => {
+    const refuse = vi.fn(() => false);
+    function Form() {
+      useBackInterceptor(refuse);
+      return <h1>form</h1>;
+    }
+    mountNavigator({ routes: { '/splash': () => <CounterScreen name="/splash" />, '/form': () => <Form /> } });
+    nav((n) => n.pushNamed('/form'));
+    await done(Promise.resolve());
+    const entries = history.length;
+
+    await browserBack();
+    expect(refuse).toHaveBeenCalledOnce();
+    expect(stackNames()).toEqual(['/splash', '/form']);
+    expect(depth()).toBe(2);
+    expect(history.length).toBe(entries);
+
+    // And the next back action asks again.
+    await browserBack();
+    expect(refuse).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks the app what to do when the first route is backed out of, and stays usable', async () => {
+    const onExit = vi.fn();
+    mountNavigator({ routes: screens('/nav', '/a'), onExit });
+    await browserBack();
+    expect(onExit).toHaveBeenCalledOnce();
+    expect(stackNames()).toEqual(['/nav']);
+    expect(depth()).toBe(1);
+
+    nav((n) => n.pushNamed('/a'));
+    await browserBack();
+    expect(stackNames()).toEqual(['/nav']);
+    expect(onExit).toHaveBeenCalledOnce();
+  });
+
+  it('lets the first route show an exit sheet instead of leaving; back then closes the sheet', async () => {
+    const onExit = vi.fn();
+    function Shell() {
+      useBackInterceptor(() => {
+        void showModalBottomSheet(() => <button type="button">TAP HERE TO EXIT</button>);
+        return false;
+      });
+      return <h1>shell</h1>;
+    }
+    mountNavigator({ routes: { '/nav': () => <Shell /> }, onExit });
+    await browserBack();
+    expect(screen.getByRole('button', { name: 'TAP HERE TO EXIT' })).toBeTruthy();
+    expect(rootNavigator().routes.map((r) => r.kind)).toEqual(['page', 'modalBottomSheet']);
+    expect(depth()).toBe(2);
+
+    await browserBack();
+    expect(rootNavigator().routes.map((r) => r.kind)).toEqual(['page']);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
+  it('puts history back in step when the browser goes forward to an entry of a popped route', async () => {
+    mountNavigator({ routes: screens('/splash', '/a') });
+    nav((n) => n.pushNamed('/a'));
+    await done(Promise.resolve());
+    nav((n) => n.pop());
+    await done(Promise.resolve());
+    await act(async () => {
+      history.forward();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(stackNames()).toEqual(['/splash']);
+    expect(depth()).toBe(1);
+  });
+});

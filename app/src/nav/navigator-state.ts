@@ -1,0 +1,297 @@
+import type { ReactNode } from 'react';
+import { MaterialPageRoute, NavigationError, type PopDisposition, type Route, type RouteOwner } from './route';
+
+/** Route name -> builder of a new screen for it. */
+export type RouteTable = Record<string, () => ReactNode>;
+
+/** Where a route is in its life on screen. */
+export type Phase =
+  | 'entering' // pushed, transition running; the routes below still show
+  | 'idle'
+  | 'exiting' // popped, its exit transition running
+  | 'retiring'; // removed without a transition; stays drawn until the route that replaced it is in
+
+export interface Layer {
+  readonly key: number;
+  readonly route: Route<unknown>;
+  readonly phase: Phase;
+}
+
+export interface NamedOptions {
+  arguments?: unknown;
+}
+
+/** The navigation calls screens make, through `useNavigator()` or `rootNavigator()`. */
+export interface NavigatorApi {
+  push<T = unknown>(route: Route<T>): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string, opts?: NamedOptions): Promise<T | undefined>;
+  /** Pushes `route` and removes the current one, whose promise completes with `opts.result`. */
+  pushReplacement<T = unknown>(route: Route<T>, opts?: { result?: unknown }): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(name: string, opts?: NamedOptions & { result?: unknown }): Promise<T | undefined>;
+  /** Pushes `route`, then removes the routes below it down to the first one `predicate` accepts. */
+  pushAndRemoveUntil<T = unknown>(
+    route: Route<T>,
+    predicate: (route: Route<unknown>) => boolean,
+  ): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (route: Route<unknown>) => boolean,
+    opts?: NamedOptions,
+  ): Promise<T | undefined>;
+  /** Pops the top route, whatever its interceptors say. */
+  pop<T = unknown>(result?: T): void;
+  /** A back action: pops the top route unless an interceptor refuses; false when it is the only one. */
+  maybePop<T = unknown>(result?: T): Promise<boolean>;
+  /** Whether there is a route below the top one. */
+  canPop(): boolean;
+  /** Pops routes until `predicate` accepts the top one. */
+  popUntil(predicate: (route: Route<unknown>) => boolean): void;
+  /** Takes `route` out of the stack wherever it is; its promise completes with `result`. */
+  removeRoute(route: Route<unknown>, result?: unknown): void;
+  /** The routes of the stack, bottom first. */
+  readonly routes: readonly Route<unknown>[];
+}
+
+function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * The stack of routes behind a `<Navigator>`. The logical stack changes at once; the layers that
+ * are drawn follow it through their transitions.
+ */
+export class NavigatorState implements NavigatorApi, RouteOwner {
+  private layers: Layer[] = [];
+  private snapshot: readonly Layer[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  /** Marks this navigator's browser-history entries. */
+  readonly id = `kn-${Math.random().toString(36).slice(2, 10)}`;
+  /** Focus to give back once the route that was popped has gone. */
+  pendingFocus: Element | null = null;
+
+  constructor(private readonly table: RouteTable) {}
+
+  // --- observing ---------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getLayers = (): readonly Layer[] => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = [...this.layers];
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get routes(): readonly Route<unknown>[] {
+    return this.layers.filter((l) => l.phase === 'entering' || l.phase === 'idle').map((l) => l.route);
+  }
+
+  private get top(): Route<unknown> | undefined {
+    const routes = this.routes;
+    return routes[routes.length - 1];
+  }
+
+  isActiveRoute(route: Route<unknown>): boolean {
+    return this.routes.includes(route);
+  }
+
+  isFirstRoute(route: Route<unknown>): boolean {
+    return this.routes[0] === route;
+  }
+
+  isCurrentRoute(route: Route<unknown>): boolean {
+    const routes = this.routes;
+    const at = routes.indexOf(route);
+    if (at < 0) return false;
+    // A non-modal sheet belongs to the route below it and leaves that route current.
+    return routes.slice(at + 1).every((r) => r.kind === 'bottomSheet');
+  }
+
+  // --- building routes from the table --------------------------------------------------------------
+
+  /** The page route for `name`, or a navigation error when the table has no such name. */
+  routeFor<T>(name: string, args?: unknown): Route<T> {
+    const build = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
+    if (typeof build !== 'function') {
+      throw new NavigationError(`Could not find a route named "${name}" in the route table.`, name);
+    }
+    return MaterialPageRoute<T>(build, { name, arguments: args });
+  }
+
+  private named<T>(name: string, args: unknown, then: (route: Route<T>) => Promise<T | undefined>) {
+    let route: Route<T>;
+    try {
+      route = this.routeFor<T>(name, args);
+    } catch (error) {
+      console.error(`Navigation error: ${(error as Error).message}`);
+      return Promise.reject(error);
+    }
+    return then(route);
+  }
+
+  // --- changing the stack --------------------------------------------------------------------------
+
+  private add<T>(route: Route<T>): Promise<T | undefined> {
+    if (route.owner) throw new NavigationError('This route has already been pushed.', route.name);
+    route.owner = this;
+    route.returnFocus = typeof document !== 'undefined' ? document.activeElement : null;
+    const layer: Layer = { key: this.nextKey++, route: route as Route<unknown>, phase: 'entering' };
+    this.layers.push(layer);
+    this.after(reducedMotion() ? 0 : route.durationMs, () => this.settle(layer.key));
+    return route.popped;
+  }
+
+  private settle(key: number): void {
+    const at = this.layers.findIndex((l) => l.key === key);
+    const layer = this.layers[at];
+    if (!layer || layer.phase !== 'entering') return;
+    this.layers[at] = { ...layer, phase: 'idle' };
+    this.changed();
+  }
+
+  /** Runs `fn` after `ms`, or at once when there is nothing to wait for. */
+  private after(ms: number, fn: () => void): void {
+    if (ms <= 0) {
+      queueMicrotask(fn);
+      return;
+    }
+    // Timers outlive an unmounted navigator harmlessly: nobody listens any more.
+    setTimeout(fn, ms);
+  }
+
+  /** Takes a route out of the logical stack; `animate` plays its exit, else it retires quietly. */
+  private take(route: Route<unknown>, result: unknown, animate: boolean, retireAfterMs = 0): void {
+    const at = this.layers.findIndex((l) => l.route === route && (l.phase === 'entering' || l.phase === 'idle'));
+    const layer = this.layers[at];
+    if (!layer) return;
+    const phase: Phase = animate ? 'exiting' : 'retiring';
+    this.layers[at] = { ...layer, phase };
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (animate && (!active || active === document.body || this.layerHoldsFocus(route))) {
+      this.pendingFocus = route.returnFocus;
+    }
+    route.finish(result);
+    const wait = reducedMotion() ? 0 : animate ? route.exitDurationMs : retireAfterMs;
+    this.after(wait, () => {
+      this.layers = this.layers.filter((l) => l.key !== layer.key);
+      route.owner = null;
+      this.changed();
+    });
+  }
+
+  /** Set by the view: whether the focused element is inside the layer of `route`. */
+  layerHoldsFocus: (route: Route<unknown>) => boolean = () => false;
+
+  push<T = unknown>(route: Route<T>): Promise<T | undefined> {
+    // A new non-modal sheet replaces the one already open over the same route.
+    const top = this.top;
+    if (route.kind === 'bottomSheet' && top?.kind === 'bottomSheet') this.take(top, undefined, true);
+    const popped = this.add(route);
+    this.changed();
+    return popped;
+  }
+
+  pushNamed<T = unknown>(name: string, opts: NamedOptions = {}): Promise<T | undefined> {
+    return this.named<T>(name, opts.arguments, (route) => this.push(route));
+  }
+
+  pushReplacement<T = unknown>(route: Route<T>, opts: { result?: unknown } = {}): Promise<T | undefined> {
+    const old = this.top;
+    const popped = this.add(route);
+    if (old) this.take(old, opts.result, false, route.durationMs);
+    this.changed();
+    return popped;
+  }
+
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    opts: NamedOptions & { result?: unknown } = {},
+  ): Promise<T | undefined> {
+    return this.named<T>(name, opts.arguments, (route) => this.pushReplacement(route, { result: opts.result }));
+  }
+
+  pushAndRemoveUntil<T = unknown>(
+    route: Route<T>,
+    predicate: (route: Route<unknown>) => boolean,
+  ): Promise<T | undefined> {
+    const below = [...this.routes].reverse();
+    const popped = this.add(route);
+    for (const r of below) {
+      if (predicate(r)) break;
+      this.take(r, undefined, false, route.durationMs);
+    }
+    this.changed();
+    return popped;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (route: Route<unknown>) => boolean,
+    opts: NamedOptions = {},
+  ): Promise<T | undefined> {
+    return this.named<T>(name, opts.arguments, (route) => this.pushAndRemoveUntil(route, predicate));
+  }
+
+  pop<T = unknown>(result?: T): void {
+    const top = this.top;
+    if (!top) {
+      console.error('Navigation error: there is no route to pop.');
+      return;
+    }
+    this.take(top, result, true);
+    this.changed();
+  }
+
+  async maybePop<T = unknown>(result?: T): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    const disposition = await top.willPop();
+    if (disposition === 'bubble') return false;
+    // The interceptors may have taken a while; pop only if the same route is still on top.
+    if (disposition === 'pop' && this.top === top) this.pop(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  popUntil(predicate: (route: Route<unknown>) => boolean): void {
+    let top = this.top;
+    while (top && !predicate(top)) {
+      this.take(top, undefined, true);
+      top = this.top;
+    }
+    this.changed();
+  }
+
+  removeRoute(route: Route<unknown>, result?: unknown): void {
+    if (!this.isActiveRoute(route)) return;
+    this.take(route, result, route === this.top || route.kind === 'bottomSheet');
+    this.changed();
+  }
+
+  /** What a back action would do with the top route. */
+  async backDisposition(): Promise<{ route: Route<unknown> | undefined; disposition: PopDisposition }> {
+    const route = this.top;
+    if (!route) return { route, disposition: 'bubble' };
+    return { route, disposition: await route.willPop() };
+  }
+
+  /** Puts the first route in place, without a transition; a name missing from the table is logged. */
+  start(name: string): void {
+    if (this.layers.length > 0) return;
+    try {
+      const route = this.routeFor(name);
+      route.owner = this;
+      this.layers.push({ key: this.nextKey++, route, phase: 'idle' });
+      this.changed();
+    } catch (error) {
+      console.error(`Navigation error: ${(error as Error).message}`);
+    }
+  }
+}

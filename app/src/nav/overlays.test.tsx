@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from './context';
+import { AlertDialog, showBottomSheet, showDialog, showModalBottomSheet } from './overlays';
+import { CounterScreen, done, mountNavigator, nav, screens, settle } from './test-kit';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Confirm() {
+  const n = useNavigator();
+  return (
+    <AlertDialog
+      title="Replace cart item?"
+      content="Your cart contains dishes from Spice Hut."
+      actions={
+        <>
+          <button type="button" onClick={() => n.pop(false)}>
+            No
+          </button>
+          <button type="button" onClick={() => n.pop(true)}>
+            Yes
+          </button>
+        </>
+      }
+    />
+  );
+}
+
+const barrier = () => document.querySelector('.kn-route--dialog .kn-barrier, .kn-route--modalBottomSheet .kn-barrier')!;
+
+describe('dialogs', () => {
+  it.each([
+    ['Yes', true],
+    ['No', false],
+  ])('completes with the result of the button pressed (%s)', async (label, expected) => {
+    mountNavigator({ routes: screens('/home') });
+    const answer = nav(() => showDialog<boolean>(() => <Confirm />));
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(await done(answer)).toBe(expected);
+    await settle(200);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('is a modal dialog named by its title, over a page that stays drawn but inert', async () => {
+    mountNavigator({ routes: screens('/home') });
+    nav(() => void showDialog(() => <Confirm />));
+    const dialog = screen.getByRole('dialog', { name: 'Replace cart item?' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const page = screen.getByText('/home').closest('.kn-route') as HTMLElement;
+    expect(page.inert).toBe(true);
+    expect(page.classList.contains('kn-covered')).toBe(false);
+  });
+
+  it.each([
+    ['closes with no result', true, 1],
+    ['stays open', false, 2],
+  ])('a barrier tap on a dialog that may be dismissed or not: %s', async (_, barrierDismissible, routes) => {
+    mountNavigator({ routes: screens('/home') });
+    const answer = nav(() => showDialog(() => <Confirm />, { barrierDismissible }));
+    await act(async () => fireEvent.click(barrier()));
+    await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+    expect(nav((n) => n.routes.length)).toBe(routes);
+    if (barrierDismissible) expect(await done(answer)).toBeUndefined();
+  });
+
+  it('closes on Escape when it may be dismissed', async () => {
+    mountNavigator({ routes: screens('/home') });
+    const answer = nav(() => showDialog(() => <Confirm />));
+    await act(async () => fireEvent.keyDown(screen.getByRole('button', { name: 'No' }), { key: 'Escape' }));
+    expect(await done(answer)).toBeUndefined();
+  });
+
+  it('takes the focus when it opens and gives it back to the opener when it closes', async () => {
+    function Home() {
+      return (
+        <button type="button" onClick={() => void showDialog(() => <Confirm />)}>
+          open
+        </button>
+      );
+    }
+    mountNavigator({ routes: { '/home': () => <Home /> } });
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => opener.click());
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    await act(async () => screen.getByRole('button', { name: 'No' }).click());
+    await settle(200);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('lets a dialog without a title be named by the caller', () => {
+    mountNavigator({ routes: screens('/home') });
+    nav(() => void showDialog(() => <p>Adding</p>, { label: 'Adding', barrierDismissible: false }));
+    expect(screen.getByRole('dialog', { name: 'Adding' })).toBeTruthy();
+  });
+});
+
+describe('modal bottom sheets', () => {
+  function AddressPicker() {
+    const n = useNavigator();
+    return (
+      <button type="button" onClick={() => n.pop({ id: 'home' })}>
+        Home address
+      </button>
+    );
+  }
+
+  it('completes with the value the sheet is popped with', async () => {
+    mountNavigator({ routes: screens('/cart') });
+    const chosen = nav(() => showModalBottomSheet<{ id: string }>(() => <AddressPicker />, { label: 'Addresses' }));
+    const sheet = screen.getByRole('dialog', { name: 'Addresses' });
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Home address' }));
+    expect(await done(chosen)).toEqual({ id: 'home' });
+  });
+
+  it.each([
+    ['closes with no result', true, 1],
+    ['stays open', false, 2],
+  ])('a barrier tap on a sheet that may be dismissed or not: %s', async (_, isDismissible, routes) => {
+    mountNavigator({ routes: screens('/cart') });
+    const chosen = nav(() => showModalBottomSheet(() => <AddressPicker />, { isDismissible }));
+    await act(async () => fireEvent.click(barrier()));
+    expect(nav((n) => n.routes.length)).toBe(routes);
+    if (isDismissible) expect(await done(chosen)).toBeUndefined();
+  });
+
+  it.each([
+    ['a long drag closes it', 300, 1],
+    ['a short slow drag leaves it', 4, 2],
+  ])('dragging the sheet down: %s', async (_, dy, routes) => {
+    mountNavigator({ routes: screens('/nav') });
+    nav(() => void showModalBottomSheet(() => <p style={{ height: 400 }}>exit?</p>, { label: 'Exit' }));
+    const sheet = screen.getByRole('dialog', { name: 'Exit' });
+    Object.defineProperty(sheet, 'offsetHeight', { value: 400 });
+    await act(async () => {
+      fireEvent.pointerDown(sheet, { pointerId: 1, button: 0, clientY: 100 });
+      fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 100 + dy });
+      await new Promise((r) => setTimeout(r, 50));
+      fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 100 + dy });
+    });
+    expect(nav((n) => n.routes.length)).toBe(routes);
+  });
+});
+
+describe('non-modal bottom sheets', () => {
+  it('leave the page below usable and close through their controller', async () => {
+    mountNavigator({ routes: screens('/menu') });
+    const sheet = nav(() => showBottomSheet(() => <p>Repeat last?</p>, { label: 'Repeat' }));
+    const dialog = screen.getByRole('dialog', { name: 'Repeat' });
+    expect(dialog.getAttribute('aria-modal')).toBeNull();
+    expect(document.querySelector('.kn-route--bottomSheet .kn-barrier')).toBeNull();
+
+    const page = screen.getByText('/menu').closest('.kn-route') as HTMLElement;
+    expect(page.inert).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '/menu count 0' }));
+    expect(screen.getByRole('button', { name: '/menu count 1' })).toBeTruthy();
+
+    nav(() => sheet.close());
+    await done(sheet.closed);
+    await settle(250);
+    expect(screen.queryByText('Repeat last?')).toBeNull();
+  });
+
+  it('are closed by the back action before the page is popped', async () => {
+    mountNavigator({ routes: screens('/a', '/menu') });
+    nav((n) => n.pushNamed('/menu'));
+    const sheet = nav(() => showBottomSheet(() => <p>Repeat last?</p>));
+    expect(await done(nav((n) => n.maybePop()))).toBe(true);
+    await done(sheet.closed);
+    expect(nav((n) => n.routes.map((r) => r.name))).toEqual(['/a', '/menu']);
+  });
+
+  it('a new one replaces the one already open', async () => {
+    mountNavigator({ routes: { '/menu': () => <CounterScreen name="/menu" /> } });
+    const first = nav(() => showBottomSheet(() => <p>minus</p>));
+    nav(() => showBottomSheet(() => <p>plus</p>));
+    await done(first.closed);
+    expect(nav((n) => n.routes.map((r) => r.kind))).toEqual(['page', 'bottomSheet']);
+  });
+});

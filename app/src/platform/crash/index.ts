@@ -1,0 +1,1 @@
+export { createLocalCrash, type CrashPort, type LocalCrashOptions, type RecordErrorOptions } from './crash-reporter';

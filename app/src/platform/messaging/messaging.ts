@@ -1,0 +1,126 @@
+// Push messaging: this installation's device token, issued by the kumo server's message hub, and
+// the topics it follows. The token is kept in the settings store so the installation stays the
+// same one across runs; the hub is asked once per run whether it still knows it.
+import type { SettingsStorePort } from '../settings-store';
+
+export interface MessagingPort {
+  /** This installation's device token, registering it with the hub on first use. */
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+export interface LocalMessagingOptions {
+  /** The kumo server's address; empty for the page's own origin. */
+  baseUrl: string;
+  /** Where the device token is kept between runs. */
+  settings: SettingsStorePort;
+  fetch?: typeof fetch;
+}
+
+/** The setting holding the device token. */
+export const DEVICE_TOKEN_KEY = 'deviceToken';
+
+/** A request the hub refused or could not be asked; `code` is the hub's error code. */
+export class MessagingError extends Error {
+  override readonly name = 'MessagingError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function keptToken(settings: SettingsStorePort): Promise<string | undefined> {
+  try {
+    return (await settings.open()).getString(DEVICE_TOKEN_KEY) || undefined;
+  } catch {
+    return undefined; // unreadable, or not a text: the hub issues a new one
+  }
+}
+
+async function keepToken(settings: SettingsStorePort, token: string): Promise<void> {
+  try {
+    await (await settings.open()).setString(DEVICE_TOKEN_KEY, token);
+  } catch {
+    // Not kept: the token still serves this run, and the next run registers afresh.
+  }
+}
+
+/** The messaging port backed by the kumo server's message hub. */
+export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort {
+  const base = opts.baseUrl.replace(/\/$/, '');
+  const fetchFn = opts.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
+  let registered: Promise<string> | null = null;
+
+  async function call(op: string, body: unknown): Promise<Record<string, unknown>> {
+    let res: Response;
+    try {
+      res = await fetchFn(`${base}/push/v1/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch (err) {
+      throw new MessagingError('unavailable', `The message hub cannot be reached: ${(err as Error).message}`);
+    }
+    let json: { error?: { code?: unknown; message?: unknown } } & Record<string, unknown>;
+    try {
+      json = (await res.json()) as typeof json;
+    } catch {
+      throw new MessagingError('unavailable', `The message hub answered ${res.status} without a body.`);
+    }
+    if (!res.ok || json.error) {
+      throw new MessagingError(
+        typeof json.error?.code === 'string' ? json.error.code : 'internal',
+        typeof json.error?.message === 'string' ? json.error.message : `The message hub answered ${res.status}.`,
+      );
+    }
+    return json;
+  }
+
+  async function register(): Promise<string> {
+    const kept = await keptToken(opts.settings);
+    let answer: Record<string, unknown>;
+    try {
+      answer = await call('register', kept ? { token: kept } : {});
+    } catch (err) {
+      // A kept value the hub cannot read (damaged storage) must not stop the installation for good.
+      if (!kept || !(err instanceof MessagingError) || err.code !== 'invalid-argument') throw err;
+      answer = await call('register', {});
+    }
+    if (typeof answer.token !== 'string' || answer.token === '')
+      throw new MessagingError('internal', 'The message hub answered without a device token.');
+    if (answer.token !== kept) await keepToken(opts.settings, answer.token);
+    return answer.token;
+  }
+
+  function getToken(): Promise<string> {
+    registered ??= register().catch((err: unknown) => {
+      registered = null; // the next call asks again
+      throw err;
+    });
+    return registered;
+  }
+
+  async function topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    const current = getToken();
+    const token = await current;
+    try {
+      await call(op, { token, topic });
+    } catch (err) {
+      // The hub has forgotten this installation (its data folder was started afresh, or it made
+      // room for newer ones): register again and try once more.
+      if (!(err instanceof MessagingError) || err.code !== 'not-found') throw err;
+      if (registered === current) registered = null; // unless another call registered already
+      await call(op, { token: await getToken(), topic });
+    }
+  }
+
+  return {
+    getToken,
+    subscribeToTopic: (topic) => topicCall('subscribe', topic),
+    unsubscribeFromTopic: (topic) => topicCall('unsubscribe', topic),
+  };
+}

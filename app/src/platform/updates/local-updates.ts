@@ -1,0 +1,144 @@
+// The in-app updates of the kumo server: it publishes the latest build, and an immediate update
+// reloads the app from the server once the customer has agreed in the store's prompt.
+import { UpdateError, type AppUpdateInfo, type AppUpdateResult, type InstalledBuild, type UpdatesPort } from './port';
+import { showUpdatePrompt, type UpdatePrompt } from './prompt';
+
+export type UpdatesStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export interface LocalUpdatesOptions {
+  /** The kumo server's address; empty for the page's own origin. */
+  baseUrl: string;
+  /** The running build. */
+  installed: InstalledBuild;
+  fetch?: typeof fetch;
+  /** The store's prompt; the modal dialog over the page unless given. */
+  prompt?: UpdatePrompt;
+  /** Restarts the app in the build the server serves now; a page reload unless given. */
+  reload?: () => void;
+  /** Where an accepted update is noted across the restart; the tab's sessionStorage unless given. */
+  storage?: UpdatesStorage | null;
+}
+
+/** Where an accepted update waits for the restart. */
+export const PENDING_UPDATE_KEY = 'ku-update-pending';
+
+interface Published {
+  version: string;
+  buildNumber: number;
+}
+
+function readPublished(body: unknown): Published {
+  const b = body as Partial<Published> | null;
+  if (
+    typeof b !== 'object' ||
+    b === null ||
+    typeof b.version !== 'string' ||
+    typeof b.buildNumber !== 'number' ||
+    !Number.isInteger(b.buildNumber) ||
+    b.buildNumber < 1
+  ) {
+    throw new UpdateError('The store answered without a version and build number.');
+  }
+  return { version: b.version, buildNumber: b.buildNumber };
+}
+
+function defaultStorage(): UpdatesStorage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The updates port that asks the kumo server at `baseUrl`. */
+export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
+  const base = opts.baseUrl.replace(/\/+$/, '');
+  const doFetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const prompt = opts.prompt ?? showUpdatePrompt;
+  const reload = opts.reload ?? (() => window.location.reload());
+  const storage = opts.storage === undefined ? defaultStorage() : opts.storage;
+  const installed: InstalledBuild = { ...opts.installed };
+  let running: Promise<AppUpdateResult> | null = null;
+
+  async function latest(): Promise<Published> {
+    let res: Response;
+    try {
+      res = await doFetch(`${base}/updates/v1/latest`, { cache: 'no-store' });
+    } catch (err) {
+      throw new UpdateError(`The store could not be reached: ${String(err)}`);
+    }
+    if (!res.ok) throw new UpdateError(`The store answered ${res.status}.`);
+    return readPublished(await res.json().catch(() => null));
+  }
+
+  /** Brings the new build into the browser's cache and restarts in it; false when it cannot be had. */
+  async function install(target: Published): Promise<boolean> {
+    try {
+      const res = await doFetch(`${base}/`, { cache: 'reload' });
+      if (!res.ok) return false;
+    } catch {
+      return false;
+    }
+    try {
+      storage?.setItem(PENDING_UPDATE_KEY, JSON.stringify(target));
+    } catch {
+      // Without the note the new run cannot report the outcome; the update itself still happens.
+    }
+    reload();
+    return true;
+  }
+
+  async function immediateUpdate(): Promise<AppUpdateResult> {
+    let target: Published;
+    try {
+      target = await latest();
+    } catch {
+      return 'failed';
+    }
+    if (target.buildNumber <= installed.buildNumber) return 'failed';
+    const outcome = await prompt({ version: target.version, install: () => install(target) });
+    if (outcome === 'denied') return 'userDenied';
+    if (outcome === 'failed') return 'failed';
+    // Restarting: the outcome belongs to the new run.
+    return new Promise<AppUpdateResult>(() => {});
+  }
+
+  return {
+    installed,
+
+    async checkForUpdate(): Promise<AppUpdateInfo> {
+      const published = await latest();
+      return {
+        updateAvailability: published.buildNumber > installed.buildNumber ? 'updateAvailable' : 'updateNotAvailable',
+        availableVersion: published.version,
+        availableBuildNumber: published.buildNumber,
+      };
+    },
+
+    performImmediateUpdate() {
+      // A second request while the prompt is open joins the first.
+      running ??= immediateUpdate().finally(() => {
+        running = null;
+      });
+      return running;
+    },
+
+    completeImmediateUpdate() {
+      let note: string | null;
+      try {
+        note = storage?.getItem(PENDING_UPDATE_KEY) ?? null;
+        if (note !== null) storage?.removeItem(PENDING_UPDATE_KEY);
+      } catch {
+        return null;
+      }
+      if (note === null) return null;
+      let target: Published;
+      try {
+        target = readPublished(JSON.parse(note));
+      } catch {
+        return null;
+      }
+      return installed.buildNumber >= target.buildNumber ? 'success' : 'failed';
+    },
+  };
+}

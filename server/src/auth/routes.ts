@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreError } from '@kumo/docstore';
+import type { KumoContext } from '../context';
+import { AccountBook, type Account } from './accounts';
+import { AuthFailure, bearerOf, readEmail, readName, readObject, readText, refusal } from './input';
+
+/** The auth mode in which the account chooser is open. */
+export const DEVELOPMENT_AUTH_MODE = 'development';
+/** Deleting an account asks for a sign-in at most this old, as the cloud sign-in does. */
+export const RECENT_LOGIN_SECONDS = 5 * 60;
+
+/** The user as the app sees it. */
+function userOf(a: Account) {
+  return {
+    uid: a.uid,
+    displayName: a.displayName,
+    email: a.email,
+    photoURL: a.photoURL,
+    providerData: [{ providerId: a.providerId }],
+  };
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/**
+ * The sign-in service under /auth/v1/: Google credentials exchanged for sessions, id-token refresh,
+ * sign-out, re-authentication and account deletion; and, in development mode only, the stand-in
+ * for Google Sign-In whose chooser lets anyone pick or make any account.
+ */
+export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void {
+  const book = new AccountBook(ctx.db);
+  const development = ctx.settings.authMode === DEVELOPMENT_AUTH_MODE;
+  if (development) {
+    book.seedDemo();
+    console.log(
+      'Sign-in is in development mode: anyone can sign in as any account through the account chooser ' +
+        '(set KUMO_AUTH_MODE to another value to turn it off).',
+    );
+  }
+  // A deleted account's id tokens stop working at once, not when they expire.
+  ctx.tokens.setRevocationCheck((uid) => book.isEnded(uid));
+
+  const idTokenFor = (a: Account, authTime: number) =>
+    ctx.tokens.issueIdToken({
+      uid: a.uid,
+      name: a.displayName ?? undefined,
+      email: a.email,
+      providers: [a.providerId],
+      authTime,
+    });
+
+  const handle =
+    (op: (body: Record<string, unknown>, req: FastifyRequest) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const body = req.method === 'GET' ? {} : readObject(req.body);
+        return reply.send(await op(body, req));
+      } catch (err) {
+        if (err instanceof AuthFailure) {
+          return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+        }
+        if (err instanceof StoreError && err.code === 'unauthenticated') {
+          return reply.code(401).send({ error: { code: 'unauthenticated', message: err.message } });
+        }
+        throw err;
+      }
+    };
+
+  const chooserOnly = () => {
+    if (!development) {
+      throw new AuthFailure(
+        404,
+        'not-found',
+        'The development account chooser is off: the server is not in the development auth mode.',
+      );
+    }
+  };
+
+  /** Uses up a Google credential; the Google account it stands for, or invalid-credential. */
+  const redeem = (body: Record<string, unknown>) => {
+    if (body.providerId !== undefined && body.providerId !== 'google.com') {
+      throw refusal('invalid-credential', 'Only Google credentials are accepted.');
+    }
+    const { idToken, accessToken } = body;
+    const identity =
+      typeof idToken === 'string' && typeof accessToken === 'string'
+        ? book.redeemCredential(idToken, accessToken)
+        : null;
+    if (!identity) throw refusal('invalid-credential', 'The credential is malformed, already used or expired.');
+    return identity;
+  };
+
+  const sessionOf = (body: Record<string, unknown>) => {
+    const refreshToken = readText(body, 'refreshToken');
+    const session = book.session(refreshToken);
+    const account = session && book.account(session.uid);
+    if (!session || !account) {
+      throw refusal('user-token-expired', 'The session has ended; sign in again.');
+    }
+    return { refreshToken, session, account };
+  };
+
+  app.get(
+    '/auth/v1/google/accounts',
+    handle(() => {
+      chooserOnly();
+      return { accounts: book.googleIdentities() };
+    }),
+  );
+
+  // Picks a known Google account by e-mail, or makes one when a name comes with a new e-mail.
+  app.post(
+    '/auth/v1/google/credential',
+    handle((body) => {
+      chooserOnly();
+      const email = readEmail(body.email);
+      const name = body.name === undefined ? null : readName(body.name);
+      const identity = book.pickGoogleIdentity(email, name);
+      if (!identity) throw new AuthFailure(400, 'invalid-display-name', 'Enter a name for a new account.');
+      return { ...book.issueCredential(identity), account: identity };
+    }),
+  );
+
+  app.post(
+    '/auth/v1/signInWithCredential',
+    handle(async (body) => {
+      const identity = redeem(body);
+      const account = book.accountForGoogle(identity);
+      if (account.providerId !== 'google.com') {
+        throw refusal(
+          'account-exists-with-different-credential',
+          'An account with this e-mail already exists and signs in another way.',
+        );
+      }
+      const authTime = nowSeconds();
+      const refreshToken = book.openSession(account.uid, authTime);
+      return { idToken: await idTokenFor(account, authTime), refreshToken, user: userOf(account) };
+    }),
+  );
+
+  app.post(
+    '/auth/v1/token',
+    handle(async (body) => {
+      const { session, account } = sessionOf(body);
+      return { idToken: await idTokenFor(account, session.authTime), user: userOf(account) };
+    }),
+  );
+
+  // Signing out of a session that has already ended is not an error.
+  app.post(
+    '/auth/v1/signOut',
+    handle((body) => {
+      book.closeSession(readText(body, 'refreshToken'));
+      return { ok: true };
+    }),
+  );
+
+  app.post(
+    '/auth/v1/reauthenticate',
+    handle(async (body) => {
+      const { refreshToken, account } = sessionOf(body);
+      const identity = redeem(body);
+      if (book.accountByEmail(identity.email)?.uid !== account.uid) {
+        throw refusal('user-mismatch', 'The credential belongs to another account.');
+      }
+      const authTime = nowSeconds();
+      book.renewSession(refreshToken, authTime);
+      return { idToken: await idTokenFor(account, authTime), user: userOf(account) };
+    }),
+  );
+
+  app.post(
+    '/auth/v1/deleteAccount',
+    handle(async (_body, req) => {
+      const token = bearerOf(req.headers.authorization);
+      if (token === null) throw new AuthFailure(401, 'unauthenticated', 'Deleting an account needs its id token.');
+      const claims = await ctx.tokens.verifyIdToken(token);
+      if (!book.account(claims.uid)) throw refusal('user-not-found', 'There is no such account.');
+      if (claims.authTime === undefined || nowSeconds() - claims.authTime > RECENT_LOGIN_SECONDS) {
+        throw refusal('requires-recent-login', 'Sign in again before deleting the account.');
+      }
+      book.deleteAccount(claims.uid);
+      return { ok: true };
+    }),
+  );
+}

@@ -1,0 +1,151 @@
+// The message hub's books: every installation that registered, known by a random device token, and
+// the topics each one follows. Only a hash of each token is kept: it is all a lookup needs, and a
+// copy of the database then cannot be used to act as a device.
+import crypto from 'node:crypto';
+import { StoreError } from '@kumo/docstore';
+import type { Db } from '../store/db';
+
+export const PUSH_LIMITS = {
+  /** Installations kept; past it the one seen longest ago goes (it registers again on its next start). */
+  maxInstallations: 100_000,
+  maxTopicsPerInstallation: 64,
+};
+
+export type PushLimits = typeof PUSH_LIMITS;
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+// The cloud messaging service's topic names, kept shorter.
+const TOPIC = /^[A-Za-z0-9._~%-]{1,128}$/;
+
+function bad(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+/** Checks the shape of a device token as the hub issues them. */
+export function readToken(v: unknown): string {
+  if (typeof v !== 'string' || !TOKEN.test(v)) throw bad('"token" must be a device token issued by this server.');
+  return v;
+}
+
+export function readTopic(v: unknown): string {
+  if (typeof v !== 'string' || !TOPIC.test(v))
+    throw bad('"topic" must be 1 to 128 letters, digits or any of - _ . ~ %.');
+  return v;
+}
+
+/** The id an installation is kept under: a hash of its device token. */
+export function installationId(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('base64url');
+}
+
+export function ensurePushTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_installations (
+      id TEXT PRIMARY KEY,
+      created_at INTEGER NOT NULL,
+      last_seen INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS push_installations_seen ON push_installations (last_seen);
+    CREATE TABLE IF NOT EXISTS push_subscriptions (
+      installation TEXT NOT NULL,
+      topic TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (installation, topic)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS push_subscriptions_topic ON push_subscriptions (topic, installation);
+  `);
+}
+
+export class PushHub {
+  private readonly touch;
+  private readonly insert;
+  private readonly staleInstallations;
+  private readonly dropInstallation;
+  private readonly dropSubscriptions;
+  private readonly countTopics;
+  private readonly follows;
+  private readonly addTopic;
+  private readonly removeTopic;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limits: PushLimits = PUSH_LIMITS,
+  ) {
+    ensurePushTables(db);
+    this.touch = db.prepare('UPDATE push_installations SET last_seen = ? WHERE id = ?');
+    this.insert = db.prepare('INSERT INTO push_installations (id, created_at, last_seen) VALUES (?, ?, ?)');
+    this.staleInstallations = db.prepare(
+      'SELECT id FROM push_installations ORDER BY last_seen DESC, id LIMIT -1 OFFSET ?',
+    );
+    this.dropInstallation = db.prepare('DELETE FROM push_installations WHERE id = ?');
+    this.dropSubscriptions = db.prepare('DELETE FROM push_subscriptions WHERE installation = ?');
+    this.countTopics = db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE installation = ?');
+    this.follows = db.prepare('SELECT 1 FROM push_subscriptions WHERE installation = ? AND topic = ?');
+    this.addTopic = db.prepare(
+      'INSERT OR IGNORE INTO push_subscriptions (installation, topic, created_at) VALUES (?, ?, ?)',
+    );
+    this.removeTopic = db.prepare('DELETE FROM push_subscriptions WHERE installation = ? AND topic = ?');
+  }
+
+  /**
+   * Registers an installation. A token the hub knows is kept (and marked as seen); without one, or
+   * with one the hub has forgotten, a new random token is issued.
+   */
+  register(known: string | null, now = Date.now()): { token: string; issued: boolean } {
+    return this.db.transaction(() => {
+      if (known !== null && this.touch.run(now, installationId(known)).changes === 1) {
+        return { token: known, issued: false };
+      }
+      const token = crypto.randomBytes(32).toString('base64url');
+      this.insert.run(installationId(token), now, now);
+      for (const { id } of this.staleInstallations.all(this.limits.maxInstallations) as { id: string }[]) {
+        this.dropSubscriptions.run(id);
+        this.dropInstallation.run(id);
+      }
+      return { token, issued: true };
+    })();
+  }
+
+  /** Adds `topic` to the installation's topics; already following it is fine. */
+  subscribe(token: string, topic: string, now = Date.now()): void {
+    this.db.transaction(() => {
+      const id = this.known(token, now);
+      if (this.follows.get(id, topic) !== undefined) return;
+      const { n } = this.countTopics.get(id) as { n: number };
+      if (n >= this.limits.maxTopicsPerInstallation)
+        throw new StoreError(
+          'resource-exhausted',
+          `An installation follows at most ${this.limits.maxTopicsPerInstallation} topics.`,
+        );
+      this.addTopic.run(id, topic, now);
+    })();
+  }
+
+  unsubscribe(token: string, topic: string, now = Date.now()): void {
+    this.db.transaction(() => {
+      this.removeTopic.run(this.known(token, now), topic);
+    })();
+  }
+
+  topicsOf(token: string): string[] {
+    const rows = this.db
+      .prepare('SELECT topic FROM push_subscriptions WHERE installation = ? ORDER BY topic')
+      .all(installationId(token)) as { topic: string }[];
+    return rows.map((r) => r.topic);
+  }
+
+  /** The installations that follow `topic`, by id: what a sender to the topic reaches. */
+  installationsOn(topic: string): string[] {
+    const rows = this.db
+      .prepare('SELECT installation FROM push_subscriptions WHERE topic = ? ORDER BY installation')
+      .all(topic) as { installation: string }[];
+    return rows.map((r) => r.installation);
+  }
+
+  private known(token: string, now: number): string {
+    const id = installationId(token);
+    if (this.touch.run(now, id).changes !== 1)
+      throw new StoreError('not-found', 'This device token is not registered; register the installation again.');
+    return id;
+  }
+}
