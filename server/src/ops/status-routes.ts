@@ -15,7 +15,8 @@ function escapeHtml(s: string): string {
 export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): void {
   app.get('/healthz', async () => ({ ok: true, listeners: ctx.store.stats() }));
   if (fs.existsSync(path.join(APP_DIST, 'index.html'))) {
-    app.register(fastifyStatic, { root: APP_DIST, wildcard: false });
+    // Files are looked up on each request, so a new build is served without a restart.
+    app.register(fastifyStatic, { root: APP_DIST });
     return;
   }
   app.get('/', async (_req, reply) => {

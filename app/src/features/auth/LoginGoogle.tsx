@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { showSnackBar, useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { AuthError } from '../../platform/auth';
@@ -6,6 +6,7 @@ import { deployment } from '../../platform/deployment';
 import { launchUrl } from '../../platform/launcher';
 import { Loading } from '../../shared';
 import { CartPriceCheck } from '../settings';
+import { InsideAuthGate } from '../start/CheckAuth';
 import './login.css';
 
 async function launchOrFail(url: string): Promise<void> {
@@ -21,6 +22,7 @@ function showInSnackBar(message: string): void {
 /** The sign-in screen: continue with Google, skip and browse, terms of use, call support. */
 export function LoginGoogle() {
   const nav = useNavigator();
+  const underGate = useContext(InsideAuthGate);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -45,7 +47,9 @@ export function LoginGoogle() {
     try {
       await auth.signInWithCredential(credential);
       setBusy(true);
-      void nav.pushReplacementNamed('/nav');
+      // Under the auth gate the gate itself turns into the shell; replacing the route as well
+      // would start a second shell beside it.
+      if (!underGate) void nav.pushReplacementNamed('/nav');
     } catch (err) {
       setBusy(false);
       if (err instanceof AuthError) {

@@ -6,6 +6,7 @@ import {
   showModalBottomSheet,
   useBackInterceptor,
   useNavigator,
+  useRoute,
   type NavigatorApi,
 } from '../../nav';
 import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
@@ -35,7 +36,8 @@ async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => v
   const mobile = snap.get('mobile');
   setHelpMobile(typeof mobile === 'number' ? mobile : undefined);
   if (snap.get('app') === false) {
-    void nav.push(closedRoute(String(snap.get('offtext')), String(snap.get('des'))));
+    // The texts go on as the document holds them; a document that is not text fails the screen.
+    void nav.push(closedRoute(snap.get('offtext') as string, snap.get('des') as string));
   }
 }
 
@@ -60,11 +62,15 @@ async function distinct(client: MixpanelClient): Promise<void> {
 /** The signed-in customer's home: four tabs under a floating bar; back asks before leaving. */
 export function NavigationScreen() {
   const nav = useNavigator();
+  const route = useRoute();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [, setHelpMobile] = useState<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
 
   useEffect(() => {
+    // After sign-in the sign-in screen replaces its own route by a new shell while the gate
+    // below it turns into a shell too; only a shell whose route stays on the stack does the work.
+    if (!route.isActive) return;
     let alive = true;
     void gt(nav, (n) => alive && setHelpMobile(n));
     const client = MixpanelManager.init();
@@ -80,7 +86,7 @@ export function NavigationScreen() {
     return () => {
       alive = false;
     };
-  }, [nav]);
+  }, [nav, route]);
 
   useBackInterceptor(async () => {
     await showModalBottomSheet(() => <ExitSheet />);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useEffect, useState } from 'react';
 import { ports } from '../../platform';
 import type { AuthUser } from '../../platform/auth';
 import { Loading } from '../../shared';
@@ -6,6 +6,9 @@ import { LoginGoogle } from '../auth/LoginGoogle';
 import { NavigationScreen } from '../shell/NavigationScreen';
 import { rootNavigator } from '../../nav';
 import { versionCheck, versionCheckDeps } from './version-check';
+
+/** True below the auth gate, which switches between sign-in and the shell by itself. */
+export const InsideAuthGate = createContext(false);
 
 type GateState = { known: false } | { known: true; user: AuthUser | null };
 
@@ -27,5 +30,9 @@ export function CheckAuth() {
       </div>
     );
   }
-  return state.user ? <NavigationScreen key={state.user.uid} /> : <LoginGoogle />;
+  return (
+    <InsideAuthGate.Provider value={true}>
+      {state.user ? <NavigationScreen key={state.user.uid} /> : <LoginGoogle />}
+    </InsideAuthGate.Provider>
+  );
 }

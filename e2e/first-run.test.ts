@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+import { kumoCli, openApp, pickLocality, signIn, watch, type AppPage } from './support/app-page';
+import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+
+let kumo: KumoProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await kumo?.stop();
+});
+
+const shell = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+async function eventually<T>(read: () => T, accept: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const v = read();
+    if (accept(v) || Date.now() > deadline) return v;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+describe('a new customer’s first run, then a later run', () => {
+  let app: AppPage;
+
+  it('goes from the splash through the picker, sign-in and registration to the shell', async () => {
+    app = await openApp(browser, kumo.url);
+    const { page } = app;
+    await page.getByText('Please Choose your location:').waitFor();
+    const search = page.getByRole('searchbox', { name: 'Search locations' });
+    await search.fill('NAGAR');
+    const chips = await page.locator('.sv-chip').allTextContents();
+    expect(chips.length).toBeGreaterThanOrEqual(3);
+    for (const name of chips) expect(name.toLowerCase()).toContain('nagar');
+
+    await pickLocality(page, 'Gandhi Nagar');
+    await page.screenshot({ path: 'test-results/first-run-login.png' });
+    await signIn(page, { name: 'Meera Iyer', email: 'meera.iyer@example.com' });
+
+    await page.getByText('Help us get to know you').first().waitFor();
+    const confirm = page.getByRole('button', { name: 'Confirm details' });
+    const mobile = page.getByLabel('Mobile Number');
+    // As a person on a phone: type, close the keyboard with "Done", then confirm; a message at
+    // the bottom is read and goes away before the next try.
+    const submit = async (text: string) => {
+      await mobile.fill(text);
+      const done = page.getByRole('button', { name: 'Done' });
+      if (await done.isVisible()) await done.click();
+      await confirm.click();
+    };
+    const message = async (text: string) => {
+      const shown = page.locator('.kn-snack').filter({ hasText: text });
+      await shown.waitFor();
+      await shown.waitFor({ state: 'detached', timeout: 10_000 });
+    };
+    await submit('');
+    await page.getByText('Please enter your mobile number').waitFor();
+    await message('Please enter a valid mobile number');
+    await submit('5876543210');
+    await message('Please enter a valid mobile number');
+    expect(await page.getByText('Get Started').count()).toBe(0);
+    await submit('9876543210');
+
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    await page.screenshot({ path: 'test-results/first-run-intro.png' });
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await shell(page).waitFor();
+    await page.screenshot({ path: 'test-results/first-run-shell.png' });
+
+    const events = await eventually(
+      () => kumoCli(kumo.dataDir, 'events', '--limit', '50'),
+      (out) => out.includes('USER_CREATED_EVENT'),
+    );
+    expect(events).toContain('USER_CREATED_EVENT');
+    expect(events).toContain('meera.iyer@example.com');
+    expect(app.problems).toEqual([]);
+  });
+
+  it('later goes straight from the splash to the shell; back opens the exit sheet and dismissing it keeps the tab', async () => {
+    const { page } = app;
+    await page.reload();
+    await shell(page).waitFor();
+    expect(await page.getByText('Please Choose your location:').count()).toBe(0);
+    const orders = shell(page).getByRole('button', { name: 'Orders' });
+    await orders.click();
+    expect(await orders.getAttribute('aria-current')).toBe('page');
+
+    await page.goBack();
+    const exit = page.getByRole('button', { name: 'TAP HERE TO EXIT' });
+    await exit.waitFor();
+    await page.keyboard.press('Escape');
+    await exit.waitFor({ state: 'detached' });
+    expect(await orders.getAttribute('aria-current')).toBe('page');
+    expect(app.problems).toEqual([]);
+
+    const events = await eventually(
+      () => kumoCli(kumo.dataDir, 'events', '--limit', '50'),
+      (out) => out.includes('EXISTING_USER_EVENT'),
+    );
+    expect(events).toContain('EXISTING_USER_EVENT');
+    await app.context.close();
+  });
+});
+
+describe('sign-in outcomes', () => {
+  it('cancelling the chooser brings the Google button back with no message; another provider’s account shows "Account Exist"', async () => {
+    const app = await openApp(browser, kumo.url);
+    const { page } = app;
+    await pickLocality(page);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByText('Choose an account').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await page.getByText('Account Exist').count()).toBe(0);
+    expect(await page.getByText('Invalid Credential').count()).toBe(0);
+
+    await signIn(page, { name: 'Neha Kapoor', existing: true });
+    await page.getByText('Account Exist').waitFor();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('the service switch and failures', () => {
+  async function signedInAs(name: string): Promise<AppPage> {
+    const app = await openApp(browser, kumo.url);
+    await pickLocality(app.page);
+    await signIn(app.page, { name, existing: true });
+    return app;
+  }
+
+  it('shows Closed with the help document’s texts while "app" is false', async () => {
+    await adminCommit(kumo, [
+      {
+        op: 'set',
+        path: 'Help/1',
+        merge: true,
+        data: { app: false, offtext: 'Closed for Diwali', des: 'Back on Monday' },
+      },
+    ]);
+    try {
+      const app = await signedInAs('Asha Rao');
+      await app.page.getByText('Closed for Diwali').waitFor();
+      await app.page.getByText('Back on Monday').waitFor();
+      await app.page.screenshot({ path: 'test-results/closed.png' });
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+    } finally {
+      await adminCommit(kumo, [{ op: 'set', path: 'Help/1', merge: true, data: { app: true } }]);
+    }
+  });
+
+  it('shows "We will be live again" when the help document cannot be read', async () => {
+    const context = await phoneContext(browser);
+    // The network fails for this one read, as it would with the server out of reach.
+    await context.route('**/store/v1/get', async (route) => {
+      if (route.request().postData()?.includes('"Help/1"')) await route.abort('connectionfailed');
+      else await route.continue();
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watch(page, problems);
+    await page.goto(kumo.url);
+    await pickLocality(page);
+    await signIn(page, { name: 'Ravi Menon', existing: true });
+    await page.getByText('We will be live again').waitFor();
+    // The aborted request is the browser's own console line; nothing else may appear.
+    expect(problems.filter((p) => !p.includes('net::ERR_CONNECTION_FAILED'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a screen that fails to build shows its error in its place, and the crash is recorded', async () => {
+    await adminCommit(kumo, [
+      { op: 'set', path: 'Help/1', merge: true, data: { app: false, offtext: 'Closed', des: { not: 'a text' } } },
+    ]);
+    try {
+      // A registered customer, so that nothing replaces the failed screen.
+      const app = await signedInAs('Meera Iyer');
+      // The production build of React words this error as its number.
+      const reactError = /Objects are not valid as a React child|React error #31/;
+      const error = app.page.getByRole('alert').filter({ hasText: reactError });
+      await error.waitFor();
+      const box = await error.boundingBox();
+      expect(box).not.toBeNull();
+      await app.page.screenshot({ path: 'test-results/error-view.png' });
+      const crashes = await eventually(
+        () => kumoCli(kumo.dataDir, 'crashes', '--limit', '10'),
+        (out) => reactError.test(out),
+      );
+      expect(crashes).toMatch(reactError);
+      await app.context.close();
+    } finally {
+      await adminCommit(kumo, [{ op: 'set', path: 'Help/1', merge: true, data: { app: true } }]);
+    }
+  });
+});
+
+describe('updates', () => {
+  it('a newer announced version with a declined update shows "Time to Update !"', async () => {
+    kumoCli(kumo.dataDir, 'version', 'announce', '99.0.0');
+    const app = await openApp(browser, kumo.url);
+    await pickLocality(app.page);
+    await app.page.getByRole('button', { name: 'Not now' }).click();
+    await app.page.getByText('Time to Update !').waitFor();
+    await app.page.screenshot({ path: 'test-results/update.png' });
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+});

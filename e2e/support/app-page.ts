@@ -1,0 +1,63 @@
+// A phone-sized page of the app against a kumo server, failing the test on any console error.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and warnings and page errors seen so far; a test expects none. */
+  problems: string[];
+}
+
+export function watch(page: Page, problems: string[]): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+}
+
+export async function openApp(browser: Browser, url: string, context?: BrowserContext): Promise<AppPage> {
+  const ctx = context ?? (await phoneContext(browser));
+  const page = await ctx.newPage();
+  const problems: string[] = [];
+  watch(page, problems);
+  await page.goto(url);
+  return { context: ctx, page, problems };
+}
+
+/** Runs the operator's CLI on a data folder and returns what it printed. */
+export function kumoCli(dataDir: string, ...args: string[]): string {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/ops/kumo.ts'), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, KUMO_DATA: dataDir },
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`kumo ${args.join(' ')} failed: ${res.stderr}`);
+  return res.stdout;
+}
+
+/** Picks a locality on the first-run picker and waits for the sign-in screen. */
+export async function pickLocality(page: Page, name = 'Gandhi Nagar'): Promise<void> {
+  await page.getByText('Please Choose your location:').waitFor();
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+}
+
+/** Signs in through the development account chooser, with a known account or a new one. */
+export async function signIn(page: Page, account: { name: string; email?: string; existing?: boolean }): Promise<void> {
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByText('Choose an account').waitFor();
+  if (account.existing) {
+    await page.getByRole('button', { name: new RegExp(account.name) }).click();
+  } else {
+    await page.getByRole('button', { name: 'Use another account' }).click();
+    await page.getByLabel('Name').fill(account.name);
+    await page.getByLabel('Email').fill(account.email!);
+    await page.getByRole('button', { name: 'Continue' }).click();
+  }
+}
