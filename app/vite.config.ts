@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import appPackage from './package.json' with { type: 'json' };
 
@@ -17,8 +17,27 @@ const proxied = [
   '/healthz',
 ];
 
+/**
+ * The first frame is drawn by the styles inlined in index.html, so the app's stylesheet need not
+ * hold the page back: it loads beside the code instead of blocking the first paint.
+ */
+function stylesAfterFirstFrame(): Plugin {
+  return {
+    name: 'kumo-styles-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+          '<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media=\'all\'"><noscript><link rel="stylesheet" href="$1"></noscript>',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), stylesAfterFirstFrame()],
   // The installed version the app reports is the version of the build.
   define: { __KUMO_APP_VERSION__: JSON.stringify(appPackage.version) },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },

@@ -8,15 +8,17 @@ import { LocationProvider } from './features/address/location-provider';
 import { BottomSheetProd } from './features/catalogue/bottom-sheet-prod';
 import { CartController } from './features/cart/cart-controller';
 import { FeedbackController } from './features/feedback/feedback-controller';
-import { LoginGoogle } from './features/auth/LoginGoogle';
-import { ServiceableScreen } from './features/location/ServiceableScreen';
-import { UpdateProfileScreen } from './features/profile/UpdateProfileScreen';
-import { NavigationScreen } from './features/shell/NavigationScreen';
 import { leaveApp } from './features/shell/leave-app';
-import { CheckAuth } from './features/start/CheckAuth';
-import { IntroPage } from './features/start/IntroPage';
 import { SplashScreen } from './features/start/SplashScreen';
-import { LoadingScreenFull } from './shared';
+import {
+  CheckAuth,
+  IntroPage,
+  LoadingScreenFull,
+  LoginGoogle,
+  NavigationScreen,
+  ServiceableScreen,
+  UpdateProfileScreen,
+} from './screens';
 import { ErrorView } from './shell-errors';
 
 /** The ten app-wide holders, in the order the root registers them. */

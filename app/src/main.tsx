@@ -18,7 +18,7 @@ import { MixpanelManager } from './features/analytics/mixpanel-manager';
 import { DeliveryLocationModelAdapter, Preferences } from './features/location';
 import { CartPriceCheck } from './features/settings';
 import { setAppUnmounter } from './features/shell/leave-app';
-import { RotatePhoneCover } from './shared';
+import { RotatePhoneCover } from './shared/RotatePhoneCover';
 import { App } from './App';
 
 async function main(): Promise<void> {

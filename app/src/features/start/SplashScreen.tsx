@@ -3,7 +3,7 @@ import { MaterialPageRoute, useNavigator } from '../../nav';
 import { useLookup } from '../../state/holders';
 import { CartController, FoodType } from '../cart/cart-controller';
 import { Preferences } from '../location';
-import { ServiceableScreen } from '../location/ServiceableScreen';
+import { CheckAuth, ServiceableScreen } from '../../screens';
 import './start.css';
 
 const ANIMATION_MS = 100;
@@ -36,6 +36,9 @@ export function SplashScreen() {
 
   useEffect(() => {
     alive.current = true;
+    // Whichever comes next is fetched while the animation runs.
+    ServiceableScreen.preload();
+    CheckAuth.preload();
     const timers: number[] = [];
     const stops: Array<() => void> = [];
     const later = (ms: number, fn: () => void) => timers.push(window.setTimeout(() => alive.current && fn(), ms));

@@ -10,5 +10,5 @@ export {
   type GoogleCredential,
 } from './types';
 export { createLocalAuth, type LocalAuthOptions } from './local-auth';
-export { showAccountChooser, type AccountChooser, type ChooserRequest, type ChooserProblem } from './chooser';
+export type { AccountChooser, ChooserRequest, ChooserProblem } from './chooser';
 export { SESSION_KEY } from './session-store';

@@ -1,6 +1,6 @@
 import { ports } from '..';
 import { problemWith } from './account-input';
-import { showAccountChooser, type AccountChooser, type ChooserProblem } from './chooser';
+import type { AccountChooser, ChooserProblem } from './chooser';
 import {
   SESSION_KEY,
   SessionStore,
@@ -87,7 +87,8 @@ class LocalAuth implements AuthPort {
   constructor(opts: LocalAuthOptions) {
     this.base = opts.baseUrl.replace(/\/+$/, '');
     this.fetchFn = opts.fetch ?? ((...args) => globalThis.fetch(...args));
-    this.chooser = opts.chooser ?? showAccountChooser;
+    // The chooser's code is fetched the first time it is shown.
+    this.chooser = opts.chooser ?? ((request) => import('./chooser').then((m) => m.showAccountChooser(request)));
     this.store = new SessionStore(opts.storage ?? defaultStorage());
     this.session = this.store.read();
     this.ready = Promise.resolve();

@@ -9,4 +9,4 @@ export {
 } from './port';
 export { APP_BUILD, buildNumberOf } from './app-build';
 export { PENDING_UPDATE_KEY, createLocalUpdates, type LocalUpdatesOptions, type UpdatesStorage } from './local-updates';
-export { showUpdatePrompt, type UpdatePrompt, type UpdatePromptOutcome, type UpdatePromptRequest } from './prompt';
+export type { UpdatePrompt, UpdatePromptOutcome, UpdatePromptRequest } from './prompt';

@@ -1,7 +1,7 @@
 // The in-app updates of the kumo server: it publishes the latest build, and an immediate update
 // reloads the app from the server once the customer has agreed in the store's prompt.
 import { UpdateError, type AppUpdateInfo, type AppUpdateResult, type InstalledBuild, type UpdatesPort } from './port';
-import { showUpdatePrompt, type UpdatePrompt } from './prompt';
+import type { UpdatePrompt } from './prompt';
 
 export type UpdatesStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -54,7 +54,9 @@ function defaultStorage(): UpdatesStorage | null {
 export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
   const base = opts.baseUrl.replace(/\/+$/, '');
   const doFetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const prompt = opts.prompt ?? showUpdatePrompt;
+  // The prompt's code is fetched the first time it is shown.
+  const prompt: UpdatePrompt =
+    opts.prompt ?? ((request) => import('./prompt').then((m) => m.showUpdatePrompt(request)));
   const reload = opts.reload ?? (() => window.location.reload());
   const storage = opts.storage === undefined ? defaultStorage() : opts.storage;
   const installed: InstalledBuild = { ...opts.installed };
