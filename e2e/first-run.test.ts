@@ -31,9 +31,17 @@ describe('a new customer’s first run, then a later run', () => {
   let app: AppPage;
 
   it('goes from the splash through the picker, sign-in and registration to the shell', async () => {
-    app = await openApp(browser, kumo.url);
+    const context = await phoneContext(browser);
+    // A slow network for the localities, so that the waiting view can be seen.
+    await context.route('**/store/v1/query', async (route) => {
+      if (route.request().postData()?.includes('serviceableLocation')) await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    app = await openApp(browser, kumo.url, context);
     const { page } = app;
+    await page.getByText('Fetching Locations').waitFor();
     await page.getByText('Please Choose your location:').waitFor();
+    await context.unrouteAll();
     const search = page.getByRole('searchbox', { name: 'Search locations' });
     await search.fill('NAGAR');
     const chips = await page.locator('.sv-chip').allTextContents();

@@ -1,20 +1,43 @@
-// `npm start`: builds the app when it has a build, then runs the kumo server in the foreground.
+// `npm start`: builds the app, then runs the kumo server in the foreground.
+// `npm run dev`: the kumo server and Vite's dev server beside it, with hot reload; open Vite's address.
 import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appPkg = JSON.parse(fs.readFileSync(path.join(root, 'app', 'package.json'), 'utf8'));
+const dev = process.argv.includes('--dev');
+const children = [];
 
-if (appPkg.scripts?.build) {
+function run(command, args, env = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code, signal) => {
+    for (const other of children) if (other !== child) other.kill('SIGTERM');
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+  return child;
+}
+
+const port = process.env.PORT || '8080';
+const vitePort = process.env.VITE_PORT || '5173';
+if (!dev) {
   const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
+run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  PORT: port,
+  ...(dev && {
+    KUMO_ALLOWED_ORIGINS: [
+      process.env.KUMO_ALLOWED_ORIGINS,
+      `http://localhost:${vitePort}`,
+      `http://127.0.0.1:${vitePort}`,
+    ]
+      .filter(Boolean)
+      .join(','),
+  }),
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (dev) {
+  run('npm', ['run', 'dev', '-w', 'app'], { KUMO_URL: `http://127.0.0.1:${port}`, VITE_PORT: vitePort });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));
