@@ -11,7 +11,7 @@ import {
 } from '../../nav';
 import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
 import { Closed } from '../start/Closed';
-import { leaveApp } from './leave-app';
+import { ExitSheet } from './ExitSheet';
 import './shell.css';
 
 const TABS = [
@@ -89,7 +89,7 @@ export function NavigationScreen() {
   }, [nav, route]);
 
   useBackInterceptor(async () => {
-    await showModalBottomSheet(() => <ExitSheet />);
+    await showModalBottomSheet(() => <ExitSheet className="shell-exit" buttonClassName="shell-exit-button" />);
     return false;
   });
 
@@ -114,16 +114,6 @@ export function NavigationScreen() {
           </button>
         ))}
       </nav>
-    </div>
-  );
-}
-
-function ExitSheet() {
-  return (
-    <div className="shell-exit">
-      <button type="button" className="shell-exit-button" onClick={leaveApp}>
-        TAP HERE TO EXIT
-      </button>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { AlertDialog, showDialog, showModalBottomSheet, useBackInterceptor, useNavigator } from '../../nav';
+import { ExitSheet } from '../shell/ExitSheet';
 import { leaveApp } from '../shell/leave-app';
 import './Closed.css';
 
@@ -12,7 +13,10 @@ export interface ClosedProps {
 /** Covers the app while the service is closed: the customer can only leave. */
 export function Closed({ offtext, des }: ClosedProps) {
   useBackInterceptor(() => {
-    void showModalBottomSheet(() => <ExitSheet />, { className: 'closed-sheet', label: 'Leave Kumo Meals' });
+    void showModalBottomSheet(() => <ExitSheet className="closed-sheet__body" buttonClassName="closed__exit" />, {
+      className: 'closed-sheet',
+      label: 'Leave Kumo Meals',
+    });
     return false;
   });
 
@@ -28,16 +32,6 @@ export function Closed({ offtext, des }: ClosedProps) {
       <button type="button" className="closed__fab" onClick={() => void showDialog(() => <ContributeDialog />)}>
         <GiftCardIcon />
         Advertisement
-      </button>
-    </div>
-  );
-}
-
-function ExitSheet() {
-  return (
-    <div className="closed-sheet__body">
-      <button type="button" className="closed__exit" onClick={leaveApp}>
-        TAP HERE TO EXIT
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 // The development stand-in's account chooser: a full-screen modal dialog drawn over the page, in
 // plain DOM so that it belongs to no screen. Focus stays inside it; Escape is Cancel.
+import { cycleFocus } from '../dom/focus-trap';
 import './chooser.css';
 
 /** What went wrong with a choice, shown in the dialog; `field` marks the input at fault. */
@@ -188,17 +189,7 @@ export const showAccountChooser: AccountChooser = (req) =>
         close();
       } else if (ev.key === 'Tab') {
         const items = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((n) => !n.closest('[hidden]'));
-        if (items.length === 0) return;
-        const first = items[0]!;
-        const last = items.at(-1)!;
-        const inside = dialog.contains(document.activeElement);
-        if (ev.shiftKey && (document.activeElement === first || !inside)) {
-          ev.preventDefault();
-          last.focus();
-        } else if (!ev.shiftKey && (document.activeElement === last || !inside)) {
-          ev.preventDefault();
-          first.focus();
-        }
+        if (items.length > 0) cycleFocus(ev, dialog, items);
       }
     }
     document.addEventListener('keydown', onKey, true);

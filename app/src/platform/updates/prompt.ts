@@ -1,5 +1,6 @@
 // The store's update prompt: a modal dialog drawn over the app in plain DOM, so that it belongs to
 // no screen. Focus stays inside it; Escape is "Not now".
+import { cycleFocus } from '../dom/focus-trap';
 import './prompt.css';
 
 export interface UpdatePromptRequest {
@@ -99,21 +100,11 @@ export const showUpdatePrompt: UpdatePrompt = (req) =>
         ev.stopPropagation();
         if (!busy) close('denied');
       } else if (ev.key === 'Tab') {
-        const items = [later, update].filter((b) => !b.disabled);
-        if (items.length === 0) {
-          ev.preventDefault();
-          return;
-        }
-        const first = items[0]!;
-        const last = items.at(-1)!;
-        const inside = dialog.contains(document.activeElement);
-        if (ev.shiftKey && (document.activeElement === first || !inside)) {
-          ev.preventDefault();
-          last.focus();
-        } else if (!ev.shiftKey && (document.activeElement === last || !inside)) {
-          ev.preventDefault();
-          first.focus();
-        }
+        cycleFocus(
+          ev,
+          dialog,
+          [later, update].filter((b) => !b.disabled),
+        );
       }
     }
     document.addEventListener('keydown', onKey, true);
