@@ -10,6 +10,8 @@ export const ID_TOKEN_TTL_SECONDS = 3600;
 /** What a verified id token says about its holder. */
 export interface IdClaims {
   uid: string;
+  /** When the token stops being valid, in milliseconds; set on every verified token. */
+  expiresAt?: number;
   name?: string;
   email?: string;
   picture?: string;
@@ -105,7 +107,7 @@ export async function createTokenService(opts: {
         const providers = Array.isArray(payload.providers)
           ? payload.providers.filter((p): p is string => typeof p === 'string')
           : [];
-        claims = { uid: payload.sub!, providers };
+        claims = { uid: payload.sub!, providers, expiresAt: payload.exp! * 1000 };
         const name = str(payload.name);
         const email = str(payload.email);
         const picture = str(payload.picture);

@@ -182,6 +182,19 @@ describe('WebSocket: bad input gets an error or a close reason, and the server g
     ws.close();
   });
 
+  it('holds a socket’s identity only until its token expires', async () => {
+    const shortLived = await server.ctx.tokens.issueIdToken({ uid: 'alice', providers: ['google.com'] }, 2);
+    const ws = await openSocket();
+    const replies = nextMessages(ws, 3);
+    ws.send(JSON.stringify({ t: 'auth', id: 1, token: shortLived }));
+    ws.send(JSON.stringify({ t: 'listen', id: 2, target: { doc: 'users/alice' } }));
+    const [ok, snap, ended] = await replies;
+    expect(ok).toMatchObject({ t: 'ok', id: 1 });
+    expect(snap).toMatchObject({ t: 'snap', id: 2 });
+    expect(ended).toMatchObject({ t: 'error', id: 2, error: { code: 'permission-denied' } });
+    ws.close();
+  });
+
   it('caps the listeners one connection may hold', async () => {
     const ws = await openSocket();
     const total = 510;

@@ -92,9 +92,23 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
   const sendError = (id: number, err: unknown) => send(JSON.stringify({ t: 'error', id, error: toWireError(err) }));
   const ok = (id: number, rest: string) => send(`{"t":"ok","id":${id}${rest}}`);
 
+  let expiry: ReturnType<typeof setTimeout> | null = null;
   const stopAll = () => {
+    if (expiry) clearTimeout(expiry);
     for (const l of live.values()) l.stop();
     live.clear();
+  };
+
+  /** Takes on a new identity; every listener is looked at again under it, and refused ones end. */
+  const becomes = (next: Caller | null) => {
+    caller = next;
+    for (const [id, l] of live) {
+      l.listener.actor = caller;
+      if (!store.recheck(l.target, l.listener)) {
+        l.stop();
+        live.delete(id);
+      }
+    }
   };
 
   const handleMessage = async (msg: ClientMessage) => {
@@ -102,14 +116,14 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
       case 'auth': {
         if (msg.token !== null && typeof msg.token !== 'string')
           throw new StoreError('invalid-argument', '"token" must be a text or null.');
-        caller = msg.token === null ? null : { uid: (await tokens.verifyIdToken(msg.token)).uid };
-        // Every listener is looked at again under the new identity; refused ones end.
-        for (const [id, l] of live) {
-          l.listener.actor = caller;
-          if (!store.recheck(l.target, l.listener)) {
-            l.stop();
-            live.delete(id);
-          }
+        const claims = msg.token === null ? null : await tokens.verifyIdToken(msg.token);
+        becomes(claims === null ? null : { uid: claims.uid });
+        // The identity lasts as long as its token: then the connection is a visitor again,
+        // unless the client has sent a fresh token before.
+        if (expiry) clearTimeout(expiry);
+        expiry = null;
+        if (claims?.expiresAt !== undefined) {
+          expiry = setTimeout(() => becomes(null), Math.max(0, claims.expiresAt - Date.now()));
         }
         ok(msg.id, '');
         return;

@@ -25,6 +25,18 @@ interface Entry {
 
 const OPEN = 1;
 
+/** The expiry of a JWT id token, in milliseconds, read from its payload; null when it has none. */
+function tokenExpiry(token: string): number | null {
+  try {
+    const payload = token.split('.')[1];
+    if (!payload) return null;
+    const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
+    return typeof json.exp === 'number' ? json.exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
 export function toStoreError(e: WireError | undefined, fallback: string): StoreError {
   if (e && isStoreErrorCode(e.code) && typeof e.message === 'string') return new StoreError(e.code, e.message);
   return new StoreError('internal', fallback);
@@ -44,6 +56,7 @@ export class Connection {
   private retryDelay: number;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private authTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -69,12 +82,28 @@ export class Connection {
   async refreshAuth(): Promise<void> {
     if (!this.ready || !this.socket) return;
     const token = await this.tokens.getIdToken();
-    this.socket.send(JSON.stringify({ t: 'auth', id: 0, token }));
+    this.sendAuth(this.socket, token);
+  }
+
+  /**
+   * Tells the server who this client is. The server holds an identity only until its token
+   * expires, so a fresh token is sent a few minutes before that.
+   */
+  private sendAuth(socket: SocketLike, token: string | null): void {
+    socket.send(JSON.stringify({ t: 'auth', id: 0, token }));
+    if (this.authTimer) clearTimeout(this.authTimer);
+    this.authTimer = null;
+    const expiresAt = token === null ? null : tokenExpiry(token);
+    if (expiresAt !== null) {
+      const delay = Math.max(10_000, expiresAt - Date.now() - 4 * 60_000);
+      this.authTimer = setTimeout(() => void this.refreshAuth().catch(() => {}), delay);
+    }
   }
 
   /** Ends the connection for good; listeners stay silent. */
   close(): void {
     this.closed = true;
+    if (this.authTimer) clearTimeout(this.authTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.socket?.close(1000, 'closed by the client');
     this.socket = null;
@@ -101,7 +130,7 @@ export class Connection {
         (token) => {
           if (this.socket !== socket || socket.readyState !== OPEN) return;
           // The server handles messages in order, so the listeners below already run under this identity.
-          socket.send(JSON.stringify({ t: 'auth', id: 0, token }));
+          this.sendAuth(socket, token);
           this.ready = true;
           this.retryDelay = this.delays.minMs;
           for (const id of this.entries.keys()) this.sendListen(id);
