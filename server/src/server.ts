@@ -8,6 +8,7 @@ import { createTokenService } from './auth/tokens';
 import type { ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerRoutes } from './routes';
+import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
@@ -42,7 +43,9 @@ function originAllowedFor(settings: ServerSettings) {
 export async function buildServer(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: KumoContext }> {
   const db = openDb(settings.dataDir);
   const store = new DocStore(db);
+  // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
   seedDemoTown(new AdminStore(store));
+  seedCatalogue(new AdminStore(store));
   const ctx: KumoContext = {
     settings,
     db,

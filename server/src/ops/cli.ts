@@ -10,13 +10,15 @@ import { serverInfoFile } from '../server';
 import { openDb } from '../store/db';
 import { ADMIN, DocStore } from '../store/store';
 import { readWrites } from '../store/wire';
+import { buildCatalogue } from '../seed/catalogue';
 import { COMMANDS } from './commands';
 
 const USAGE = `Usage: npm run kumo -- <command>
   get PATH               print a document
   set PATH JSON [--merge] write a document (JSON object; timestamps as {"__ts__":[seconds,nanos]})
   rm PATH                delete a document
-  seed FILE              load documents from a JSON file: {"path/of/doc": {fields}, ...}
+  seed [FILE]            load documents from a JSON file: {"path/of/doc": {fields}, ...};
+                         without FILE, write the demo catalogue afresh
 Settings: KUMO_DATA (data folder, default .kumo/ at the repository root).
 More commands:`;
 
@@ -140,7 +142,13 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     }
     case 'seed': {
       const file = args[0];
-      if (!file) throw new StoreError('invalid-argument', `seed needs a FILE.\n${USAGE}`);
+      if (!file) {
+        // No file: the demo catalogue, written afresh over whatever the demo documents hold now.
+        const { docs } = buildCatalogue();
+        await backend.commit(docs.map((d) => ({ op: 'set', path: d.path, data: encodeData(d.data) })));
+        out(`seeded the demo catalogue: ${docs.length} documents`);
+        return;
+      }
       const body = parseJsonArg(fs.readFileSync(path.resolve(file), 'utf8'), `The seed file ${file}`);
       const writes: WireWrite[] = Object.entries(body).map(([p, data]) => {
         if (typeof data !== 'object' || data === null || Array.isArray(data)) {
