@@ -399,6 +399,52 @@ function gif(frames, palette, delayCs) {
 
 // ---- output ----------------------------------------------------------------------------------
 
+/** The food-type marks on a dish card: a dot in a square, green for veg, brown-red for non-veg. */
+function foodMark(col) {
+  const c = canvas(48, 48, [255, 255, 255, 255]);
+  rrect(c, 2, 2, 44, 44, 4, col);
+  rrect(c, 6, 6, 36, 36, 2, [255, 255, 255, 255]);
+  circle(c, 24, 24, 10, col);
+  return c;
+}
+
+/** An empty plate with a fork and a knife: nothing to eat here. */
+function noFood() {
+  const c = canvas(240, 180, [0, 0, 0, 0]);
+  const grey = [189, 189, 189, 255];
+  ellipse(c, 120, 100, 70, 70, [238, 238, 238, 255]);
+  ellipse(c, 120, 100, 48, 48, [250, 250, 250, 255]);
+  line(c, 30, 40, 30, 160, 8, grey);
+  line(c, 210, 40, 210, 160, 8, grey);
+  for (const dx of [-10, 0, 10]) line(c, 30 + dx, 30, 30 + dx, 70, 4, grey);
+  return c;
+}
+
+/** The rain notice's picture: a cloud with falling drops. */
+function rainCloud() {
+  const c = canvas(120, 100, [0, 0, 0, 0]);
+  cloud(c, 60, 42, 1.1, [144, 164, 174, 255]);
+  for (const [x, y] of [
+    [38, 70],
+    [58, 78],
+    [78, 70],
+    [48, 90],
+    [70, 92],
+  ])
+    line(c, x, y, x - 4, y + 8, 4, [66, 165, 245, 255]);
+  return c;
+}
+
+/** The coupon strip's badge: a percent sign on an amber seal. */
+function percentBadge() {
+  const c = canvas(64, 64, [0, 0, 0, 0]);
+  circle(c, 32, 32, 30, AMBER);
+  circle(c, 22, 22, 6, [255, 255, 255, 255]);
+  circle(c, 42, 42, 6, [255, 255, 255, 255]);
+  line(c, 44, 18, 20, 46, 5, [255, 255, 255, 255]);
+  return c;
+}
+
 function write(name, data) {
   const file = join(OUT, name);
   mkdirSync(dirname(file), { recursive: true });
@@ -417,6 +463,11 @@ write('assets/img/onboard.png', png(onboard()));
 write('assets/img/group.png', png(group()));
 write('assets/img/img.png', png(signInBackground()));
 write('assets/img/g.png', png(gMark()));
+write('assets/img/v.png', png(foodMark([15, 157, 88, 255])));
+write('assets/img/n.png', png(foodMark([166, 50, 30, 255])));
+write('assets/pngs/no_food.png', png(noFood()));
+write('assets/pngs/rainPng.png', png(rainCloud()));
+write('assets/pngs/percentage_icon.png', png(percentBadge()));
 write(
   'assets/img/404.gif',
   gif(errorFrames(), [...ramp(WHITE, AMBER, 16), ...ramp(WHITE, LIGHT, 8), ...ramp(AMBER, WHITE, 8)], 12),

@@ -12,6 +12,7 @@ import { leaveApp } from './features/shell/leave-app';
 import { SplashScreen } from './features/start/SplashScreen';
 import {
   CheckAuth,
+  HomePage,
   IntroPage,
   LoadingScreenFull,
   LoginGoogle,
@@ -38,6 +39,7 @@ export const HOLDERS: readonly HolderClass[] = [
 /** The named screens; later screens join as they are built. */
 export const ROUTES: RouteTable = {
   '/intro': () => <IntroPage />,
+  '/homepage': () => <HomePage />,
   '/nav': () => <NavigationScreen />,
   '/auth': () => <CheckAuth />,
   '/up': () => <UpdateProfileScreen />,

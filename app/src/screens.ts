@@ -16,3 +16,4 @@ export const ServiceableScreen = lazyScreen(() =>
 export const LoadingScreenFull = lazyScreen(() =>
   import('./shared/LoadingScreenFull').then((m) => m.LoadingScreenFull),
 );
+export const HomePage = lazyScreen(() => import('./features/catalogue/home/HomePage').then((m) => m.HomePage));

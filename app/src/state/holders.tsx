@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change-notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -45,11 +45,18 @@ export function holders(): HolderRegistry {
 export function HoldersProvider({ types, children }: { types: readonly HolderClass[]; children: ReactNode }) {
   const [registry] = useState(() => new HolderRegistry(types));
   rootRegistry = registry;
+  // React may unmount and mount the root again at once (StrictMode does, in development): the
+  // holders are released only when the root stays gone, so screens never hold a disposed one.
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
+    if (release.current !== null) clearTimeout(release.current);
+    release.current = null;
     rootRegistry = registry;
     return () => {
-      registry.dispose();
-      if (rootRegistry === registry) rootRegistry = null;
+      release.current = setTimeout(() => {
+        registry.dispose();
+        if (rootRegistry === registry) rootRegistry = null;
+      }, 0);
     };
   }, [registry]);
   return <HoldersContext.Provider value={registry}>{children}</HoldersContext.Provider>;

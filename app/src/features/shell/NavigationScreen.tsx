@@ -11,6 +11,7 @@ import {
 } from '../../nav';
 import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
 import { Closed } from '../start/Closed';
+import { HomePage } from '../catalogue/home/HomePage';
 import { ExitSheet } from './ExitSheet';
 import './shell.css';
 
@@ -97,7 +98,10 @@ export function NavigationScreen() {
     <div className="kumo-page shell">
       <div className="shell-pages">
         {TABS.map((tab, i) => (
-          <section key={tab.label} className="shell-page" hidden={i !== currentIndex} aria-label={tab.label} />
+          <section key={tab.label} className="shell-page" hidden={i !== currentIndex} aria-label={tab.label}>
+            {/* The other tabs' pages arrive with their own screens; until then they stay empty. */}
+            {i === 0 && <HomePage />}
+          </section>
         ))}
       </div>
       <nav className="shell-bar" aria-label="Main">

@@ -729,7 +729,9 @@ export const RESTAURANTS: readonly RestaurantRow[] = [
     ratings: '4.0',
     open: true,
     // Taken off the lists while the kitchen is being rebuilt; its documents stay as they were.
+    // Hidden from the lists, yet still in the fast-delivery strip, which does not look at "hide".
     hide: true,
+    isFast: true,
     i: 85,
     offer: true,
     offer_details: '10% off on all bowls',

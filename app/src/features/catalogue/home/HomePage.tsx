@@ -1,0 +1,343 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+
+import { FadePageRoute, useNavigator, type NavigatorApi } from '../../../nav';
+import { ports } from '../../../platform';
+import type { MixpanelClient } from '../../../platform/analytics';
+import type { QueryDocumentSnapshot } from '../../../platform/store';
+import { AnimationView } from '../../../shared/AnimationView';
+import { CustomCacheImage } from '../../../shared/CustomCacheImage';
+import { CustomDividerView } from '../../../shared/CustomDividerView';
+import { lazyScreen } from '../../../lazy-screen';
+import { holders, useHolder } from '../../../state/holders';
+import { WeatherProvider } from '../../../state/weather-provider';
+import { MixpanelManager } from '../../analytics/mixpanel-manager';
+import { CartController, FoodType } from '../../cart/cart-controller';
+import { Preferences } from '../../location/preferences';
+import { showClosedAlert } from '../closed-alert';
+import { CustomWidgetMarquee } from './CustomWidgetMarquee';
+import {
+  allRestaurantsQuery,
+  categoriesQuery,
+  categoryTap,
+  fastRestaurantsQuery,
+  restaurantTap,
+  saveDeviceToken,
+  startOpeningJobs,
+  track,
+  type HeldClient,
+} from './home-actions';
+import { RAIN_PICTURE_URL, VOUCHER_PICTURE_URL } from './home-pictures';
+import { categoryTile, restaurantTile, type TimeColor } from './home-tiles';
+import { useLiveQuery, useQueryOnce } from './use-home-queries';
+import './home.css';
+
+// The menu's code is fetched on the first restaurant tap.
+const RestMenu = lazyScreen(() => import('../menu/RestMenu').then((m) => m.RestMenu));
+
+/** How far the page scrolls before the header has faded out completely. */
+const HEADER_PX = 76;
+
+/** The catalogue's front page: locality, search, offers, categories and every restaurant. */
+export function HomePage() {
+  const nav = useNavigator();
+  const [locality] = useState(() => Preferences.getLocalLocation());
+  const [, setUid] = useState<string | null>(null);
+  const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
+  const cart = useHolder(CartController);
+  const [headerOpacity, setHeaderOpacity] = useState(1);
+
+  useEffect(() => {
+    let live = true;
+    mixpanel.current.arriving = startOpeningJobs({
+      uid: ports().auth.currentUser?.uid ?? null,
+      rememberUid: (uid) => live && setUid(uid),
+      saveDeviceToken: (uid) => saveDeviceToken(ports().store, ports().messaging, uid),
+      startAnalytics: () => MixpanelManager.init(),
+      holdAnalytics: (client: MixpanelClient) => {
+        mixpanel.current.current = client;
+      },
+      checkUserOrders: () => holders().get(CartController).checkUserOrders(),
+      checkWeather: () => holders().get(WeatherProvider).checkWeather(),
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openRestaurant = (snap: QueryDocumentSnapshot) =>
+    restaurantTap(snap.data(), {
+      analytics: ports().analytics,
+      mixpanel: mixpanel.current,
+      openMenu: () => void nav.push(FadePageRoute(() => <RestMenu doc={snap} />)),
+      showClosedAlert: (title, body) => showClosedAlert(title, body, nav),
+    });
+
+  const openSearch = () => {
+    const user = ports().auth.currentUser;
+    track(mixpanel.current, 'SEARCH_ICON_TAP_EVENT', { uid: user?.uid ?? '', name: user?.displayName ?? '' });
+    // The dish search opens here once it is part of the app.
+  };
+
+  return (
+    <div
+      className="hp-page"
+      onScroll={(e) => setHeaderOpacity(1 - Math.min(1, Math.max(0, e.currentTarget.scrollTop / HEADER_PX)))}
+    >
+      <HomeHeader
+        name={locality.name}
+        opacity={headerOpacity}
+        onOpen={() => void nav.pushNamed('/serviceableLocation')}
+      />
+      <SearchBar
+        veg={cart.foodFilter === FoodType.veg}
+        onVeg={(on) => cart.setFilter(on ? FoodType.veg : FoodType.all)}
+        onSearch={openSearch}
+      />
+      <OffersBanner onOpen={() => pushIfRouted(nav, '/offerScreenDetails')} />
+      <h2 className="hp-heading">Top Categories</h2>
+      <CategoryStrip mixpanel={mixpanel.current} nav={nav} />
+      <CustomDividerView height={8} />
+      <h2 className="hp-heading">{'Restaurant that deliver faster \u26A1\uFE0F'}</h2>
+      <FastStrip generation={cart.changeCount} onTap={openRestaurant} />
+      <h2 className="hp-heading hp-heading--pinned">All Restaurants</h2>
+      <RestaurantList localityTime={locality.time} onTap={openRestaurant} />
+      <HomeFooter />
+    </div>
+  );
+}
+
+/** Opens a named page when the route table has it; a page still to come does nothing. */
+function pushIfRouted(nav: NavigatorApi, name: string): void {
+  const table = nav as NavigatorApi & { routeFor?: (name: string) => unknown };
+  try {
+    table.routeFor?.(name);
+  } catch {
+    return;
+  }
+  void nav.pushNamed(name);
+}
+
+function HomeHeader({ name, opacity, onOpen }: { name: string; opacity: number; onOpen: () => void }) {
+  const weather = useHolder(WeatherProvider);
+  return (
+    <header className="hp-header">
+      {weather.rain === true && <img className="hp-rain" src={RAIN_PICTURE_URL} alt="" />}
+      <button type="button" className="hp-locality" style={{ opacity }} onClick={onOpen}>
+        <AnimationView src="assets/lottie/locationLottie.json" once className="hp-locality-icon" />
+        <span className="hp-locality-text">
+          <span className="hp-deliver-to">Deliver to:</span>
+          <span className="hp-locality-name">
+            {name}
+            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+              <path d="M7 10l5 5 5-5z" fill="currentColor" />
+            </svg>
+          </span>
+        </span>
+      </button>
+    </header>
+  );
+}
+
+function SearchBar({ veg, onVeg, onSearch }: { veg: boolean; onVeg: (on: boolean) => void; onSearch: () => void }) {
+  return (
+    <div className="hp-search">
+      <button type="button" className="hp-search-box" onClick={onSearch}>
+        Search your favourite dishes
+      </button>
+      <label className="hp-veg">
+        <span className="hp-veg-label">Veg Mode</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="hp-switch"
+          checked={veg}
+          onChange={(e) => onVeg(e.currentTarget.checked)}
+        />
+      </label>
+    </div>
+  );
+}
+
+function OffersBanner({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button type="button" className="hp-offers" onClick={onOpen}>
+      <span className="hp-offers-texts">
+        <span className="hp-offers-small">Get Customised</span>
+        <span className="hp-offers-big">Offers</span>
+        <span className="hp-offers-button">Get Offers</span>
+      </span>
+      <img className="hp-voucher" src={VOUCHER_PICTURE_URL} alt="" width={110} height={110} />
+    </button>
+  );
+}
+
+function CategoryStrip({ mixpanel, nav }: { mixpanel: HeldClient; nav: NavigatorApi }) {
+  const q = useMemo(() => categoriesQuery(ports().store), []);
+  const result = useLiveQuery(q);
+  if (result.state !== 'ready') {
+    // An error is not shown: the placeholder stays until data arrives.
+    return (
+      <div className="hp-category-wait" aria-busy="true" aria-label="Loading categories" role="status">
+        <span className="hp-shimmer hp-shimmer--circle" />
+        <span className="hp-shimmer hp-shimmer--circle" />
+      </div>
+    );
+  }
+  return (
+    <CustomWidgetMarquee label="Top Categories">
+      <ul className="hp-category-grid">
+        {result.docs.map((snap) => {
+          const tile = categoryTile(snap.data());
+          if (!tile) return null;
+          return (
+            <li key={snap.id}>
+              <button
+                type="button"
+                className="hp-category"
+                onClick={() =>
+                  categoryTap(snap.data(), {
+                    mixpanel,
+                    // The category's restaurant list opens here once it is part of the app.
+                    openCategory: () => undefined,
+                    showClosedAlert: (title, body) => showClosedAlert(title, body, nav),
+                  })
+                }
+              >
+                <span className="hp-category-circle" style={{ background: tile.circle }}>
+                  <CustomCacheImage src={tile.imagepath} fit="contain" className="hp-category-icon" />
+                </span>
+                <span className="hp-category-name">{tile.name}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </CustomWidgetMarquee>
+  );
+}
+
+function FastStrip({ generation, onTap }: { generation: number; onTap: (snap: QueryDocumentSnapshot) => void }) {
+  const q = useMemo(() => fastRestaurantsQuery(ports().store), []);
+  const result = useQueryOnce(q, generation);
+  if (result.state === 'waiting') {
+    return (
+      <div className="hp-fast" aria-busy="true" aria-label="Loading fast-delivery restaurants" role="status">
+        {Array.from({ length: 5 }, (_, i) => (
+          <span key={i} className="hp-shimmer hp-shimmer--square" />
+        ))}
+      </div>
+    );
+  }
+  if (result.state === 'failed') return <p className="hp-oops">Oops Something isn&apos;t good</p>;
+  return (
+    <ul className="hp-fast" aria-label="Restaurant that deliver faster">
+      {result.docs.map((snap) => {
+        const data = snap.data();
+        return (
+          <li key={snap.id}>
+            <button
+              type="button"
+              className={data.open === true ? 'hp-fast-tile' : 'hp-fast-tile hp-closed-picture'}
+              onClick={() => onTap(snap)}
+            >
+              <CustomCacheImage src={data.imageurl as string} alt={String(data.name)} className="hp-fast-picture" />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function RestaurantList({
+  localityTime,
+  onTap,
+}: {
+  localityTime: number;
+  onTap: (snap: QueryDocumentSnapshot) => void;
+}) {
+  const q = useMemo(() => allRestaurantsQuery(ports().store), []);
+  const result = useLiveQuery(q);
+  if (result.state === 'failed') return <p className="hp-error">Error {result.error}</p>;
+  if (result.state === 'waiting') {
+    return (
+      <div className="hp-list-wait" aria-busy="true" aria-label="Loading restaurants" role="status">
+        {Array.from({ length: 10 }, (_, i) => (
+          <span key={i} className="hp-shimmer hp-shimmer--row" />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <ul className="hp-list" aria-label="All Restaurants">
+      {result.docs.map((snap) => {
+        const tile = restaurantTile(snap.data(), localityTime);
+        if (!tile) return null;
+        return (
+          <li key={snap.id} className="hp-tile">
+            <button type="button" className="hp-tile-button" onClick={() => onTap(snap)}>
+              <CustomCacheImage
+                src={tile.imageurl}
+                className={tile.open ? 'hp-tile-picture' : 'hp-tile-picture hp-closed-picture'}
+              />
+              <span className="hp-tile-texts">
+                <span className="hp-tile-name">{tile.name}</span>
+                {tile.fast && (
+                  <span className="hp-tile-fast">
+                    <img src="/assets/img/light.png" alt="" width={16} height={16} />
+                    Fast Delivery
+                  </span>
+                )}
+                <span className="hp-tile-details">{tile.restdetails}</span>
+                <span className="hp-tile-price">{tile.price}</span>
+                <span className="hp-tile-time">
+                  <ClockIcon color={tile.clock} />
+                  {tile.minutes} min
+                </span>
+                <span className="hp-tile-offer">{tile.offer}</span>
+                <span className="hp-tile-status">{tile.status}</span>
+              </span>
+            </button>
+            {!tile.open && <span className="hp-veil" aria-hidden="true" />}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+const CLOCK_COLOURS: Record<TimeColor, string> = {
+  grey: '#9e9e9e',
+  green: '#4caf50',
+  yellow: '#ffeb3b',
+  red: '#f44336',
+};
+
+function ClockIcon({ color }: { color: TimeColor }) {
+  return (
+    <svg
+      className="hp-clock"
+      data-color={color}
+      style={{ color: CLOCK_COLOURS[color] } as CSSProperties}
+      viewBox="0 0 24 24"
+      width="16"
+      height="16"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2.4" />
+      <path d="M12 7v5.5l3.5 2" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function HomeFooter() {
+  return (
+    <footer className="hp-footer">
+      <p className="hp-footer-big">{'LIVE\nFOR\nFOOD'}</p>
+      <p className="hp-footer-made">MADE BY KUMO MEALS</p>
+      <p className="hp-footer-hq"> HQ, MERIDALE</p>
+      <img className="hp-footer-picture" src="/assets/img/singerkumo.png" alt="" width={120} height={120} />
+    </footer>
+  );
+}

@@ -1,0 +1,8 @@
+// The home screen's web pictures; a deployment may point each elsewhere.
+const env = import.meta.env;
+
+/** The animated rain shown behind the header while it rains. */
+export const RAIN_PICTURE_URL = (env.VITE_RAIN_PICTURE_URL as string | undefined) || '/assets/img/rain.svg';
+
+/** The voucher on the offers banner. */
+export const VOUCHER_PICTURE_URL = (env.VITE_VOUCHER_PICTURE_URL as string | undefined) || '/assets/img/voucher.svg';

@@ -1,0 +1,96 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { DocData } from '@kumo/docstore';
+
+import { ports } from '../../../platform';
+import { collection, onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '../../../platform/store';
+import { argbToCss, HexColorCus } from '../../../shared/hex-color-cus';
+import { CustomCacheImage } from '../../../shared/CustomCacheImage';
+
+type SectionsState =
+  { kind: 'waiting' } | { kind: 'error'; error: string } | { kind: 'ready'; sections: QueryDocumentSnapshot[] };
+
+/** A tile colour; a colour text that cannot be read paints nothing. */
+function tileColour(text: unknown, opacity = 1): string {
+  try {
+    const argb = HexColorCus(String(text));
+    const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+    return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+  } catch {
+    return 'transparent';
+  }
+}
+
+function tileStyle(section: DocData, index: number): CSSProperties {
+  return {
+    backgroundImage: `linear-gradient(to bottom right, ${tileColour(section.startcolor)}, ${tileColour(section.endcolor)})`,
+    boxShadow: `0 4px 10px ${tileColour(section.endcolor, 0.6)}`,
+    animationDelay: `${index * 120}ms`,
+  };
+}
+
+/**
+ * The restaurant's menu sections, live, open ones first, as a grid of two columns of coloured
+ * tiles. `onTap` gets the tapped section.
+ */
+export function MenuSections({
+  restaurantId,
+  onTap,
+}: {
+  restaurantId: string;
+  onTap: (section: QueryDocumentSnapshot) => void;
+}) {
+  const [state, setState] = useState<SectionsState>({ kind: 'waiting' });
+
+  useEffect(() => {
+    setState({ kind: 'waiting' });
+    const sections = query(collection(ports().store, 'Resturant', restaurantId, 'Menu'), orderBy('open', 'desc'));
+    return onSnapshot(
+      sections,
+      (snap) => {
+        console.debug(`Documents ${snap.size}`);
+        setState({ kind: 'ready', sections: snap.docs });
+      },
+      (err) => setState({ kind: 'error', error: String(err) }),
+    );
+  }, [restaurantId]);
+
+  if (state.kind === 'error') return <p className="krm-sections__error">Error {state.error}</p>;
+  if (state.kind === 'waiting') {
+    return (
+      <div className="krm-sections krm-sections--waiting" role="status" aria-label="Loading the menu">
+        {[0, 1, 2, 3].map((i) => (
+          <div key={i} className="krm-tile krm-tile--blank" />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <ul className="krm-sections" aria-label="Menu">
+      {state.sections.map((snap, i) => (
+        <SectionTile key={snap.ref.path} section={snap} index={i} onTap={onTap} />
+      ))}
+    </ul>
+  );
+}
+
+function SectionTile({
+  section: snap,
+  index: i,
+  onTap,
+}: {
+  section: QueryDocumentSnapshot;
+  index: number;
+  onTap: (section: QueryDocumentSnapshot) => void;
+}) {
+  const section = snap.data();
+  return (
+    <li className="krm-sections__item">
+      <button type="button" className="krm-tile" style={tileStyle(section, i)} onClick={() => onTap(snap)}>
+        <span className="krm-tile__picture" aria-hidden="true">
+          <CustomCacheImage src={typeof section.image === 'string' ? section.image : null} fit="contain" />
+        </span>
+        <span className="krm-tile__title">{String(section.type ?? '')}</span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,152 @@
+import { useEffect, useId, useState } from 'react';
+
+import { ports } from '../../../platform';
+import { onSnapshot, type QueryDocumentSnapshot, type DocumentSnapshot } from '../../../platform/store';
+import { Loading } from '../../../shared/Loading';
+import { assetUrl } from '../../../shared/assets';
+import { useHolder } from '../../../state/holders';
+import { CartController, FoodType } from '../../cart/cart-controller';
+import { ItemCard2 } from '../item-card/ItemCard2';
+import { CommonFloatingCart } from './CommonFloatingCart';
+import { dishQuery } from './dish-query';
+import { SearchIcon } from './icons';
+import './products.css';
+
+export interface RestaurantProductsPageProps {
+  /** The menu section the page was opened for. */
+  section: DocumentSnapshot;
+  /** True when the page is one tab of a section with sub-categories. */
+  subcategory: boolean;
+  /** The section's "type", or one entry of its "subcategory" list. */
+  categoryKey: string;
+  /** The section's "s_name": the restaurant's display name. */
+  title: string;
+  restaurantId: string;
+}
+
+/** A section's dishes, live, as item cards; with the veg switch and the shop's dish search. */
+export function RestaurantProductsPage({
+  section,
+  subcategory,
+  categoryKey,
+  title,
+  restaurantId,
+}: RestaurantProductsPageProps) {
+  const cart = useHolder(CartController);
+  const signedIn = ports().auth.currentUser !== null;
+  return (
+    <div className={`kp-page${subcategory ? ' kp-page--tab' : ''}`}>
+      {!subcategory && <ProductsBar title={title} section={section} cart={cart} />}
+      <DishList
+        subcategory={subcategory}
+        categoryKey={categoryKey}
+        restaurantId={restaurantId}
+        filter={cart.foodFilter}
+        title={title}
+      />
+      {signedIn && (
+        <div className="kp-page__cart">
+          <CommonFloatingCart />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ProductsBar({ title, section, cart }: { title: string; section: DocumentSnapshot; cart: CartController }) {
+  const switchId = useId();
+  return (
+    <header className="kp-bar">
+      <h1 className="kp-bar__title">{title}</h1>
+      <div className="kp-bar__actions">
+        <button
+          type="button"
+          className="kp-bar__search"
+          aria-label="Search dishes"
+          onClick={() => openShopSearch(section)}
+        >
+          <SearchIcon />
+        </button>
+        <div className="kp-veg">
+          <label className="kp-veg__label" htmlFor={switchId}>
+            Veg Mode
+          </label>
+          <input
+            id={switchId}
+            className="kp-veg__switch"
+            type="checkbox"
+            role="switch"
+            checked={cart.foodFilter === FoodType.veg}
+            onChange={(e) => cart.setFilter(e.target.checked ? FoodType.veg : FoodType.all)}
+          />
+        </div>
+      </div>
+    </header>
+  );
+}
+
+/**
+ * The shop's dish search, given the section's "s_name", opens here once the search screens exist;
+ * until then a tap does nothing.
+ */
+function openShopSearch(section: DocumentSnapshot): void {
+  void section;
+}
+
+type ListState = { docs: QueryDocumentSnapshot[] } | { error: string } | null;
+
+function DishList({
+  subcategory,
+  categoryKey,
+  restaurantId,
+  filter,
+  title,
+}: {
+  subcategory: boolean;
+  categoryKey: string;
+  restaurantId: string;
+  filter: FoodType;
+  title: string;
+}) {
+  const [list, setList] = useState<ListState>(null);
+  useEffect(() => {
+    // A new filter takes the query again; the dishes on screen stay until its first result.
+    const q = dishQuery(ports().store, { subcategory, categoryKey, restaurantId, filter });
+    return onSnapshot(
+      q,
+      (snap) => setList({ docs: snap.docs }),
+      (err) => {
+        console.info(`dish list failed: ${err.message}`);
+        setList((was) => (was && 'docs' in was ? was : { error: err.message }));
+      },
+    );
+  }, [subcategory, categoryKey, restaurantId, filter]);
+
+  if (list === null) {
+    return (
+      <div className="kp-list kp-list--centre">
+        <Loading label="Loading dishes" />
+      </div>
+    );
+  }
+  if ('error' in list) return <p className="kp-list kp-list--error">Error: {list.error}</p>;
+  if (list.docs.length === 0) {
+    return (
+      <div className="kp-list kp-list--centre">
+        <img className="kp-list__empty" src={assetUrl('assets/pngs/no_food.png')} alt="No dishes here" />
+      </div>
+    );
+  }
+  return (
+    <ul className="kp-list" aria-label={`Dishes of ${title}`}>
+      {list.docs.map((d) => (
+        <li key={d.id} className="kp-list__item">
+          <ItemCard2 doc={d} shopName={title} add={ignore} remove={ignore} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+// The card keeps these for its caller; nothing here needs them.
+const ignore = (_: number): void => {};

@@ -1,0 +1,55 @@
+import { useNavigator } from '../../../nav';
+import { averageRatingOrNull, formatReal, reviewerName, reviewScore, type ReviewSummary } from './average-rating';
+import './reviews.css';
+
+/** Shown where a figure cannot be worked out from the summaries. */
+const NO_FIGURE = '–';
+
+const asSummary = (entry: unknown): ReviewSummary =>
+  entry !== null && typeof entry === 'object' ? (entry as ReviewSummary) : {};
+
+/** A restaurant's review summaries under their average and count. */
+export function RestaurantReviewScreen({ reviews }: { reviews: readonly unknown[] }) {
+  const nav = useNavigator();
+  const average = averageRatingOrNull(reviews);
+  return (
+    <div className="krv-page">
+      <header className="krv-bar">
+        <button type="button" className="krv-back" aria-label="Back" onClick={() => nav.pop()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path fill="currentColor" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+          </svg>
+        </button>
+        <h1 className="krv-title">Review Page</h1>
+      </header>
+      <div className="krv-summary">
+        <span
+          className="krv-score"
+          aria-label={`Average rating ${average === null ? 'unavailable' : formatReal(average)}`}
+        >
+          {average === null ? NO_FIGURE : formatReal(average)}
+        </span>
+        <span className="krv-count">{reviews.length} Rated</span>
+        <span className="krv-how">How we evaluate ratings?</span>
+      </div>
+      <hr className="krv-divider" />
+      <ul className="krv-list" aria-label="Reviews">
+        {reviews.map((entry, i) => {
+          const summary = asSummary(entry);
+          const score = reviewScore(summary);
+          return (
+            <li key={i} className="krv-row">
+              <div className="krv-row__text">
+                <p className="krv-row__name">{reviewerName(summary)}</p>
+                <p className="krv-row__feedback">{String(summary.f ?? '')}</p>
+              </div>
+              <span className="krv-score" aria-label={`Rated ${score ?? 'unavailable'}`}>
+                {score ?? NO_FIGURE}
+              </span>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
