@@ -65,9 +65,11 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 describe('one-shot reads and writes over HTTP', () => {
   it('reads the catalogue as a visitor, ordered as the lists need', async () => {
     const snap = await getDocs(query(collection(visitor, 'Resturant'), orderBy('open', 'desc'), orderBy('i', 'desc')));
-    expect(snap.docs.map((d) => d.id)).toEqual(['r3', 'r1', 'r2']);
-    expect(snap.size).toBe(3);
-    expect(snap.docs[0]!.get('name')).toBe('Tandoor');
+    // The server also holds the demo catalogue; these are the test's own restaurants among it.
+    const ours = snap.docs.filter((d) => /^r\d$/.test(d.id));
+    expect(ours.map((d) => d.id)).toEqual(['r3', 'r1', 'r2']);
+    expect(snap.docs.some((d) => d.id === 'r4')).toBe(false);
+    expect(ours[0]!.get('name')).toBe('Tandoor');
   });
 
   it('writes, merges, increments, stamps and deletes a cart line', async () => {

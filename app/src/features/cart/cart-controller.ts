@@ -17,8 +17,9 @@ import {
   type StoreClient,
 } from '../../platform/store';
 import { ChangeNotifier } from '../../state/change-notifier';
-import { rest_info } from '../catalogue/records/rest-info';
-import { cart_model, type CartLineMap } from './cart-model';
+// The record readers are fetched with the first read they serve, keeping the first screen's code small.
+import type { rest_info } from '../catalogue/records/rest-info';
+import type { cart_model, CartLineMap } from './cart-model';
 
 /** The catalogue's vegetarian filter. */
 export enum FoodType {
@@ -148,7 +149,10 @@ export class CartController extends ChangeNotifier {
   /** Reads "Resturant"/{id} into `restaurantInfo`; on failure the previous record stays. */
   async fetchRestaurantDetails(restaurantId: string): Promise<void> {
     await this.framed(null, async () => {
-      const snap = await getDoc(doc(this.store, 'Resturant', restaurantId));
+      const [snap, { rest_info }] = await Promise.all([
+        getDoc(doc(this.store, 'Resturant', restaurantId)),
+        import('../catalogue/records/rest-info'),
+      ]);
       this.restaurantInfo = rest_info.fromSnapshot(snap);
       this.notifyListeners();
     });
@@ -207,7 +211,7 @@ export class CartController extends ChangeNotifier {
   async getOnlineCart(): Promise<void> {
     await this.framed(null, async () => {
       this.cartItems = [];
-      const lines = await getDocs(query(this.cartRef()));
+      const [lines, { cart_model }] = await Promise.all([getDocs(query(this.cartRef())), import('./cart-model')]);
       if (lines.empty) return;
       const items = lines.docs.map((d) => cart_model.fromMap(d.data()).toJson());
       this.cartItems = items;
