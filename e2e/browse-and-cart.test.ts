@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { openApp, pickLocality, signIn, type AppPage } from './support/app-page';
+import { startKumo, type KumoProcess } from './support/kumo-process';
+
+let kumo: KumoProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await kumo?.stop();
+});
+
+/** A new customer who has picked a locality, signed in and registered, on the home tab. */
+async function registeredCustomer(name: string, email: string): Promise<AppPage> {
+  const app = await openApp(browser, kumo.url);
+  const { page } = app;
+  await pickLocality(page);
+  await signIn(page, { name, email });
+  await page.getByLabel('Mobile Number').fill('9876543210');
+  const done = page.getByRole('button', { name: 'Done' });
+  if (await done.isVisible()) await done.click();
+  await page.getByRole('button', { name: 'Confirm details' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('list', { name: 'All Restaurants' }).waitFor();
+  return app;
+}
+
+const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
+
+describe('the home screen', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await registeredCustomer('Kiran Shah', 'kiran.shah@example.com');
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  it('lists open restaurants first by rank, leaves the hidden one out of the list but not out of the fast strip', async () => {
+    const { page } = app;
+    const names = (await allRestaurants(page).locator('.hp-tile-name').allInnerTexts()).map((n) => n.trim());
+    expect(names[0]).toBe('Spice Route');
+    expect(names).not.toContain('Green Bowl');
+    // Open restaurants (by "i", highest first) come before the closed ones.
+    expect(names.indexOf('Biryani Darbar')).toBeGreaterThan(names.indexOf('Momo Station'));
+    // A "\n" in a stored name is shown as a line break.
+    expect(names).toContain('Chai\nCorner');
+    const fast = page.getByRole('list', { name: 'Restaurant that deliver faster' });
+    await fast.getByRole('img', { name: 'Green Bowl' }).waitFor({ state: 'attached' });
+    expect(await allRestaurants(page).getByText('Fast Delivery').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/home.png' });
+  });
+
+  it('a closed restaurant shows its alert instead of its menu', async () => {
+    const { page } = app;
+    await allRestaurants(page)
+      .getByRole('button', { name: /Biryani Darbar/ })
+      .click();
+    await page
+      .getByRole('dialog')
+      .getByText(/Biryani Darbar/)
+      .first()
+      .waitFor();
+    await page.screenshot({ path: 'test-results/closed-restaurant.png' });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('a visitor', () => {
+  it('is asked to log in by ADD, and nothing is written', async () => {
+    const app = await openApp(browser, kumo.url);
+    const { page } = app;
+    await pickLocality(page);
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await allRestaurants(page).waitFor();
+    await allRestaurants(page)
+      .getByRole('button', { name: /Spice Route/ })
+      .click();
+    await page.getByText('Starters').first().click();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'test-results/visitor-products.png' });
+    await page.getByRole('button', { name: 'ADD Paneer Tikka' }).click();
+    await page.getByText('Please Login').first().waitFor();
+    expect(await page.getByText(/item \| View Cart/).count()).toBe(0);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+});
