@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { openApp, pickLocality, signIn, type AppPage } from './support/app-page';
+import { clientFor } from './support/clients';
 import { startKumo, type KumoProcess } from './support/kumo-process';
+import { collection, getDocs } from '../app/src/platform/store';
 
 let kumo: KumoProcess;
 let browser: Browser;
@@ -32,6 +34,8 @@ async function registeredCustomer(name: string, email: string): Promise<AppPage>
 }
 
 const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
+// The menu below the products page keeps its own bar; the one on top is the last.
+const bar = (page: Page, text: string) => page.getByRole('button', { name: text }).last();
 
 describe('the home screen', () => {
   let app: AppPage;
@@ -55,6 +59,47 @@ describe('the home screen', () => {
     await fast.getByRole('img', { name: 'Green Bowl' }).waitFor({ state: 'attached' });
     expect(await allRestaurants(page).getByText('Fast Delivery').count()).toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/home.png' });
+  });
+
+  it('a customer adds a plain dish, raises and lowers it, and the bar counts it; a reload keeps the cart', async () => {
+    const { page } = app;
+    const openStarters = async () => {
+      await allRestaurants(page)
+        .getByRole('button', { name: /Spice Route/ })
+        .click();
+      await page.getByText('Starters').first().click();
+      await page.waitForTimeout(1500);
+    };
+    await openStarters();
+    await page.getByRole('button', { name: 'ADD Paneer Tikka' }).click();
+    await bar(page, '1 item | View Cart').waitFor();
+    await page.getByRole('button', { name: 'Add one more Paneer Tikka' }).click();
+    await bar(page, '2 item | View Cart').waitFor();
+    await page.getByRole('button', { name: 'Remove one Paneer Tikka' }).click();
+    await bar(page, '1 item | View Cart').waitFor();
+    await page.screenshot({ path: 'test-results/products.png' });
+
+    await page.reload();
+    await allRestaurants(page).waitFor();
+    await openStarters();
+    await bar(page, '1 item | View Cart').waitFor();
+    expect(app.problems).toEqual([]);
+
+    // Another customer cannot read this cart: the store refuses the query whole.
+    const uid = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('kumo.auth.session') ?? '{}') as { user?: { uid?: string } }).user?.uid,
+    );
+    const owner = await clientFor(kumo.url, kumo.dataDir, uid!);
+    const other = await clientFor(kumo.url, kumo.dataDir, 'someone-else');
+    expect((await getDocs(collection(owner, 'users', uid!, 'userCart'))).size).toBe(1);
+    await expect(getDocs(collection(other, 'users', uid!, 'userCart'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    for (const c of [owner, other]) c.connection.close();
+    // Back to the home screen for the next test.
+    await page.goBack();
+    await page.goBack();
+    await allRestaurants(page).waitFor();
   });
 
   it('a closed restaurant shows its alert instead of its menu', async () => {

@@ -11,6 +11,8 @@ import {
 } from '../../nav';
 import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
 import { Closed } from '../start/Closed';
+import { useLookup } from '../../state/holders';
+import { CartController } from '../cart/cart-controller';
 import { HomePage } from '../catalogue/home/HomePage';
 import { ExitSheet } from './ExitSheet';
 import './shell.css';
@@ -64,6 +66,7 @@ async function distinct(client: MixpanelClient): Promise<void> {
 export function NavigationScreen() {
   const nav = useNavigator();
   const route = useRoute();
+  const cart = useLookup(CartController);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [, setHelpMobile] = useState<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
@@ -73,6 +76,8 @@ export function NavigationScreen() {
     // below it turns into a shell too; only a shell whose route stays on the stack does the work.
     if (!route.isActive) return;
     let alive = true;
+    // After the first frame: the customer's cart, as the store holds it.
+    const frame = requestAnimationFrame(() => void cart.getOnlineCart());
     void gt(nav, (n) => alive && setHelpMobile(n));
     const client = MixpanelManager.init();
     mixpanel.current = client;
@@ -86,8 +91,9 @@ export function NavigationScreen() {
     }
     return () => {
       alive = false;
+      cancelAnimationFrame(frame);
     };
-  }, [nav, route]);
+  }, [nav, route, cart]);
 
   useBackInterceptor(async () => {
     await showModalBottomSheet(() => <ExitSheet className="shell-exit" buttonClassName="shell-exit-button" />);
