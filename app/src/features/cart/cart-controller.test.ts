@@ -374,13 +374,20 @@ describe('reading the in-memory lines', () => {
 
 describe('with the server gone', () => {
   let own: KumoProcess;
+  // Every server a test starts, restarted ones included, is stopped at the end.
+  const started: KumoProcess[] = [];
+  const start = async (opts?: Parameters<typeof startKumo>[0]) => {
+    const k = await startKumo(opts);
+    started.push(k);
+    return k;
+  };
 
   afterAll(async () => {
-    await own?.stop();
+    for (const k of started) await k.stop();
   });
 
   it('every failed write leaves memory equal to the store', async () => {
-    own = await startKumo();
+    own = await start();
     const { cart, line, stored } = await signedIn(own);
     const kept = line();
     await cart.addItemToCart(kept);
@@ -398,12 +405,12 @@ describe('with the server gone', () => {
     expect(cart.cartItems).toEqual(before);
     expect([cart.cartBusy, cart.isItemLoading(kept.id)]).toEqual([false, false]);
 
-    own = await startKumo({ dataDir: own.dataDir, port: own.port });
+    own = await start({ dataDir: own.dataDir, port: own.port });
     expect(await stored()).toEqual(cart.cartItems);
   });
 
   it('a failed first add leaves the cart open to every restaurant', async () => {
-    own = await startKumo();
+    own = await start();
     const { cart, line } = await signedIn(own);
     await own.stop();
     debugLines();
