@@ -11,7 +11,7 @@ import { WeatherProvider } from '../../../state/weather-provider';
 import { CartController } from '../../cart/cart-controller';
 import { DeliveryLocationModel, Preferences } from '../../location';
 import { RestMenu } from './RestMenu';
-import { menuStore, snapshotOf } from './test-store';
+import { catalogueStore, snapshotOf } from '../test-store';
 
 // The pages a section opens are tested with their own folder; here they only show what they were given.
 vi.mock('../products/RestaurantProductsPage', () => ({
@@ -76,7 +76,7 @@ const MENU: Record<string, DocData> = {
 };
 
 let currentUser: { uid: string } | null = null;
-let catalogue: ReturnType<typeof menuStore>;
+let catalogue: ReturnType<typeof catalogueStore>;
 const writeText = vi.fn(async (_text: string) => {});
 
 async function open(data: DocData | null = RESTAURANT): Promise<DocumentSnapshot> {
@@ -107,7 +107,7 @@ beforeEach(() => {
     new DeliveryLocationModel({ name: 'Civil Lines', time: 20 }),
   );
   currentUser = null;
-  catalogue = menuStore(MENU);
+  catalogue = catalogueStore(MENU);
   installPorts({
     store: catalogue.store,
     auth: {

@@ -14,7 +14,7 @@ import { CommonFloatingCart } from './CommonFloatingCart';
 import { CustomTabView } from './CustomTabView';
 import { RestaurantProductsPage } from './RestaurantProductsPage';
 import { RestaurantSubcategory } from './RestaurantSubcategory';
-import { catalogueStore } from './test-store';
+import { catalogueStore } from '../test-store';
 
 // The card has its own tests; here it only shows which dish it was given, and for which shop.
 vi.mock('../item-card/ItemCard2', () => ({

@@ -1,4 +1,4 @@
-// A document store for the menu tests: live queries answered from a small catalogue by the
+// A document store for the catalogue screens' tests: live queries answered from a small catalogue by the
 // store's own matching and ordering rules, without a server.
 import {
   StoreError,
@@ -11,16 +11,30 @@ import {
 } from '@kumo/docstore';
 import { vi } from 'vitest';
 
-import { createStore, doc, getDoc, type DocumentSnapshot, type StoreClient } from '../../../platform/store';
+import { createStore, doc, getDoc, type DocumentSnapshot, type StoreClient } from '../../platform/store';
 
 type Listener = { spec: QuerySpec; onSnap: (msg: never) => void; onError: (err: StoreError) => void };
 
-export function menuStore(initial: Record<string, DocData>) {
-  const store = createStore({ baseUrl: 'http://kumo.test' });
+export function catalogueStore(initial: Record<string, DocData>) {
   let docs: StoredDoc[] = Object.entries(initial).map(([path, data]) => ({ path, data }));
+  const commits: unknown[] = [];
+  // One-shot reads come from the same documents; commits are taken and acknowledged.
+  const fetch = async (url: string | URL | Request, init?: RequestInit) => {
+    const body = JSON.parse(String(init?.body)) as { path?: string; writes?: unknown[] };
+    if (String(url).endsWith('/store/v1/commit')) {
+      commits.push(...(body.writes ?? []));
+      return Response.json({ commitTime: 1 });
+    }
+    if (String(url).endsWith('/store/v1/get')) {
+      const found = docs.find((d) => d.path === body.path);
+      return Response.json({ doc: { path: body.path, data: found ? encodeData(found.data) : null, updateTime: 1 } });
+    }
+    return Response.json({ error: { code: 'unimplemented', message: String(url) } }, { status: 501 });
+  };
+  const store = createStore({ baseUrl: 'http://kumo.test', fetch: fetch as typeof globalThis.fetch });
   const listeners = new Set<Listener>();
   const queries: QuerySpec[] = [];
-  let refusal: string | null = null;
+  let refuse: string | null = null;
 
   const answer = (l: Listener) => {
     const inCollection = docs.filter((d) => d.path.slice(0, d.path.lastIndexOf('/')) === l.spec.collection);
@@ -32,7 +46,7 @@ export function menuStore(initial: Record<string, DocData>) {
     if (!('query' in target)) throw new Error('only queries are followed here');
     const l: Listener = { spec: decodeQuery(target.query), onSnap: onSnap as never, onError };
     queries.push(l.spec);
-    const failure = refusal;
+    const failure = refuse;
     listeners.add(l);
     queueMicrotask(() => {
       if (!listeners.has(l)) return;
@@ -44,12 +58,17 @@ export function menuStore(initial: Record<string, DocData>) {
 
   return {
     store,
+    /** Every write committed, in wire form. */
+    commits,
+    /** Every query listened to, in order. */
     queries,
+    /** Live listeners still open. */
     get open() {
       return listeners.size;
     },
+    /** The next listeners are refused with `message`. */
     refuseNext(message: string) {
-      refusal = message;
+      refuse = message;
     },
     /** Changes one document and tells every listener, as the server would after a commit. */
     write(path: string, data: DocData | null) {
