@@ -22,6 +22,8 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** The payment gateway's key id handed to the app (remote value "payment_api"). */
   paymentKeyId: string;
+  /** The built app the server hands out at `/`. */
+  appDist: string;
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -62,5 +64,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     authMode: env.KUMO_AUTH_MODE || 'development',
     publicUrl: parsePublicUrl(env.KUMO_PUBLIC_URL),
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
+    appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
   };
 }

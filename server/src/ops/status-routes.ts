@@ -2,10 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { REPO_ROOT } from '../config/settings';
 import type { KumoContext } from '../context';
-
-const APP_DIST = path.join(REPO_ROOT, 'app', 'dist');
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -13,10 +10,11 @@ function escapeHtml(s: string): string {
 
 /** Serves the built app at `/` once it exists; until then, a short status page. */
 export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): void {
+  const appDist = ctx.settings.appDist;
   app.get('/healthz', async () => ({ ok: true, listeners: ctx.store.stats() }));
-  if (fs.existsSync(path.join(APP_DIST, 'index.html'))) {
+  if (fs.existsSync(path.join(appDist, 'index.html'))) {
     // Files are looked up on each request, so a new build is served without a restart.
-    app.register(fastifyStatic, { root: APP_DIST });
+    app.register(fastifyStatic, { root: appDist });
     return;
   }
   app.get('/', async (_req, reply) => {
