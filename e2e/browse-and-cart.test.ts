@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp, pickLocality, signIn, type AppPage } from './support/app-page';
+import { openApp, pickLocality, registeredCustomer, type AppPage } from './support/app-page';
 import { clientFor } from './support/clients';
 import { startKumo, type KumoProcess } from './support/kumo-process';
 import { collection, getDocs } from '../app/src/platform/store';
@@ -18,21 +18,6 @@ afterAll(async () => {
   await kumo?.stop();
 });
 
-/** A new customer who has picked a locality, signed in and registered, on the home tab. */
-async function registeredCustomer(name: string, email: string): Promise<AppPage> {
-  const app = await openApp(browser, kumo.url);
-  const { page } = app;
-  await pickLocality(page);
-  await signIn(page, { name, email });
-  await page.getByLabel('Mobile Number').fill('9876543210');
-  const done = page.getByRole('button', { name: 'Done' });
-  if (await done.isVisible()) await done.click();
-  await page.getByRole('button', { name: 'Confirm details' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('list', { name: 'All Restaurants' }).waitFor();
-  return app;
-}
-
 const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
 // The menu below the products page keeps its own bar; the one on top is the last.
 const bar = (page: Page, text: string) => page.getByRole('button', { name: text }).last();
@@ -40,7 +25,7 @@ const bar = (page: Page, text: string) => page.getByRole('button', { name: text 
 describe('the home screen', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await registeredCustomer('Kiran Shah', 'kiran.shah@example.com');
+    app = await registeredCustomer(browser, kumo.url, 'Kiran Shah', 'kiran.shah@example.com');
   });
   afterAll(async () => {
     await app?.context.close();

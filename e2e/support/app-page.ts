@@ -61,3 +61,18 @@ export async function signIn(page: Page, account: { name: string; email?: string
     await page.getByRole('button', { name: 'Continue' }).click();
   }
 }
+
+/** A new customer who has picked a locality, signed in and registered, on the home tab. */
+export async function registeredCustomer(browser: Browser, url: string, name: string, email: string): Promise<AppPage> {
+  const app = await openApp(browser, url);
+  const { page } = app;
+  await pickLocality(page);
+  await signIn(page, { name, email });
+  await page.getByLabel('Mobile Number').fill('9876543210');
+  const done = page.getByRole('button', { name: 'Done' });
+  if (await done.isVisible()) await done.click();
+  await page.getByRole('button', { name: 'Confirm details' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('list', { name: 'All Restaurants' }).waitFor();
+  return app;
+}
