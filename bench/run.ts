@@ -11,15 +11,11 @@ import { collection, doc, getDocs, orderBy, query, setDoc, type StoreClient } fr
 import { clientFor } from '../e2e/support/clients';
 import { cartLine } from '../e2e/support/fixtures';
 import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+import { percentile } from './support';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const cores = os.availableParallelism();
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 

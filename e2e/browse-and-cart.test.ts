@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp, pickLocality, registeredCustomer, type AppPage } from './support/app-page';
+import {
+  allRestaurants,
+  backHome,
+  customerUid,
+  openApp,
+  pickLocality,
+  openSection,
+  registeredCustomer,
+  routesSettled,
+  type AppPage,
+} from './support/app-page';
 import { clientFor } from './support/clients';
 import { startKumo, type KumoProcess } from './support/kumo-process';
 import { collection, getDocs } from '../app/src/platform/store';
@@ -18,7 +28,6 @@ afterAll(async () => {
   await kumo?.stop();
 });
 
-const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
 // The menu below the products page keeps its own bar; the one on top is the last.
 const bar = (page: Page, text: string) => page.getByRole('button', { name: text }).last();
 
@@ -48,13 +57,7 @@ describe('the home screen', () => {
 
   it('a customer adds a plain dish, raises and lowers it, and the bar counts it; a reload keeps the cart', async () => {
     const { page } = app;
-    const openStarters = async () => {
-      await allRestaurants(page)
-        .getByRole('button', { name: /Spice Route/ })
-        .click();
-      await page.getByText('Starters').first().click();
-      await page.waitForTimeout(1500);
-    };
+    const openStarters = () => openSection(page, 'Spice Route', 'Starters', 'Paneer Tikka');
     await openStarters();
     await page.getByRole('button', { name: 'ADD Paneer Tikka' }).click();
     await bar(page, '1 item | View Cart').waitFor();
@@ -71,18 +74,65 @@ describe('the home screen', () => {
     expect(app.problems).toEqual([]);
 
     // Another customer cannot read this cart: the store refuses the query whole.
-    const uid = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('kumo.auth.session') ?? '{}') as { user?: { uid?: string } }).user?.uid,
-    );
-    const owner = await clientFor(kumo.url, kumo.dataDir, uid!);
+    const uid = await customerUid(page);
+    const owner = await clientFor(kumo.url, kumo.dataDir, uid);
     const other = await clientFor(kumo.url, kumo.dataDir, 'someone-else');
-    expect((await getDocs(collection(owner, 'users', uid!, 'userCart'))).size).toBe(1);
-    await expect(getDocs(collection(other, 'users', uid!, 'userCart'))).rejects.toMatchObject({
+    expect((await getDocs(collection(owner, 'users', uid, 'userCart'))).size).toBe(1);
+    await expect(getDocs(collection(other, 'users', uid, 'userCart'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
     for (const c of [owner, other]) c.connection.close();
     // Back to the home screen for the next test.
-    await page.goBack();
+    await backHome(page);
+  });
+
+  it('Veg Mode turned on at home is on in a section, lists veg dishes only there, and turns off there', async () => {
+    const { page } = app;
+    const vegMode = () => page.getByRole('switch', { name: 'Veg Mode' }).last();
+    const dishes = () =>
+      page
+        .getByRole('list', { name: /^Dishes of / })
+        .last()
+        .getByRole('article')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')).sort());
+    await vegMode().check();
+    await openSection(page, 'Spice Route', 'Main Course', 'Dal Makhani');
+    expect(await vegMode().isChecked()).toBe(true);
+    await expect.poll(dishes).toEqual(['Dal Makhani', 'Kadai Paneer', 'Paneer Butter Masala', 'Veg Thali']);
+
+    await vegMode().uncheck();
+    await expect
+      .poll(dishes)
+      .toEqual([
+        'Butter Chicken',
+        'Dal Makhani',
+        'Kadai Paneer',
+        'Mutton Rogan Josh',
+        'Paneer Butter Masala',
+        'Veg Thali',
+      ]);
+    await backHome(page);
+    expect(await vegMode().isChecked()).toBe(false);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('a closed menu section shows its own message instead of its dishes', async () => {
+    const { page } = app;
+    await allRestaurants(page)
+      .getByRole('button', { name: /Roll Point/ })
+      .click();
+    await page.getByRole('list', { name: 'Menu' }).getByText('Drinks', { exact: true }).click();
+    const alert = page.getByRole('dialog');
+    await alert.getByText('Drinks are not available right now').waitFor();
+    await expect.poll(() => alert.innerText()).toContain('is closed now 😔');
+    // The section's message, not the restaurant's name.
+    expect(await alert.getByText(/Roll Point/).count()).toBe(0);
+    await routesSettled(page);
+    await page.screenshot({ path: 'test-results/closed-section.png' });
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.getByRole('article', { name: 'Nimbu Pani' }).count()).toBe(0);
+    expect(app.problems).toEqual([]);
     await page.goBack();
     await allRestaurants(page).waitFor();
   });
@@ -111,11 +161,7 @@ describe('a visitor', () => {
     await pickLocality(page);
     await page.getByRole('button', { name: 'SKIP' }).click();
     await allRestaurants(page).waitFor();
-    await allRestaurants(page)
-      .getByRole('button', { name: /Spice Route/ })
-      .click();
-    await page.getByText('Starters').first().click();
-    await page.waitForTimeout(1500);
+    await openSection(page, 'Spice Route', 'Starters', 'Paneer Tikka');
     await page.screenshot({ path: 'test-results/visitor-products.png' });
     await page.getByRole('button', { name: 'ADD Paneer Tikka' }).click();
     await page.getByText('Please Login').first().waitFor();

@@ -445,6 +445,22 @@ function percentBadge() {
   return c;
 }
 
+/** The picture shared with a restaurant from a category: the house mark on a warm card. */
+function shareCard() {
+  const c = canvas(480, 320);
+  gradient(c, PALE, CREAM);
+  rrect(c, 40, 40, 400, 240, 28, WHITE);
+  logo(c, 150, 60, 180);
+  for (const [x, y] of [
+    [86, 96],
+    [394, 110],
+    [104, 236],
+    [380, 226],
+  ])
+    circle(c, x, y, 10, AMBER);
+  return c;
+}
+
 function write(name, data) {
   const file = join(OUT, name);
   mkdirSync(dirname(file), { recursive: true });
@@ -468,6 +484,10 @@ write('assets/img/n.png', png(foodMark([166, 50, 30, 255])));
 write('assets/pngs/no_food.png', png(noFood()));
 write('assets/pngs/rainPng.png', png(rainCloud()));
 write('assets/pngs/percentage_icon.png', png(percentBadge()));
+write('assets/img/d.png', png(shareCard()));
+// The menu's share picture keeps its ".jpg" name but holds PNG bytes: the share sheet is handed it
+// as "1.png" of type image/png, and browsers read pictures by their bytes, not their names.
+write('assets/img/share.jpg', png(shareCard()));
 write(
   'assets/img/404.gif',
   gif(errorFrames(), [...ramp(WHITE, AMBER, 16), ...ramp(WHITE, LIGHT, 8), ...ramp(AMBER, WHITE, 8)], 12),

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Navigator, type RouteTable } from './nav';
 import { ports } from './platform';
+import { isRestaurantLink } from './platform/links';
 import { HoldersProvider, type HolderClass } from './state/holders';
 import { AuthProvider, CartProvider, LoadingProvider, UserData, WalletBalance } from './state/small-holders';
 import { WeatherProvider } from './state/weather-provider';
@@ -17,6 +18,7 @@ import {
   LoadingScreenFull,
   LoginGoogle,
   NavigationScreen,
+  OfferScreenMain,
   ServiceableScreen,
   UpdateProfileScreen,
 } from './screens';
@@ -47,6 +49,7 @@ export const ROUTES: RouteTable = {
   '/loading': () => <LoadingScreenFull caption="" />,
   '/splash': () => <SplashScreen />,
   '/serviceableLocation': () => <ServiceableScreen pickForAddress={false} />,
+  '/offerScreenDetails': () => <OfferScreenMain />,
 };
 
 /** Plain app links only get logged; restaurant links have their own service. */
@@ -57,7 +60,8 @@ function handleLink(link: string): void {
 function initDeepLinkListener(): void {
   try {
     const { pathname, search } = window.location;
-    if (pathname !== '/' || search !== '') handleLink(window.location.href);
+    const plain = !isRestaurantLink(window.location.href);
+    if (plain && (pathname !== '/' || search !== '')) handleLink(window.location.href);
   } catch {
     // no initial link
   }

@@ -14,6 +14,10 @@ import { createLocalRemoteConfig } from './platform/remote-config';
 import { createLocalSettingsStore } from './platform/settings-store';
 import { createStore } from './platform/store';
 import { APP_BUILD, createLocalUpdates } from './platform/updates';
+import { createWebShare } from './platform/share';
+import { createWebClipboard } from './platform/clipboard';
+import { createLocalAttribution } from './platform/attribution';
+import { createLocalLinks } from './platform/links';
 import { MixpanelManager } from './features/analytics/mixpanel-manager';
 import { DeliveryLocationModelAdapter, Preferences } from './features/location';
 import { CartPriceCheck } from './features/settings';
@@ -26,19 +30,27 @@ async function main(): Promise<void> {
   const baseUrl = '';
   const settings = createLocalSettingsStore();
   const auth = createLocalAuth({ baseUrl });
+  const analytics = createLocalAnalytics({ baseUrl });
   installPorts({
     store: createStore({ baseUrl, tokens: auth }),
     auth,
     settings,
     boxes: createLocalBoxStore(),
-    analytics: createLocalAnalytics({ baseUrl }),
+    analytics,
     mixpanel: createLocalMixpanel({ baseUrl, projectToken: deployment.analyticsProjectToken }),
     crash: createLocalCrash({ baseUrl }),
     messaging: createLocalMessaging({ baseUrl, settings }),
     remoteConfig: createLocalRemoteConfig({ baseUrl }),
     updates: createLocalUpdates({ baseUrl, installed: APP_BUILD }),
+    share: createWebShare(),
+    clipboard: createWebClipboard(),
+    attribution: createLocalAttribution({ analytics }),
+    links: createLocalLinks({ baseUrl, tokens: auth }),
   });
-  const { boxes, crash } = ports();
+  const { boxes, crash, store } = ports();
+  // The session is read from this device at once, so the store's socket can open and present it
+  // while the splash runs; the home's first live lists then only have to subscribe.
+  store.connection.warm();
 
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();

@@ -17,3 +17,6 @@ export const LoadingScreenFull = lazyScreen(() =>
   import('./shared/LoadingScreenFull').then((m) => m.LoadingScreenFull),
 );
 export const HomePage = lazyScreen(() => import('./features/catalogue/home/HomePage').then((m) => m.HomePage));
+export const OfferScreenMain = lazyScreen(() =>
+  import('./features/catalogue/offers/OfferScreenMain').then((m) => m.OfferScreenMain),
+);

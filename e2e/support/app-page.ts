@@ -76,3 +76,49 @@ export async function registeredCustomer(browser: Browser, url: string, name: st
   await page.getByRole('list', { name: 'All Restaurants' }).waitFor();
   return app;
 }
+
+/**
+ * Waits until the navigator's transitions (a page rising in, a dialog or sheet appearing) have
+ * finished. A control is still moving while its route rises in, and a click aimed at it then can
+ * scroll the wrong thing; call this once the new route's content is attached.
+ */
+export async function routesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || !(a instanceof CSSAnimation && a.animationName.startsWith('kn-'))),
+  );
+}
+
+/** The uid of the customer signed in on `page`, from the session the app keeps. */
+export async function customerUid(page: Page): Promise<string> {
+  const uid = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('kumo.auth.session') ?? '{}') as { user?: { uid?: string } }).user?.uid,
+  );
+  if (!uid) throw new Error('no customer is signed in');
+  return uid;
+}
+
+export const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
+
+/** Opens a restaurant's menu from the home tab, then one of its sections, ready for taps. */
+export async function openSection(page: Page, restaurant: string, section: string, firstDish: string): Promise<void> {
+  await allRestaurants(page)
+    .getByRole('button', { name: new RegExp(restaurant) })
+    .click();
+  await openMenuSection(page, section, firstDish);
+}
+
+/** On a restaurant's menu, opens one of its sections, ready for taps. */
+export async function openMenuSection(page: Page, section: string, firstDish: string): Promise<void> {
+  await page.getByRole('list', { name: 'Menu' }).last().getByText(section, { exact: true }).click();
+  await page.getByRole('article', { name: firstDish }).waitFor();
+  await routesSettled(page);
+}
+
+/** Back from a section's page and the menu to the home tab. */
+export async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.goBack();
+  await allRestaurants(page).waitFor();
+}

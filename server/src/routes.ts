@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth/routes';
 import { registerConfigRoutes } from './config/routes';
+import { registerLinkRoutes } from './links/routes';
 import { registerAdminRoutes } from './ops/admin-routes';
 import { registerStatusRoutes } from './ops/status-routes';
 import { registerPushRoutes } from './push/routes';
@@ -21,6 +22,7 @@ export function registerRoutes(app: FastifyInstance, ctx: KumoContext): void {
   registerUpdateRoutes(app, ctx);
   registerTelemetryRoutes(app, ctx);
   registerPushRoutes(app, ctx);
+  registerLinkRoutes(app, ctx);
   registerAdminRoutes(app, ctx);
   registerStatusRoutes(app, ctx);
 }

@@ -10,6 +10,10 @@ import type { SettingsStorePort } from './settings-store';
 import type { BoxStorePort } from './box-store';
 import type { RemoteConfigPort } from './remote-config';
 import type { UpdatesPort } from './updates';
+import type { SharePort } from './share';
+import type { ClipboardPort } from './clipboard';
+import type { AttributionPort } from './attribution';
+import type { LinksPort } from './links';
 
 export interface Ports {
   store: StoreClient;
@@ -22,6 +26,10 @@ export interface Ports {
   messaging: MessagingPort;
   remoteConfig: RemoteConfigPort;
   updates: UpdatesPort;
+  share: SharePort;
+  clipboard: ClipboardPort;
+  attribution: AttributionPort;
+  links: LinksPort;
 }
 
 let installed: Ports | null = null;

@@ -15,6 +15,8 @@ export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): vo
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
     // Files are looked up on each request, so a new build is served without a restart.
     app.register(fastifyStatic, { root: appDist });
+    // A restaurant link opens the app, which reads the link from its own address.
+    app.get('/r', (_req, reply) => reply.sendFile('index.html'));
     return;
   }
   app.get('/', async (_req, reply) => {

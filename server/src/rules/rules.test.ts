@@ -261,6 +261,24 @@ describe('nothing unnamed is open, not even below a named path', () => {
       allow: false,
     },
     {
+      name: 'a customer cannot read a short link, which only the server keeps',
+      who: ALICE,
+      ask: { get: 'kumo_links/AbCdEfGh12345678' },
+      allow: false,
+    },
+    {
+      name: 'a visitor cannot list the short links',
+      who: VISITOR,
+      ask: { query: 'kumo_links' },
+      allow: false,
+    },
+    {
+      name: 'a customer cannot write a short link of their own',
+      who: ALICE,
+      ask: { write: 'kumo_links/AbCdEfGh12345678', after: { target: 'https://evil.example/' } },
+      allow: false,
+    },
+    {
       name: 'customer A cannot read a document below their own cart line',
       who: ALICE,
       ask: { get: 'users/alice/userCart/l1/x/y' },

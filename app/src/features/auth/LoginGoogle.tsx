@@ -19,6 +19,11 @@ function showInSnackBar(message: string): void {
   showSnackBar(<span className="login-snack">{message}</span>, { durationMs: 5000 });
 }
 
+/** Starts install attribution, loaded apart so the sign-in screen's own code stays small. */
+function requestTransparency(): void {
+  void import('../links/attribution').then((m) => m.initAppsFlyer()).catch(() => {});
+}
+
 /** The sign-in screen: continue with Google, skip and browse, terms of use, call support. */
 export function LoginGoogle() {
   const nav = useNavigator();
@@ -26,7 +31,8 @@ export function LoginGoogle() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    // Install attribution starts here once it exists; the button is ready at once.
+    requestTransparency();
+    // The button is ready at once; attribution goes on by itself.
     setBusy(false);
   }, []);
 

@@ -12,6 +12,7 @@ import {
 import { vi } from 'vitest';
 
 import { createStore, doc, getDoc, type DocumentSnapshot, type StoreClient } from '../../platform/store';
+import { QueryDocumentSnapshot } from '../../platform/store/snapshots';
 
 type Listener = { spec: QuerySpec; onSnap: (msg: never) => void; onError: (err: StoreError) => void };
 
@@ -87,4 +88,9 @@ export async function snapshotOf(store: StoreClient, path: string, data: DocData
   const snap = await getDoc(doc(store, path));
   spy.mockRestore();
   return snap;
+}
+
+/** A document of a query's result at `path`, holding `data`, as a list hands it to a card. */
+export function queryDocumentOf(store: StoreClient, path: string, data: DocData): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(doc(store, path), data);
 }

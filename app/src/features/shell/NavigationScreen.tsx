@@ -13,9 +13,15 @@ import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-mana
 import { Closed } from '../start/Closed';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../cart/cart-controller';
+import { DeepLinkService } from '../links/deep-link-service';
 import { HomePage } from '../catalogue/home/HomePage';
+import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
+import { lazyScreen } from '../../lazy-screen';
 import { ExitSheet } from './ExitSheet';
 import './shell.css';
+
+// The search tab's code is fetched when the tab is first opened.
+const Search = lazyScreen(() => import('../search/Search').then((m) => m.Search));
 
 const TABS = [
   { label: 'Home', selected: 'home_selected.svg', other: 'home_filled.svg' },
@@ -68,6 +74,8 @@ export function NavigationScreen() {
   const route = useRoute();
   const cart = useLookup(CartController);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // A tab's page is made on its first visit and then kept, with its state, for the shell's life.
+  const [searchMade, setSearchMade] = useState(false);
   const [, setHelpMobile] = useState<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
 
@@ -89,6 +97,7 @@ export function NavigationScreen() {
         else void client.then(distinct);
       });
     }
+    void DeepLinkService.initDL(nav);
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
@@ -107,8 +116,13 @@ export function NavigationScreen() {
           <section key={tab.label} className="shell-page" hidden={i !== currentIndex} aria-label={tab.label}>
             {/* The other tabs' pages arrive with their own screens; until then they stay empty. */}
             {i === 0 && <HomePage />}
+            {i === 1 && searchMade && <Search />}
           </section>
         ))}
+      </div>
+      {/* The cart bar floats centred above the tab bar; it hides itself while the cart is empty. */}
+      <div style={{ position: 'absolute', left: 12, right: 12, bottom: 76, zIndex: 1 }}>
+        <CommonFloatingCart />
       </div>
       <nav className="shell-bar" aria-label="Main">
         {TABS.map((tab, i) => (
@@ -118,7 +132,10 @@ export function NavigationScreen() {
             className="shell-tab"
             aria-label={tab.label}
             aria-current={i === currentIndex ? 'page' : undefined}
-            onClick={() => setCurrentIndex(i)}
+            onClick={() => {
+              if (i === 1) setSearchMade(true);
+              setCurrentIndex(i);
+            }}
           >
             <img src={`/assets/pngs/${i === currentIndex ? tab.selected : tab.other}`} alt="" width={30} height={30} />
           </button>

@@ -65,3 +65,60 @@ describe('the live connection’s identity', () => {
     conn.close();
   });
 });
+
+describe('warming the connection before the first listener', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const noop = () => {};
+
+  it('presents the identity at once, so the first listener only subscribes', async () => {
+    const { socket, sent, open } = fakeSocket();
+    const made = vi.fn(() => socket);
+    const conn = new Connection('ws://kumo/store/v1/ws', made, { getIdToken: async () => 'token-a' });
+    conn.warm();
+    conn.warm();
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([{ t: 'auth', id: 0, token: 'token-a' }]);
+    conn.listen({ doc: 'Help/1' }, noop, noop);
+    expect(sent.slice(1)).toEqual([{ t: 'listen', id: 1, target: { doc: 'Help/1' } }]);
+    expect(made).toHaveBeenCalledTimes(1);
+    conn.close();
+  });
+
+  it('lets a listener that starts while the socket is still opening subscribe after the identity', async () => {
+    const { socket, sent, open } = fakeSocket();
+    const conn = new Connection('ws://kumo/store/v1/ws', () => socket, { getIdToken: async () => null });
+    conn.warm();
+    conn.listen({ doc: 'Help/1' }, noop, noop);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((m) => m.t)).toEqual(['auth', 'listen']);
+    conn.close();
+  });
+
+  it('does not reopen a warm socket that drops with no listener, but does once a listener starts', async () => {
+    const sockets: ReturnType<typeof fakeSocket>[] = [];
+    const conn = new Connection(
+      'ws://kumo/store/v1/ws',
+      () => {
+        sockets.push(fakeSocket());
+        return sockets.at(-1)!.socket;
+      },
+      { getIdToken: async () => null },
+    );
+    conn.warm();
+    sockets[0]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    sockets[0]!.socket.onclose?.({ code: 1006, reason: '' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    conn.listen({ doc: 'Help/1' }, noop, noop);
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets[1]!.sent.map((m) => m.t)).toEqual(['auth', 'listen']);
+    conn.close();
+  });
+});

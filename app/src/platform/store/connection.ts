@@ -44,7 +44,7 @@ export function toStoreError(e: WireError | undefined, fallback: string): StoreE
 
 /**
  * The one WebSocket a client keeps for its live listeners. It opens when the first listener
- * starts, and when it drops (or the server restarts) it reconnects by itself with a growing
+ * starts (or earlier, on `warm`), and when it drops (or the server restarts) it reconnects by itself with a growing
  * delay, tells the server who it is again and re-subscribes every listener, each of which then
  * receives a fresh snapshot.
  */
@@ -76,6 +76,15 @@ export class Connection {
       if (!this.entries.delete(id)) return;
       if (this.ready) this.socket!.send(JSON.stringify({ t: 'unlisten', id }));
     };
+  }
+
+  /**
+   * Opens the socket and tells the server who this client is before any listener starts, so the
+   * first one only has to subscribe. A socket that drops before then is not reopened until a
+   * listener needs it.
+   */
+  warm(): void {
+    this.open();
   }
 
   /** Sends the current identity again, after sign-in, sign-out or a token refresh. */

@@ -3,18 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { clearMessages, rootNavigator } from '../../../nav';
-import { clearWorld, put } from '../item-card/test-store';
-import { dish, flush, line, logEvent, mountCards, stubMotion } from '../item-card/test-harness';
+import { clearWorld, dish, flush, line, logEvent, mountCards, put, stubMotion } from '../item-card/test-harness';
 
 const mixpanel = vi.hoisted(() => ({ track: vi.fn() }));
 
 vi.mock('../../cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('../item-card/test-cart')).TestCart,
-}));
-vi.mock('../../../platform/store', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  onSnapshot: (await import('../item-card/test-store')).liveQuery,
 }));
 vi.mock('../../analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => mixpanel },

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { FadePageRoute, useNavigator, type NavigatorApi } from '../../../nav';
+import { FadePageRoute, MaterialPageRoute, useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { MixpanelClient } from '../../../platform/analytics';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
@@ -27,18 +27,28 @@ import {
   type HeldClient,
 } from './home-actions';
 import { RAIN_PICTURE_URL, VOUCHER_PICTURE_URL } from './home-pictures';
-import { categoryTile, restaurantTile, type TimeColor } from './home-tiles';
+import { categoryTile, restaurantTile } from './home-tiles';
+import { RestaurantTile } from './RestaurantTile';
 import { useLiveQuery, useQueryOnce } from './use-home-queries';
 import './home.css';
 
 // The menu's code is fetched on the first restaurant tap.
 const RestMenu = lazyScreen(() => import('../menu/RestMenu').then((m) => m.RestMenu));
+// A category's restaurant list is fetched on the first category tap.
+const SrPage = lazyScreen(() => import('../../search/SrPage').then((m) => m.Sr_Page));
 
 /** How far the page scrolls before the header has faded out completely. */
 const HEADER_PX = 76;
 
+/** Set once the home page has first rendered; timings of its first paint start at this mark. */
+let homeStarted = false;
+
 /** The catalogue's front page: locality, search, offers, categories and every restaurant. */
 export function HomePage() {
+  if (!homeStarted) {
+    homeStarted = true;
+    performance.mark('kumo:home-start');
+  }
   const nav = useNavigator();
   const [locality] = useState(() => Preferences.getLocalLocation());
   const [, setUid] = useState<string | null>(null);
@@ -75,7 +85,11 @@ export function HomePage() {
   const openSearch = () => {
     const user = ports().auth.currentUser;
     track(mixpanel.current, 'SEARCH_ICON_TAP_EVENT', { uid: user?.uid ?? '', name: user?.displayName ?? '' });
-    // The dish search opens here once it is part of the app.
+    // The search's code is fetched on the first tap.
+    import('../../search/MainProductSearch').then(
+      (m) => m.openMainProductSearch(nav),
+      (err: unknown) => console.debug(`dish search did not open: ${String(err)}`),
+    );
   };
 
   return (
@@ -197,8 +211,12 @@ function CategoryStrip({ mixpanel, nav }: { mixpanel: HeldClient; nav: Navigator
                 onClick={() =>
                   categoryTap(snap.data(), {
                     mixpanel,
-                    // The category's restaurant list opens here once it is part of the app.
-                    openCategory: () => undefined,
+                    openCategory: (itemName, imagepath, endcolor) =>
+                      void nav.push(
+                        MaterialPageRoute(() => (
+                          <SrPage itemName={itemName} imagepath={imagepath} endcolor={endcolor} />
+                        )),
+                      ),
                     showClosedAlert: (title, body) => showClosedAlert(title, body, nav),
                   })
                 }
@@ -273,61 +291,9 @@ function RestaurantList({
       {result.docs.map((snap) => {
         const tile = restaurantTile(snap.data(), localityTime);
         if (!tile) return null;
-        return (
-          <li key={snap.id} className="hp-tile">
-            <button type="button" className="hp-tile-button" onClick={() => onTap(snap)}>
-              <CustomCacheImage
-                src={tile.imageurl}
-                className={tile.open ? 'hp-tile-picture' : 'hp-tile-picture hp-closed-picture'}
-              />
-              <span className="hp-tile-texts">
-                <span className="hp-tile-name">{tile.name}</span>
-                {tile.fast && (
-                  <span className="hp-tile-fast">
-                    <img src="/assets/img/light.png" alt="" width={16} height={16} />
-                    Fast Delivery
-                  </span>
-                )}
-                <span className="hp-tile-details">{tile.restdetails}</span>
-                <span className="hp-tile-price">{tile.price}</span>
-                <span className="hp-tile-time">
-                  <ClockIcon color={tile.clock} />
-                  {tile.minutes} min
-                </span>
-                <span className="hp-tile-offer">{tile.offer}</span>
-                <span className="hp-tile-status">{tile.status}</span>
-              </span>
-            </button>
-            {!tile.open && <span className="hp-veil" aria-hidden="true" />}
-          </li>
-        );
+        return <RestaurantTile key={snap.id} tile={tile} onTap={() => onTap(snap)} />;
       })}
     </ul>
-  );
-}
-
-const CLOCK_COLOURS: Record<TimeColor, string> = {
-  grey: '#9e9e9e',
-  green: '#4caf50',
-  yellow: '#ffeb3b',
-  red: '#f44336',
-};
-
-function ClockIcon({ color }: { color: TimeColor }) {
-  return (
-    <svg
-      className="hp-clock"
-      data-color={color}
-      style={{ color: CLOCK_COLOURS[color] } as CSSProperties}
-      viewBox="0 0 24 24"
-      width="16"
-      height="16"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2.4" />
-      <path d="M12 7v5.5l3.5 2" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
   );
 }
 

@@ -56,6 +56,8 @@ export interface RestaurantTapServices {
   /** Opens the restaurant's menu page. */
   openMenu: () => void;
   showClosedAlert: (title: string, body: string) => unknown;
+  /** The product analytics event of an open tap; the home screen's unless given. */
+  screenEvent?: string;
 }
 
 /**
@@ -70,7 +72,7 @@ export function restaurantTap(data: DocData, services: RestaurantTapServices): v
   };
   if (data.open === true) {
     logTap();
-    track(services.mixpanel, 'HOMEPAGE_SCREEN_EVENT', { restaurant_name: name });
+    track(services.mixpanel, services.screenEvent ?? 'HOMEPAGE_SCREEN_EVENT', { restaurant_name: name });
     services.openMenu();
     return;
   }

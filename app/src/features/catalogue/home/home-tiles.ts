@@ -134,3 +134,15 @@ export function categoryTile(data: DocData): CategoryTileView | null {
   const b = tint & 0xff;
   return { name, imagepath, circle: `rgba(${r}, ${g}, ${b}, 0.1)`, open: data.open === true };
 }
+
+/**
+ * A restaurant's tile on the offers screen: the home tile without "Fast Delivery", whose price
+ * line also carries the restaurant's own "waittme" as stored (no locality time added, no clock).
+ * Null when the home list would leave it out too.
+ * @example offersTile({ ...doc, estprice: '₹ 200', waittme: '15' })?.price // '₹ 200 for one| 15 min'
+ */
+export function offersTile(data: DocData): RestaurantTileView | null {
+  const tile = restaurantTile(data, 0);
+  if (tile === null) return null;
+  return { ...tile, fast: false, price: `${text(data, 'estprice')!} for one| ${String(data.waittme)} min` };
+}

@@ -3,16 +3,11 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { clearMessages } from '../../../nav';
-import { clearWorld, put } from './test-store';
-import { dish, flush, line, mountCards, stubMotion } from './test-harness';
+import { clearWorld, dish, flush, line, mountCards, put, stubMotion } from './test-harness';
 
 vi.mock('../../cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('./test-cart')).TestCart,
-}));
-vi.mock('../../../platform/store', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  onSnapshot: (await import('./test-store')).liveQuery,
 }));
 vi.mock('../../analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => ({ track: () => {} }) },

@@ -1,4 +1,5 @@
-// Mounts dish cards on a page of a real navigator, with the test cart and the in-memory store.
+// Mounts dish cards on a page of a real navigator, with the test cart and the catalogue's test
+// store, whose documents each test puts first.
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { DocData } from '@kumo/docstore';
@@ -9,15 +10,26 @@ import type { DocumentSnapshot } from '../../../platform/store';
 import { holders, HoldersProvider } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { BottomSheetProd } from '../bottom-sheet-prod';
+import { catalogueStore, queryDocumentOf } from '../test-store';
 import { ItemCard2 } from './ItemCard2';
 import type { TestCart } from './test-cart';
-import { snapshotOf, testStore } from './test-store';
 
 export const CUSTOMER = { uid: 'u1', displayName: 'Asha', email: 'asha@example.com', photoURL: null, providerData: [] };
 
 export const logEvent = vi.fn(async () => {});
 
 let navigator: NavigatorApi;
+let world = catalogueStore({});
+
+/** Starts the next test with no documents. */
+export function clearWorld(): void {
+  world = catalogueStore({});
+}
+
+/** Puts (or with null, deletes) documents by path and tells the live queries. */
+export function put(docs: Record<string, DocData | null>): void {
+  for (const [path, data] of Object.entries(docs)) world.write(path, data);
+}
 
 function Menu({ cards }: { cards: { doc: DocumentSnapshot; shopName: string }[] }) {
   navigator = useNavigator();
@@ -37,7 +49,7 @@ function Menu({ cards }: { cards: { doc: DocumentSnapshot; shopName: string }[] 
 
 /** A dish document of the demo kind, changed by `change`. */
 export function dish(id: string, change: DocData = {}): DocumentSnapshot {
-  return snapshotOf(`FoodProduct/${id}`, {
+  return queryDocumentOf(world.store, `FoodProduct/${id}`, {
     id,
     name: `Dish ${id}`,
     r_id: 'r1',
@@ -61,7 +73,7 @@ export function mountCards(
   user: typeof CUSTOMER | null = CUSTOMER,
 ) {
   installPorts({
-    store: testStore,
+    store: world.store,
     auth: { currentUser: user },
     analytics: { logEvent, flush: async () => {} },
   } as unknown as Ports);

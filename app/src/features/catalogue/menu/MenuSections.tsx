@@ -20,17 +20,17 @@ function tileColour(text: unknown, opacity = 1): string {
   }
 }
 
-function tileStyle(section: DocData, index: number): CSSProperties {
+function tileStyle(section: DocData, index: number | null): CSSProperties {
   return {
     backgroundImage: `linear-gradient(to bottom right, ${tileColour(section.startcolor)}, ${tileColour(section.endcolor)})`,
     boxShadow: `0 4px 10px ${tileColour(section.endcolor, 0.6)}`,
-    animationDelay: `${index * 120}ms`,
+    ...(index === null ? {} : { animationDelay: `${index * 120}ms` }),
   };
 }
 
 /**
  * The restaurant's menu sections, live, open ones first, as a grid of two columns of coloured
- * tiles. `onTap` gets the tapped section.
+ * tiles sliding into place. `onTap` gets the tapped section.
  */
 export function MenuSections({
   restaurantId,
@@ -64,10 +64,28 @@ export function MenuSections({
       </div>
     );
   }
+  return <SectionGrid sections={state.sections} animated onTap={onTap} />;
+}
+
+/**
+ * Menu sections as a grid of two columns of coloured tiles, in the order given. `animated` slides
+ * each tile up into place one after another; without it the tiles simply stand there.
+ */
+export function SectionGrid({
+  sections,
+  animated,
+  onTap,
+  className,
+}: {
+  sections: readonly QueryDocumentSnapshot[];
+  animated: boolean;
+  onTap: (section: QueryDocumentSnapshot) => void;
+  className?: string;
+}) {
   return (
-    <ul className="krm-sections" aria-label="Menu">
-      {state.sections.map((snap, i) => (
-        <SectionTile key={snap.ref.path} section={snap} index={i} onTap={onTap} />
+    <ul className={['krm-sections', className].filter(Boolean).join(' ')} aria-label="Menu">
+      {sections.map((snap, i) => (
+        <SectionTile key={snap.ref.path} section={snap} index={animated ? i : null} onTap={onTap} />
       ))}
     </ul>
   );
@@ -79,13 +97,19 @@ function SectionTile({
   onTap,
 }: {
   section: QueryDocumentSnapshot;
-  index: number;
+  /** The tile's place in the slide-in order; null for a tile that does not slide in. */
+  index: number | null;
   onTap: (section: QueryDocumentSnapshot) => void;
 }) {
   const section = snap.data();
   return (
     <li className="krm-sections__item">
-      <button type="button" className="krm-tile" style={tileStyle(section, i)} onClick={() => onTap(snap)}>
+      <button
+        type="button"
+        className={i === null ? 'krm-tile krm-tile--still' : 'krm-tile'}
+        style={tileStyle(section, i)}
+        onClick={() => onTap(snap)}
+      >
         <span className="krm-tile__picture" aria-hidden="true">
           <CustomCacheImage src={typeof section.image === 'string' ? section.image : null} fit="contain" />
         </span>

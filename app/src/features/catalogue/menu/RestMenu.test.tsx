@@ -5,6 +5,7 @@ import type { DocData } from '@kumo/docstore';
 
 import { clearMessages, Navigator } from '../../../nav';
 import { installPorts, type Ports } from '../../../platform';
+import { createWebClipboard } from '../../../platform/clipboard';
 import type { DocumentSnapshot } from '../../../platform/store';
 import { holders, HoldersProvider } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
@@ -110,6 +111,7 @@ beforeEach(() => {
   catalogue = catalogueStore(MENU);
   installPorts({
     store: catalogue.store,
+    clipboard: createWebClipboard(),
     auth: {
       get currentUser() {
         return currentUser;

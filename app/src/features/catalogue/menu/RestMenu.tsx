@@ -1,4 +1,4 @@
-import { useCallback, useState, type CSSProperties, type UIEvent } from 'react';
+import { useCallback, useState } from 'react';
 import type { DocData } from '@kumo/docstore';
 
 import { MaterialPageRoute, useNavigator } from '../../../nav';
@@ -9,22 +9,23 @@ import { CustomDividerView } from '../../../shared/CustomDividerView';
 import { ErrorScreen } from '../../../shared/ErrorScreen';
 import { useHolder } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
-import { showClosedAlert } from '../closed-alert';
 import { CommonFloatingCart } from '../products/CommonFloatingCart';
-import { RestaurantProductsPage } from '../products/RestaurantProductsPage';
-import { RestaurantSubcategory } from '../products/RestaurantSubcategory';
 import { RestaurantReviewScreen } from '../reviews/RestaurantReviewScreen';
 import { AssetPicture } from './AssetPicture';
+import { BackButton, CollapsingHeader, useHeaderCollapse } from './CollapsingHeader';
 import { CouponStrip } from './CouponStrip';
 import { MenuHeader } from './MenuHeader';
 import { MenuSections } from './MenuSections';
-import { sectionTap } from './section-tap';
-import { shareRestaurant } from './share-restaurant';
+import { openSection as openSectionPage } from './open-section';
+import { shareRestaurant, shareableRestaurant } from './share-restaurant';
 import './rest-menu.css';
 
 /** The header's full height and the height it keeps when collapsed, in pixels. */
 const HEADER_OPEN = 260;
 const HEADER_COLLAPSED = 160;
+
+/** The picture that goes with a restaurant shared from its menu. */
+const MENU_SHARE_PICTURE = 'assets/img/share.jpg';
 
 export const PRICE_NOTICE = 'All prices are set directly by the restaurant';
 export const INFO_NOTICE =
@@ -36,46 +37,11 @@ export function RestMenu({ doc }: { doc: DocumentSnapshot }) {
   const nav = useNavigator();
   // The restaurant's fields as they were when the page was opened.
   const [data] = useState<DocData | undefined>(() => doc.data());
-  const [collapse, setCollapse] = useState(0);
+  const { collapse, onScroll } = useHeaderCollapse(HEADER_OPEN, HEADER_COLLAPSED);
   const signedIn = ports().auth.currentUser !== null;
 
-  const onScroll = useCallback((e: UIEvent<HTMLDivElement>) => {
-    const t = Math.min(1, Math.max(0, e.currentTarget.scrollTop / (HEADER_OPEN - HEADER_COLLAPSED)));
-    setCollapse(Math.round(t * 100) / 100);
-  }, []);
-
   const openSection = useCallback(
-    (section: QueryDocumentSnapshot) => {
-      const restaurantId = String(data?.id ?? '');
-      const tap = sectionTap(section.data());
-      if (tap.kind === 'closed') {
-        void showClosedAlert(tap.title, '');
-      } else if (tap.kind === 'subcategory') {
-        void nav.push(
-          MaterialPageRoute(() => (
-            <RestaurantSubcategory
-              section={section}
-              desc={tap.desc}
-              restaurantId={restaurantId}
-              sName={tap.sName}
-              type={tap.type}
-            />
-          )),
-        );
-      } else {
-        void nav.push(
-          MaterialPageRoute(() => (
-            <RestaurantProductsPage
-              section={section}
-              categoryKey={tap.type}
-              restaurantId={restaurantId}
-              title={tap.sName}
-              subcategory={false}
-            />
-          )),
-        );
-      }
-    },
+    (section: QueryDocumentSnapshot) => openSectionPage(nav, section, String(data?.id ?? '')),
     [data, nav],
   );
 
@@ -84,28 +50,23 @@ export function RestMenu({ doc }: { doc: DocumentSnapshot }) {
 
   return (
     <div className="krm-page" onScroll={onScroll}>
-      <header
-        className="krm-header"
-        style={
-          {
-            height: HEADER_OPEN,
-            top: HEADER_COLLAPSED - HEADER_OPEN,
-            '--krm-t': collapse,
-            '--krm-travel': `${HEADER_OPEN - HEADER_COLLAPSED}px`,
-          } as CSSProperties
-        }
+      <CollapsingHeader
+        open={HEADER_OPEN}
+        collapsed={HEADER_COLLAPSED}
+        collapse={collapse}
+        backdropOpacity={0.7}
+        onBack={() => nav.pop()}
       >
-        <div className="krm-header__backdrop" aria-hidden="true">
-          <AssetPicture name="assets/img/plac.png" />
-        </div>
-        <BackButton onBack={() => nav.pop()} />
         <MenuHeader
           data={data}
           collapse={collapse}
           onRatings={() => void nav.push(MaterialPageRoute(() => <RestaurantReviewScreen reviews={reviews} />))}
-          onShare={() => void shareRestaurant(data)}
+          onShare={() => {
+            const restaurant = shareableRestaurant(data);
+            if (restaurant) void shareRestaurant(restaurant, MENU_SHARE_PICTURE);
+          }}
         />
-      </header>
+      </CollapsingHeader>
       <main className="krm-body">
         {'offers' in data && <CouponStrip offers={data.offers} />}
         <RainNotice />
@@ -134,16 +95,6 @@ function RainNotice() {
       <AssetPicture name="assets/pngs/rainPng.png" />
       <p>{RAIN_NOTICE}</p>
     </div>
-  );
-}
-
-function BackButton({ onBack }: { onBack: () => void }) {
-  return (
-    <button type="button" className="krm-back" aria-label="Back" onClick={onBack}>
-      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-        <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
-      </svg>
-    </button>
   );
 }
 

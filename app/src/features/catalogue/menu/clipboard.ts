@@ -1,10 +1,10 @@
-// Putting a text on the system clipboard. True when it is there; the page's clipboard access can
-// be refused (no secure context, no permission), and then nothing claims it was copied.
+// Putting a text on the system clipboard. True when it is there; the clipboard can refuse (no
+// secure context, no permission), and then nothing claims it was copied.
+import { ports } from '../../../platform';
+
 export async function copyText(text: string): Promise<boolean> {
   try {
-    if (!navigator.clipboard?.writeText) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
+    return await ports().clipboard.writeText(text);
   } catch (err) {
     console.debug(`copy failed: ${String(err)}`);
     return false;

@@ -1,7 +1,13 @@
-// Sharing a restaurant: a short link to its menu, the share picture and a line of text, handed
-// to the system share sheet. Any failure ends the share without a word to the customer.
+// Sharing a restaurant: a short link to its menu, a share picture and a line of text, handed
+// to the system share sheet. Where there is no sheet to take them, the text goes on the clipboard
+// and a toast says so; any other failure ends the share without a word to the customer.
 import type { DocData } from '@kumo/docstore';
+import { showToast } from '../../../nav';
+import { ports } from '../../../platform';
+import type { ShareContent, ShareResult } from '../../../platform/share';
 import { assetUrl } from '../../../shared/assets';
+import { copyText } from './clipboard';
+import { DeepLinkService } from '../../links/deep-link-service';
 
 /** Makes the short link of a restaurant, from its id, name, details, waiting time, ratings and address. */
 export type CreateDeepLink = (
@@ -15,34 +21,46 @@ export type CreateDeepLink = (
 
 export interface ShareDeps {
   createDeepLink: CreateDeepLink;
-  /** The bytes of one of the app's assets. */
-  loadAsset: (name: string) => Promise<Blob>;
   /** The system share sheet. */
-  share: (data: { files: File[]; text: string; title: string }) => Promise<void>;
+  share: (content: ShareContent) => Promise<ShareResult>;
+  /** Puts a text on the clipboard; true when it is there. */
+  copyText: (text: string) => Promise<boolean>;
+  /** Tells the customer, in a toast. */
+  toast: (text: string) => void;
 }
 
-/** Until short links are served, a share has no link to give and stops there. */
-const noShortLinks: CreateDeepLink = () => Promise.reject(new Error('short links are not available'));
-
-async function fetchAsset(name: string): Promise<Blob> {
-  const res = await fetch(assetUrl(name));
-  if (!res.ok) throw new Error(`${name}: ${res.status}`);
-  return res.blob();
-}
-
-async function systemShare(data: { files: File[]; text: string; title: string }): Promise<void> {
-  if (typeof navigator.share !== 'function') throw new Error('no share sheet');
-  const withFiles = navigator.canShare?.({ files: data.files }) ? data : { text: data.text, title: data.title };
-  await navigator.share(withFiles);
-}
-
-export const defaultShareDeps: ShareDeps = { createDeepLink: noShortLinks, loadAsset: fetchAsset, share: systemShare };
-
-const field = (data: DocData, key: string): string => {
-  const value = data[key];
-  if (value === undefined) throw new Error(`The restaurant has no "${key}".`);
-  return String(value);
+const platformShare: Omit<ShareDeps, 'createDeepLink'> = {
+  share: (content) => ports().share.share(content),
+  copyText,
+  toast: (text) => showToast(text),
 };
+
+export const defaultShareDeps: ShareDeps = {
+  createDeepLink: (...fields) => DeepLinkService.createDeepLink(...fields),
+  ...platformShare,
+};
+
+/** What a share needs of a restaurant, each field as text. */
+export interface ShareableRestaurant {
+  id: string;
+  name: string;
+  restdetails: string;
+  waittme: string;
+  ratings: string;
+  address: string;
+}
+
+/** The fields a share needs, read from a restaurant document; null when one is missing. */
+export function shareableRestaurant(data: DocData): ShareableRestaurant | null {
+  console.debug(typeof data.id);
+  const keys = ['id', 'name', 'restdetails', 'waittme', 'ratings', 'address'] as const;
+  const missing = keys.find((key) => data[key] === undefined);
+  if (missing !== undefined) {
+    console.debug(`share ended: the restaurant has no "${missing}"`);
+    return null;
+  }
+  return Object.fromEntries(keys.map((key) => [key, String(data[key])])) as unknown as ShareableRestaurant;
+}
 
 /**
  * The text shared with a restaurant's link.
@@ -57,28 +75,38 @@ export function shareText(name: string, address: string, link: string): string {
 export const SHARE_TITLE = 'Kumo Meals';
 export const SHARE_SUBJECT = 'Kumo Meals Food ';
 
-/** Shares the restaurant; resolves true when the sheet took it, false when any step failed. */
-export async function shareRestaurant(data: DocData, deps: ShareDeps = defaultShareDeps): Promise<boolean> {
+/** The toast after the share's text went on the clipboard in place of the share sheet. */
+export const LINK_COPIED = 'Link copied';
+
+/**
+ * How a share ended: the sheet took it, the customer closed the sheet, the text went on the
+ * clipboard for want of a sheet, or a step failed and nothing was shared.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
+
+/** Shares the restaurant with `picture` (one of the app's assets) offered as "1.png". */
+export async function shareRestaurant(
+  restaurant: ShareableRestaurant,
+  picture: string,
+  deps: ShareDeps = defaultShareDeps,
+): Promise<ShareOutcome> {
   try {
-    console.debug(typeof data.id);
-    const link = await deps.createDeepLink(
-      field(data, 'id'),
-      field(data, 'name'),
-      field(data, 'restdetails'),
-      field(data, 'waittme'),
-      field(data, 'ratings'),
-      field(data, 'address'),
-    );
-    const picture = await deps.loadAsset('assets/img/share.jpg');
-    const file = new File([picture], '1.png', { type: 'image/png' });
-    await deps.share({
-      files: [file],
-      text: shareText(field(data, 'name'), field(data, 'address'), link),
+    const { id, name, restdetails, waittme, ratings, address } = restaurant;
+    const link = await deps.createDeepLink(id, name, restdetails, waittme, ratings, address);
+    const text = shareText(name, address, link);
+    const result = await deps.share({
+      text,
       title: SHARE_TITLE,
+      subject: SHARE_SUBJECT,
+      files: [{ name: '1.png', type: 'image/png', url: assetUrl(picture) }],
     });
-    return true;
+    if (result !== 'unavailable') return result;
+    // No sheet would take it: the text, link and all, goes on the clipboard instead.
+    if (!(await deps.copyText(text))) return 'failed';
+    deps.toast(LINK_COPIED);
+    return 'copied';
   } catch (err) {
     console.debug(`share ended: ${String(err)}`);
-    return false;
+    return 'failed';
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 
+import { useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import { onSnapshot, type QueryDocumentSnapshot, type DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
@@ -54,6 +55,7 @@ export function RestaurantProductsPage({
 }
 
 function ProductsBar({ title, section, cart }: { title: string; section: DocumentSnapshot; cart: CartController }) {
+  const nav = useNavigator();
   const switchId = useId();
   return (
     <header className="kp-bar">
@@ -63,7 +65,7 @@ function ProductsBar({ title, section, cart }: { title: string; section: Documen
           type="button"
           className="kp-bar__search"
           aria-label="Search dishes"
-          onClick={() => openShopSearch(section)}
+          onClick={() => openShopSearch(nav, section)}
         >
           <SearchIcon />
         </button>
@@ -85,12 +87,14 @@ function ProductsBar({ title, section, cart }: { title: string; section: Documen
   );
 }
 
-/**
- * The shop's dish search, given the section's "s_name", opens here once the search screens exist;
- * until then a tap does nothing.
- */
-function openShopSearch(section: DocumentSnapshot): void {
-  void section;
+/** The dish search of the section's shop, by its "s_name"; its code is fetched on the first tap. */
+function openShopSearch(nav: NavigatorApi, section: DocumentSnapshot): void {
+  const shopName = section.data()?.s_name;
+  if (typeof shopName !== 'string') return;
+  import('../../search/ProductSearch').then(
+    (m) => m.openProductSearch(nav, shopName),
+    (err: unknown) => console.debug(`dish search did not open: ${String(err)}`),
+  );
 }
 
 type ListState = { docs: QueryDocumentSnapshot[] } | { error: string } | null;

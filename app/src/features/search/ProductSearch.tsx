@@ -1,0 +1,173 @@
+// The dish search of one shop, and the parts both dish searches share: the clear and back actions
+// and the live body (placeholder, dish cards, or the message panel when nothing matches).
+import { useEffect, useId, useMemo, useState } from 'react';
+
+import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
+import { ports } from '../../platform';
+import { deployment } from '../../platform/deployment';
+import { launchUrl } from '../../platform/launcher';
+import { onSnapshot, type QueryDocumentSnapshot } from '../../platform/store';
+import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
+import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
+import './dish-search.css';
+
+/** Searches the dishes of the shop named `shopName`, in stock or not. */
+export class ProductSearch extends SearchDelegate<void> {
+  private readonly rules: DishSearchRules;
+
+  constructor(readonly shopName: string) {
+    super();
+    this.rules = shopDishes(shopName);
+  }
+
+  buildActions() {
+    return <ClearAction delegate={this} />;
+  }
+
+  buildLeading() {
+    return <BackAction delegate={this} />;
+  }
+
+  buildSuggestions() {
+    return this.liveBody();
+  }
+
+  buildResults() {
+    return this.liveBody();
+  }
+
+  private liveBody() {
+    return (
+      <DishSearchBody
+        rules={this.rules}
+        text={this.query}
+        supportNumber={deployment.supportWhatsApp}
+        shopName={this.shopName}
+      />
+    );
+  }
+}
+
+/** Opens the dish search of `shopName` over the current screen. */
+export async function openProductSearch(nav: NavigatorApi, shopName: string): Promise<void> {
+  await showSearch(new ProductSearch(shopName), { navigator: nav });
+}
+
+/** The trailing action: empties the query. */
+export function ClearAction({ delegate }: { delegate: SearchDelegate<void> }) {
+  return (
+    <button
+      type="button"
+      className="ds-icon"
+      aria-label="Clear"
+      onClick={() => {
+        delegate.query = '';
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
+      </svg>
+    </button>
+  );
+}
+
+/** The leading action: closes the search with no result. */
+export function BackAction({ delegate }: { delegate: SearchDelegate<void> }) {
+  return (
+    <button type="button" className="ds-icon" aria-label="Back" onClick={() => delegate.close()}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+      </svg>
+    </button>
+  );
+}
+
+export interface DishSearchBodyProps {
+  rules: DishSearchRules;
+  /** The query text as typed. */
+  text: string;
+  /** The number the message link goes to, with its country code. */
+  supportNumber: string;
+  /** The shop searched; named at the end of the message. */
+  shopName?: string;
+}
+
+/** Nothing for the empty text; otherwise the live result of the text's query. */
+export function DishSearchBody(props: DishSearchBodyProps) {
+  // The empty text opens no stream; a new text starts again from the placeholder.
+  if (props.text === '') return <div className="ds-none-yet" />;
+  return <LiveDishes {...props} />;
+}
+
+function LiveDishes({ rules, text, supportNumber, shopName }: DishSearchBodyProps) {
+  const store = ports().store;
+  const liveQuery = useMemo(() => rules.query(store, text), [rules, store, text]);
+  const [docs, setDocs] = useState<QueryDocumentSnapshot[] | null>(null);
+
+  useEffect(() => {
+    if (liveQuery === null) return;
+    // A failed stream keeps what is on show: the placeholder, or the last result.
+    return onSnapshot(
+      liveQuery,
+      (snap) => setDocs(snap.docs),
+      (err) => console.debug(`dish search: the live query failed: ${err.message}`),
+    );
+  }, [liveQuery]);
+
+  if (docs === null) return <DishShimmer />;
+  const found = docs.filter((d) => rules.passes(d.data(), text));
+  if (found.length === 0) return <NoMatch text={text} supportNumber={supportNumber} shopName={shopName} />;
+  return (
+    <ul className="ds-list" aria-label="Dishes found">
+      {found.map((d) => {
+        const shop = String(d.get('r_name'));
+        return (
+          <li key={d.id} className="ds-entry">
+            <ItemCard2 doc={d} shopName={shop} add={() => {}} remove={() => {}} />
+            <p className="ds-from">From: {shop}</p>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function DishShimmer() {
+  return (
+    <div className="ds-shimmer" role="status" aria-busy="true" aria-label="Searching dishes">
+      {[0, 1, 2, 3].map((i) => (
+        <span key={i} className="ds-shimmer__card" />
+      ))}
+    </div>
+  );
+}
+
+function NoMatch({ text, supportNumber, shopName }: { text: string; supportNumber: string; shopName?: string }) {
+  const titleId = useId();
+  const send = () => {
+    const user = ports().auth.currentUser;
+    // A visitor has no name to give; the message then starts "Hi! I am  ".
+    const link = messageLink({
+      base: deployment.clickToChatBase,
+      number: supportNumber,
+      displayName: user?.displayName ?? '',
+      query: text,
+      shopName,
+    });
+    void launchUrl(link);
+  };
+  return (
+    <section className="ds-none" aria-labelledby={titleId}>
+      <h2 id={titleId} className="ds-none__title">
+        {"can't find \nwhat you're \nlooking for?"}
+      </h2>
+      <p className="ds-none__text">{"message us\n we'll get it delivered."}</p>
+      <button type="button" className="ds-none__row" onClick={send}>
+        <span>Message</span>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path d="M12 4l-1.4 1.4 5.6 5.6H4v2h12.2l-5.6 5.6L12 20l8-8z" />
+        </svg>
+      </button>
+    </section>
+  );
+}

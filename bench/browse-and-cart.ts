@@ -1,0 +1,298 @@
+// Browsing and the cart, as a signed-in customer sees them, in headless Chromium against a kumo
+// server on loopback with the demo town plus 50 more restaurants.
+//
+// Home screen paint. The customer signs in once; every run is then a fresh navigation of the app
+// in that same browser context, so the stored locality, the session and the HTTP cache survive
+// as they do on a returning customer's phone. The CPU runs 4x slower (CDP
+// Emulation.setCPUThrottlingRate). The end point of both figures is the frame that first shows the
+// "All Restaurants" list with its first 3 tiles laid out, each tile's picture box sized (the
+// placeholder or the picture itself). A script installed before the app's own watches the DOM;
+// the moment those tiles are in the document (a MutationObserver runs before the next frame) it
+// marks their names for Element Timing, and the browser reports when the frame that first drew
+// them was presented. Printed beside it: when a task queued behind that frame ran (the main
+// thread free again; pictures arriving at the same moment are decoded first, so this runs late)
+// and when those tiles' pictures had loaded. The baseline is the static logo page of the
+// first-screen benchmark, navigated in the same context under the same throttling, timed to its
+// first contentful paint.
+//
+// The goal line is the home screen's own share: from the "kumo:home-start" mark, which the home
+// page sets when it first renders (the moment it is first in the document, on builds without the
+// mark), to the list painted. Everything before that mark is the start gate, whose order of steps
+// and the splash's logo animation with its fixed delays are part of the app's specified start, so
+// no work on the home screen can shorten them; the splash alone holds the customer for its
+// animation chain whatever the machine. The whole cold start, from navigation to the list painted,
+// is printed too as information, with its stages; neither ratio is asserted.
+//
+// ADD on a plain dish. Without throttling, on the products page of Spice Route's starters: a
+// capture listener stamps the click on "ADD Paneer Tikka", and a MutationObserver stamps the
+// moment the card's stepper first shows "1". Then "−" takes the line out again until the card
+// shows ADD, and the next tap follows. One tap before the timed ones is printed on its own: it
+// fetches what the first add needs.
+//
+// BENCH_RUNS, when set, is both the number of loads (else 9) and of timed taps (else 21).
+import type { BrowserContext, Page } from 'playwright-core';
+import { encodeData, type WriteData } from '@kumo/docstore';
+import { buildCatalogue } from '../server/src/seed/catalogue';
+import { launchBrowser } from '../e2e/support/browser';
+import { registeredCustomer, watch } from '../e2e/support/app-page';
+import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+import {
+  DIST,
+  assertBuilt,
+  benchRuns,
+  firstContentfulPaint,
+  median,
+  pageScript,
+  percentile,
+  throttledPage,
+  writeStaticLogoPage,
+} from './support';
+
+const PAINT_RUNS = benchRuns(9);
+const TAPS = benchRuns(21);
+const EXTRA_RESTAURANTS = 50;
+/** How many of the list's tiles must be laid out for the list to count as painted. */
+const FIRST_TILES = 3;
+const DISH = 'Paneer Tikka';
+
+/**
+ * 50 more restaurants with every field of a restaurant document, each shaped like a demo one
+ * (taken in turn, so pictures, details and coupons vary) under its own id, name and rank.
+ */
+function extraRestaurants(): unknown[] {
+  const demo = buildCatalogue().docs.filter((d) => /^Resturant\/[^/]+$/.test(d.path));
+  const full = demo.find((d) => d.path === 'Resturant/spice-route')!.data;
+  return Array.from({ length: EXTRA_RESTAURANTS }, (_, k) => {
+    const like = demo[k % demo.length]!.data;
+    const id = `bench-kitchen-${k + 1}`;
+    const data: WriteData = {
+      ...full,
+      ...like,
+      id,
+      name: `Bench Kitchen ${k + 1}`,
+      i: 60 - k,
+      open: k % 5 !== 4,
+      hide: false,
+      isFast: false,
+      category: (like.category as string | undefined) ?? (full.category as string),
+      image1: like.imageurl!,
+      image2: (like.image2 as string | undefined) ?? (full.image2 as string),
+      offers: (like.offers as WriteData['offers']) ?? full.offers!,
+    };
+    return { op: 'set', path: `Resturant/${id}`, data: encodeData(data) };
+  });
+}
+
+/** Milliseconds from navigation start to each step of one home screen load. */
+interface HomeTimes {
+  /** The home page has started: its "kumo:home-start" mark, else `mounted`. */
+  homeStart: number;
+  /** The home page is in the document (its lists still loading). */
+  mounted: number;
+  /** The list and its first tiles are in the document. */
+  listed: number;
+  /** The frame showing them laid out was presented: where both figures end. */
+  painted: number;
+  /** A task queued from the next animation frame after they were laid out has run. */
+  idle: number;
+  /** The frame showing their pictures loaded has been painted. */
+  pictures: number;
+}
+
+declare global {
+  interface Window {
+    __benchList?: Promise<HomeTimes>;
+    __benchAdd?: Promise<number>;
+  }
+}
+
+/** Installed before the app's scripts: settles with the times of one home screen load. */
+function watchRestaurantList(firstTiles: number): void {
+  const tiles = () => {
+    const list = document.querySelector('ul[aria-label="All Restaurants"]');
+    const found = list ? [...list.querySelectorAll('li.hp-tile')].slice(0, firstTiles) : [];
+    return found.length === firstTiles ? found : null;
+  };
+  const pictureOf = (tile: Element) => tile.querySelector<HTMLElement>('.kumo-cache-image');
+  // A task queued from an animation frame runs once that frame has been painted and the main
+  // thread is free again.
+  const afterPaint = (then: (t: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  window.__benchList = new Promise((resolve) => {
+    const times: Partial<HomeTimes> = {};
+    const drawn: number[] = [];
+    let tagged = false;
+    let layoutSeen = false;
+    let picturesSeen = false;
+    const settle = (key: 'painted' | 'idle' | 'pictures') => (t: number) => {
+      times[key] = t;
+      if (times.painted === undefined || times.idle === undefined || times.pictures === undefined) return;
+      const mark = performance.getEntriesByName('kumo:home-start', 'mark')[0];
+      times.homeStart = mark ? mark.startTime : times.mounted;
+      resolve(times as HomeTimes);
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>) {
+        if (entry.identifier !== 'bench-first-tiles') continue;
+        drawn.push(entry.renderTime);
+        if (drawn.length === firstTiles) settle('painted')(Math.max(...drawn));
+      }
+    }).observe({ type: 'element', buffered: true });
+    const check = () => {
+      if (times.mounted === undefined && document.querySelector('.hp-page')) times.mounted = performance.now();
+      const found = tiles();
+      if (!found) return;
+      times.listed ??= performance.now();
+      if (!tagged) {
+        tagged = true;
+        // Element Timing reports when each name's text was first presented on screen.
+        for (const tile of found) tile.querySelector('.hp-tile-name')?.setAttribute('elementtiming', 'bench-first-tiles');
+      }
+      const pics = found.map(pictureOf);
+      // Layout is only asked for once the tiles exist, so the watch costs the app nothing before.
+      if (!layoutSeen && pics.every((p) => p && p.offsetWidth > 0 && p.offsetHeight > 0)) {
+        layoutSeen = true;
+        afterPaint(settle('idle'));
+      }
+      if (!picturesSeen && pics.every((p) => p && p.dataset.state !== 'loading')) {
+        picturesSeen = true;
+        afterPaint(settle('pictures'));
+      }
+      if (layoutSeen && picturesSeen) observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+}
+
+async function homePaint(context: BrowserContext, url: string, problems: string[]) {
+  const page = await throttledPage(context);
+  watch(page, problems);
+  await page.addInitScript({ content: pageScript(watchRestaurantList, FIRST_TILES) });
+  await page.goto(url, { waitUntil: 'commit' });
+  const times = await Promise.race([
+    page.evaluate(() => window.__benchList!),
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('the home screen was not painted within 60 s')), 60_000).unref(),
+    ),
+  ]);
+  await page.close();
+  return times;
+}
+
+async function logoPaint(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await firstContentfulPaint(page);
+  await page.close();
+  return fcp;
+}
+
+/** Arms the page for one tap: the click on ADD starts the clock, the stepper's "1" stops it. */
+function armAddTimer(dish: string): void {
+  window.__benchAdd = new Promise((resolve) => {
+    let clicked: number | null = null;
+    const onClick = (e: Event) => {
+      if ((e.target as Element).closest(`button[aria-label="ADD ${dish}"]`)) clicked = performance.now();
+    };
+    document.addEventListener('click', onClick, { capture: true });
+    const observer = new MutationObserver(() => {
+      const count = document.querySelector(`[role="group"][aria-label="${dish} in cart"] [aria-live]`);
+      if (clicked === null || count?.textContent !== '1') return;
+      const at = performance.now();
+      observer.disconnect();
+      document.removeEventListener('click', onClick, { capture: true });
+      resolve(at - clicked);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function timedAdd(page: Page): Promise<number> {
+  await page.evaluate(pageScript(armAddTimer, DISH));
+  await page.getByRole('button', { name: `ADD ${DISH}` }).click();
+  const ms = await page.evaluate(() => window.__benchAdd!);
+  // Take the line out again: "−" until the card offers ADD.
+  const add = page.getByRole('button', { name: `ADD ${DISH}` });
+  while (!(await add.isVisible())) {
+    const minus = page.getByRole('button', { name: `Remove one ${DISH}` });
+    if (await minus.isVisible()) await minus.click();
+    await page.waitForTimeout(50);
+  }
+  return ms;
+}
+
+async function addOnPlainDish(context: BrowserContext, url: string, problems: string[]) {
+  const page = await context.newPage();
+  watch(page, problems);
+  await page.goto(url);
+  await page
+    .getByRole('list', { name: 'All Restaurants' })
+    .getByRole('button', { name: /Spice Route/ })
+    .click();
+  await page.getByText('Starters').first().click();
+  // The page's entrance has to settle before its buttons take taps.
+  await page.waitForTimeout(1500);
+  const first = await timedAdd(page);
+  const taps: number[] = [];
+  for (let i = 0; i < TAPS; i++) taps.push(await timedAdd(page));
+  await page.close();
+  return { first, taps };
+}
+
+async function main() {
+  assertBuilt();
+  const still = writeStaticLogoPage();
+  let kumo: KumoProcess | null = null;
+  const browser = await launchBrowser();
+  try {
+    kumo = await startKumo({ dataDir: freshDataDir(), env: { KUMO_APP_DIST: DIST } });
+    await adminCommit(kumo, extraRestaurants());
+    const signedIn = await registeredCustomer(browser, kumo.url, 'Bench Customer', 'bench.customer@example.com');
+    await signedIn.page.close();
+    const { context, problems } = signedIn;
+
+    const loads: HomeTimes[] = [];
+    const logo: number[] = [];
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      // Interleaved, so that the machine's ups and downs fall on both alike.
+      loads.push(await homePaint(context, kumo.url, problems));
+      logo.push(await logoPaint(context, `${kumo.url}${still.path}`));
+    }
+    const step = (key: keyof HomeTimes) => median(loads.map((t) => t[key])).toFixed(0);
+    const own = median(loads.map((t) => t.painted - t.homeStart));
+    const home = median(loads.map((t) => t.painted));
+    const s = median(logo);
+    console.log(
+      `Home screen paint (signed in, ${EXTRA_RESTAURANTS} restaurants added to the demo town's, 4x CPU throttling, median of ${PAINT_RUNS})`,
+    );
+    console.log(
+      `  home page start to "All Restaurants" painted: ${own.toFixed(0)} ms; static logo page ${s.toFixed(0)} ms`,
+    );
+    console.log(`  ratio home/static = ${(own / s).toFixed(2)}   (goal <= 2)`);
+    console.log(
+      `  whole cold start, navigation to the list painted: ${home.toFixed(0)} ms, ratio ${(home / s).toFixed(2)} (information)`,
+    );
+    console.log(
+      `    stages: start gate and splash until the home page starts ${step('homeStart')} ms, home page in the document ${step('mounted')} ms, list and first tiles in the document ${step('listed')} ms, painted ${step('painted')} ms; main thread free after that frame ${step('idle')} ms, first pictures loaded ${step('pictures')} ms\n`,
+    );
+
+    const { first, taps } = await addOnPlainDish(context, kumo.url, problems);
+    console.log(`ADD on a plain dish (${DISH}, loopback, ${TAPS} taps)`);
+    console.log(
+      `  tap to "1" on the card: p50 ${percentile(taps, 50).toFixed(1)} ms, p95 ${percentile(taps, 95).toFixed(1)} ms (first tap of the page ${first.toFixed(1)} ms)   (goal p50 < 100 ms)`,
+    );
+    if (problems.length > 0) console.log(`\n  the console reported:\n    ${problems.join('\n    ')}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await kumo?.stop();
+    still.remove();
+  }
+}
+
+await main();

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { registeredCustomer, routesSettled, watch, type AppPage } from './support/app-page';
+import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+
+let kumo: KumoProcess;
+let browser: Browser;
+
+const AMPERSAND_NAME = "Tom & Jerry's Diner";
+
+beforeAll(async () => {
+  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
+  // A restaurant whose name would split a restaurant link that was not encoded.
+  await adminCommit(kumo, [
+    {
+      op: 'set',
+      path: 'Resturant/tom-and-jerry',
+      data: {
+        id: 'tom-and-jerry',
+        name: AMPERSAND_NAME,
+        restdetails: 'Sandwiches & shakes',
+        address: '3 Lake Road, Civil Lines',
+        estprice: '₹150',
+        waittme: '15',
+        ratings: '4.0',
+        open: true,
+        hide: false,
+        isFast: false,
+        i: 500,
+        offer: false,
+        offer_details: '',
+        offtext: '',
+        cat: [],
+        reviews: [],
+        imageurl: 'assets/img/km.png',
+      },
+    },
+  ]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await kumo?.stop();
+});
+
+// The share sheet is the browser's; it is stood in for, keeping what would have been shared.
+const CAPTURE_SHARES = () => {
+  const shared: string[] = [];
+  (window as unknown as { __shared: string[] }).__shared = shared;
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data: ShareData) => void shared.push(data.text ?? ''),
+  });
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => false });
+};
+
+const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
+const menuTitle = (page: Page, name: string) => page.getByRole('heading', { name, level: 1, exact: true });
+
+/** Opens a restaurant's menu from the home tab, taps Share and gives the short link shared. */
+async function shareFromMenu(app: AppPage, restaurant: string): Promise<string> {
+  const { page } = app;
+  await allRestaurants(page)
+    .getByRole('button', { name: new RegExp(restaurant.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+    .click();
+  await menuTitle(page, restaurant).waitFor();
+  await routesSettled(page);
+  await page.getByRole('button', { name: 'Share' }).click();
+  await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0);
+  const text = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.pop()!);
+  expect(text).toContain(`*${restaurant}*|`);
+  const link = /\n(http\S+)$/.exec(text)?.[1];
+  expect(link).toMatch(new RegExp(`^${kumo.url}/l/[A-Za-z0-9]{16}$`));
+  await page.goBack();
+  await allRestaurants(page).waitFor();
+  return link!;
+}
+
+describe('sharing a restaurant and opening its short link', () => {
+  let sharer: AppPage;
+  let other: AppPage;
+  const links: Record<string, string> = {};
+
+  beforeAll(async () => {
+    sharer = await registeredCustomer(browser, kumo.url, 'Asha Rao', 'asha.rao@example.com');
+    await sharer.context.addInitScript(CAPTURE_SHARES);
+    // The menu's share picture may not be drawn yet; the category page's stands in until it is.
+    await sharer.context.route('**/assets/img/share.jpg', async (route) => {
+      const res = await route.fetch();
+      if (res.status() !== 404) return route.fulfill({ response: res });
+      const stand = await route.fetch({ url: `${kumo.url}/assets/img/d.png` });
+      return route.fulfill({ response: stand });
+    });
+    await sharer.page.reload();
+    await allRestaurants(sharer.page).waitFor();
+    links['Spice Route'] = await shareFromMenu(sharer, 'Spice Route');
+    links[AMPERSAND_NAME] = await shareFromMenu(sharer, AMPERSAND_NAME);
+    other = await registeredCustomer(browser, kumo.url, 'Vikram Nair', 'vikram.nair@example.com');
+  }, 120_000);
+
+  afterAll(async () => {
+    await sharer?.context.close();
+    await other?.context.close();
+  });
+
+  it('gives a short link whose landing page carries the restaurant preview', async () => {
+    const res = await fetch(links['Spice Route']!);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('<meta property="og:title" content="Checkout Spice Route on Kumo Meals">');
+    expect(html).toContain(`<meta property="og:image" content="${kumo.url}/assets/img/km.png">`);
+    const amp = await (await fetch(links[AMPERSAND_NAME]!)).text();
+    expect(amp).toContain('content="Checkout Tom &amp; Jerry&#39;s Diner on Kumo Meals"');
+  });
+
+  it.each(['Spice Route', AMPERSAND_NAME])(
+    'opens the menu of %s above the shell for another customer, once',
+    async (restaurant) => {
+      const { page, problems } = other;
+      await page.goto(links[restaurant]!);
+      await menuTitle(page, restaurant).waitFor({ timeout: 20_000 });
+      await routesSettled(page);
+      await page.screenshot({ path: `/tmp/shot-links-${restaurant === 'Spice Route' ? 'menu' : 'ampersand'}.png` });
+      // The address bar no longer holds the link, so a reload starts at the home tab.
+      expect(new URL(page.url()).pathname).toBe('/');
+      await page.goBack();
+      await allRestaurants(page).waitFor();
+      await expect(menuTitle(page, restaurant).count()).resolves.toBe(0);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('hands the link to the Kumo Meals tab already open, and the landing tab steps aside', async () => {
+    const { page, context, problems } = other;
+    await allRestaurants(page).waitFor();
+    // As a link tapped in another app opens it: a new tab with no history of its own.
+    const opened = context.waitForEvent('page');
+    await page.evaluate((link) => void window.open(link, '_blank', 'noopener'), links['Spice Route']!);
+    const landing = await opened;
+    const landingProblems: string[] = [];
+    watch(landing, landingProblems);
+    const closed = new Promise<void>((resolve) => landing.on('close', () => resolve()));
+    await landing.getByText('Opened in your Kumo Meals tab').waitFor({ timeout: 5_000 });
+    await landing.screenshot({ path: '/tmp/shot-links-landing.png' });
+    await menuTitle(page, 'Spice Route').waitFor({ timeout: 10_000 });
+    await Promise.race([
+      closed,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the landing tab stayed open')), 5_000)),
+    ]);
+    expect(context.pages()).toEqual([page]);
+    expect(landingProblems).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.goBack();
+    await allRestaurants(page).waitFor();
+  });
+
+  it('shows a page saying so for a short link that does not exist', async () => {
+    const res = await fetch(`${kumo.url}/l/AAAAAAAAAAAAAAAA`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('This link does not lead anywhere');
+  });
+});
