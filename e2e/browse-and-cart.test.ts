@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import {
   allRestaurants,
   backHome,
@@ -13,20 +12,10 @@ import {
   type AppPage,
 } from './support/app-page';
 import { clientFor } from './support/clients';
-import { startKumo, type KumoProcess } from './support/kumo-process';
 import { collection, getDocs } from '../app/src/platform/store';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kumo?.stop();
-});
+const stage = useKumoAndBrowser();
 
 // The menu below the products page keeps its own bar; the one on top is the last.
 const bar = (page: Page, text: string) => page.getByRole('button', { name: text }).last();
@@ -34,7 +23,7 @@ const bar = (page: Page, text: string) => page.getByRole('button', { name: text 
 describe('the home screen', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await registeredCustomer(browser, kumo.url, 'Kiran Shah', 'kiran.shah@example.com');
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Kiran Shah', 'kiran.shah@example.com');
   });
   afterAll(async () => {
     await app?.context.close();
@@ -75,8 +64,8 @@ describe('the home screen', () => {
 
     // Another customer cannot read this cart: the store refuses the query whole.
     const uid = await customerUid(page);
-    const owner = await clientFor(kumo.url, kumo.dataDir, uid);
-    const other = await clientFor(kumo.url, kumo.dataDir, 'someone-else');
+    const owner = await clientFor(stage.kumo.url, stage.kumo.dataDir, uid);
+    const other = await clientFor(stage.kumo.url, stage.kumo.dataDir, 'someone-else');
     expect((await getDocs(collection(owner, 'users', uid, 'userCart'))).size).toBe(1);
     await expect(getDocs(collection(other, 'users', uid, 'userCart'))).rejects.toMatchObject({
       code: 'permission-denied',
@@ -156,7 +145,7 @@ describe('the home screen', () => {
 
 describe('a visitor', () => {
   it('is asked to log in by ADD, and nothing is written', async () => {
-    const app = await openApp(browser, kumo.url);
+    const app = await openApp(stage.browser, stage.kumo.url);
     const { page } = app;
     await pickLocality(page);
     await page.getByRole('button', { name: 'SKIP' }).click();

@@ -1,8 +1,7 @@
 // Filling the cart in a real browser: the one-restaurant rule's replace dialog, and a dish chosen
 // through its options and add-ons, checked against the lines the store holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import {
   backHome,
   customerUid,
@@ -13,12 +12,12 @@ import {
   type AppPage,
 } from './support/app-page';
 import { clientFor } from './support/clients';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+import { adminCommit } from './support/kumo-process';
 import type { DocData } from '@kumo/docstore';
 import { collection, getDocs } from '../app/src/platform/store';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
+const stage = useKumoAndBrowser();
 
 // A dish sold in halves, at 120 with add-ons of 20 and 30 to choose from.
 const PULAO = 'spice-route-kashmiri-pulao';
@@ -61,13 +60,7 @@ const pulaoWrites = [
 ];
 
 beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
-  await adminCommit(kumo, pulaoWrites);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kumo?.stop();
+  await adminCommit(stage.kumo, pulaoWrites);
 });
 
 // The menu below a section's page keeps its own bar; the one on top is the last.
@@ -76,7 +69,7 @@ const cartBar = (page: Page) => page.getByRole('complementary', { name: 'Cart' }
 /** The customer's cart lines as the store holds them, by dish name. */
 async function storedCart(page: Page): Promise<DocData[]> {
   const uid = await customerUid(page);
-  const client = await clientFor(kumo.url, kumo.dataDir, uid);
+  const client = await clientFor(stage.kumo.url, stage.kumo.dataDir, uid);
   try {
     const snap = await getDocs(collection(client, 'users', uid, 'userCart'));
     return snap.docs.map((d) => d.data()).sort((a, b) => String(a.item_name).localeCompare(String(b.item_name)));
@@ -90,7 +83,7 @@ const linesOf = (lines: DocData[]) => lines.map((l) => [l.shopname, l.item_name,
 describe('a cart from another restaurant', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await registeredCustomer(browser, kumo.url, 'Nisha Pillai', 'nisha.pillai@example.com');
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Nisha Pillai', 'nisha.pillai@example.com');
   });
   afterAll(async () => {
     await app?.context.close();
@@ -137,7 +130,7 @@ describe('a cart from another restaurant', () => {
 describe('a dish with options and add-ons', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await registeredCustomer(browser, kumo.url, 'Arjun Das', 'arjun.das@example.com');
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Arjun Das', 'arjun.das@example.com');
   });
   afterAll(async () => {
     await app?.context.close();

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import { customerUid, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
 import { clientFor } from './support/clients';
 import { cartLine } from './support/fixtures';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+import { adminCommit } from './support/kumo-process';
 import { doc, setDoc } from '../app/src/platform/store';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
+const stage = useKumoAndBrowser();
 let app: AppPage;
 
 const thali = (id: string, name: string, i: number, fields: Record<string, unknown> = {}) => ({
@@ -34,9 +33,8 @@ const thali = (id: string, name: string, i: number, fields: Record<string, unkno
 });
 
 beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
   // Two categories of our own: one nobody serves yet, one long enough to scroll.
-  await adminCommit(kumo, [
+  await adminCommit(stage.kumo, [
     {
       op: 'set',
       path: 'Category/soups',
@@ -57,13 +55,11 @@ beforeAll(async () => {
     thali('t8', 'Thali Eight', 80),
     thali('t9', 'Thali Nine', 90, { hide: true, open: false }),
   ]);
-  app = await registeredCustomer(browser, kumo.url, 'Mira Nair', 'mira.nair@example.com');
+  app = await registeredCustomer(stage.browser, stage.kumo.url, 'Mira Nair', 'mira.nair@example.com');
 });
 
 afterAll(async () => {
   await app?.context.close();
-  await browser?.close();
-  await kumo?.stop();
 });
 
 const grid = (page: Page) => page.getByRole('list', { name: 'Category' });
@@ -222,7 +218,7 @@ describe('the floating cart bar', () => {
     const { page } = app;
     expect(await page.getByText(/item \| View Cart/).count()).toBe(0);
     const uid = await customerUid(page);
-    const customer = await clientFor(kumo.url, kumo.dataDir, uid);
+    const customer = await clientFor(stage.kumo.url, stage.kumo.dataDir, uid);
     await setDoc(
       doc(customer, 'users', uid, 'userCart', 'l1'),
       cartLine('l1', { shopname: 'Spice Route', r_id: 'spice-route' }),

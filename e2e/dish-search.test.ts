@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import {
   allRestaurants,
   backHome,
@@ -9,15 +8,13 @@ import {
   routesSettled,
   type AppPage,
 } from './support/app-page';
-import { startKumo, type KumoProcess } from './support/kumo-process';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
+const stage = useKumoAndBrowser();
 let app: AppPage;
 
 beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
-  app = await registeredCustomer(browser, kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
+  app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
   // The message link leaves the app; answer it here instead of going out to the network.
   await app.context.route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
@@ -26,8 +23,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.context.close();
-  await browser?.close();
-  await kumo?.stop();
 });
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search' });

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './support/browser';
 import { kumoCli, openApp, pickLocality, signIn, watch, type AppPage } from './support/app-page';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+import { adminCommit } from './support/kumo-process';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kumo?.stop();
-});
+const stage = useKumoAndBrowser();
 
 const shell = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
@@ -31,13 +22,13 @@ describe('a new customer’s first run, then a later run', () => {
   let app: AppPage;
 
   it('goes from the splash through the picker, sign-in and registration to the shell', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(stage.browser);
     // A slow network for the localities, so that the waiting view can be seen.
     await context.route('**/store/v1/query', async (route) => {
       if (route.request().postData()?.includes('serviceableLocation')) await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    app = await openApp(browser, kumo.url, context);
+    app = await openApp(stage.browser, stage.kumo.url, context);
     const { page } = app;
     await page.getByText('Fetching Locations').waitFor();
     await page.getByText('Please Choose your location:').waitFor();
@@ -83,7 +74,7 @@ describe('a new customer’s first run, then a later run', () => {
     await page.screenshot({ path: 'test-results/first-run-shell.png' });
 
     const events = await eventually(
-      () => kumoCli(kumo.dataDir, 'events', '--limit', '50'),
+      () => kumoCli(stage.kumo.dataDir, 'events', '--limit', '50'),
       (out) => out.includes('USER_CREATED_EVENT'),
     );
     expect(events).toContain('USER_CREATED_EVENT');
@@ -109,7 +100,7 @@ describe('a new customer’s first run, then a later run', () => {
     expect(app.problems).toEqual([]);
 
     const events = await eventually(
-      () => kumoCli(kumo.dataDir, 'events', '--limit', '50'),
+      () => kumoCli(stage.kumo.dataDir, 'events', '--limit', '50'),
       (out) => out.includes('EXISTING_USER_EVENT'),
     );
     expect(events).toContain('EXISTING_USER_EVENT');
@@ -119,7 +110,7 @@ describe('a new customer’s first run, then a later run', () => {
 
 describe('sign-in outcomes', () => {
   it('cancelling the chooser brings the Google button back with no message; another provider’s account shows "Account Exist"', async () => {
-    const app = await openApp(browser, kumo.url);
+    const app = await openApp(stage.browser, stage.kumo.url);
     const { page } = app;
     await pickLocality(page);
     await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -139,14 +130,14 @@ describe('sign-in outcomes', () => {
 
 describe('the service switch and failures', () => {
   async function signedInAs(name: string): Promise<AppPage> {
-    const app = await openApp(browser, kumo.url);
+    const app = await openApp(stage.browser, stage.kumo.url);
     await pickLocality(app.page);
     await signIn(app.page, { name, existing: true });
     return app;
   }
 
   it('shows Closed with the help document’s texts while "app" is false', async () => {
-    await adminCommit(kumo, [
+    await adminCommit(stage.kumo, [
       {
         op: 'set',
         path: 'Help/1',
@@ -162,12 +153,12 @@ describe('the service switch and failures', () => {
       expect(app.problems).toEqual([]);
       await app.context.close();
     } finally {
-      await adminCommit(kumo, [{ op: 'set', path: 'Help/1', merge: true, data: { app: true } }]);
+      await adminCommit(stage.kumo, [{ op: 'set', path: 'Help/1', merge: true, data: { app: true } }]);
     }
   });
 
   it('shows "We will be live again" when the help document cannot be read', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(stage.browser);
     // The network fails for this one read, as it would with the server out of reach.
     await context.route('**/store/v1/get', async (route) => {
       if (route.request().postData()?.includes('"Help/1"')) await route.abort('connectionfailed');
@@ -176,7 +167,7 @@ describe('the service switch and failures', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     watch(page, problems);
-    await page.goto(kumo.url);
+    await page.goto(stage.kumo.url);
     await pickLocality(page);
     await signIn(page, { name: 'Ravi Menon', existing: true });
     await page.getByText('We will be live again').waitFor();
@@ -186,7 +177,7 @@ describe('the service switch and failures', () => {
   });
 
   it('a screen that fails to build shows its error in its place, and the crash is recorded', async () => {
-    await adminCommit(kumo, [
+    await adminCommit(stage.kumo, [
       { op: 'set', path: 'Help/1', merge: true, data: { app: false, offtext: 'Closed', des: { not: 'a text' } } },
     ]);
     try {
@@ -200,21 +191,21 @@ describe('the service switch and failures', () => {
       expect(box).not.toBeNull();
       await app.page.screenshot({ path: 'test-results/error-view.png' });
       const crashes = await eventually(
-        () => kumoCli(kumo.dataDir, 'crashes', '--limit', '10'),
+        () => kumoCli(stage.kumo.dataDir, 'crashes', '--limit', '10'),
         (out) => reactError.test(out),
       );
       expect(crashes).toMatch(reactError);
       await app.context.close();
     } finally {
-      await adminCommit(kumo, [{ op: 'set', path: 'Help/1', merge: true, data: { app: true } }]);
+      await adminCommit(stage.kumo, [{ op: 'set', path: 'Help/1', merge: true, data: { app: true } }]);
     }
   });
 });
 
 describe('updates', () => {
   it('a newer announced version with a declined update shows "Time to Update !"', async () => {
-    kumoCli(kumo.dataDir, 'version', 'announce', '99.0.0');
-    const app = await openApp(browser, kumo.url);
+    kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
+    const app = await openApp(stage.browser, stage.kumo.url);
     await pickLocality(app.page);
     await app.page.getByRole('button', { name: 'Not now' }).click();
     await app.page.getByText('Time to Update !').waitFor();

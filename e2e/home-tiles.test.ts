@@ -1,13 +1,11 @@
 // The clock beside each restaurant's delivery time, at the edges of its colour bands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
 import { registeredCustomer, type AppPage } from './support/app-page';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+import { adminCommit } from './support/kumo-process';
 import { DEMO_LOCALITIES } from '../server/src/seed/demo-town';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
+const stage = useKumoAndBrowser();
 let app: AppPage;
 
 // The customer picks Gandhi Nagar; a tile shows its travel time plus the restaurant's "waittme".
@@ -48,22 +46,19 @@ const restaurantAt = (minutes: number, rank: number) => ({
 });
 
 beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
   await adminCommit(
-    kumo,
+    stage.kumo,
     boundaries.map(([minutes], rank) => ({
       op: 'set',
       path: `Resturant/clock-${minutes}`,
       data: restaurantAt(minutes, rank),
     })),
   );
-  app = await registeredCustomer(browser, kumo.url, 'Tara Bose', 'tara.bose@example.com');
+  app = await registeredCustomer(stage.browser, stage.kumo.url, 'Tara Bose', 'tara.bose@example.com');
 });
 
 afterAll(async () => {
   await app?.context.close();
-  await browser?.close();
-  await kumo?.stop();
 });
 
 describe('the clock on a restaurant tile', () => {

@@ -1,21 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import { registeredCustomer, routesSettled, type AppPage } from './support/app-page';
 import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
 import { encodeData } from '@kumo/docstore';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kumo?.stop();
-});
+const stage = useKumoAndBrowser();
 
 const offerList = (page: Page) => page.getByRole('list', { name: 'Offers' });
 const offerNames = async (page: Page) =>
@@ -43,7 +33,7 @@ const SEEDED_OFFERS = [
 describe('the offers screen', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await registeredCustomer(browser, kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
     await openOffers(app.page);
   });
   afterAll(async () => {
@@ -63,10 +53,10 @@ describe('the offers screen', () => {
 
   it('drops a restaurant at once when its offer ends, without leaving the screen', async () => {
     const { page, problems } = app;
-    await adminCommit(kumo, [{ op: 'set', path: 'Resturant/pizza-planet', merge: true, data: { offer: false } }]);
+    await adminCommit(stage.kumo, [{ op: 'set', path: 'Resturant/pizza-planet', merge: true, data: { offer: false } }]);
     await offerList(page).getByText('Pizza Planet').waitFor({ state: 'detached' });
     expect(await offerNames(page)).toEqual(SEEDED_OFFERS.filter((n) => n !== 'Pizza Planet'));
-    await adminCommit(kumo, [{ op: 'set', path: 'Resturant/pizza-planet', merge: true, data: { offer: true } }]);
+    await adminCommit(stage.kumo, [{ op: 'set', path: 'Resturant/pizza-planet', merge: true, data: { offer: true } }]);
     await offerList(page).getByText('Pizza Planet').waitFor();
     expect(problems).toEqual([]);
   });
@@ -115,7 +105,7 @@ describe('the offers screen with no offer anywhere', () => {
       own,
       ids.map((id) => ({ op: 'set', path: `Resturant/${id}`, merge: true, data: { offer: false } })),
     );
-    app = await registeredCustomer(browser, own.url, 'Nikhil Rao', 'nikhil.rao@example.com');
+    app = await registeredCustomer(stage.browser, own.url, 'Nikhil Rao', 'nikhil.rao@example.com');
   });
   afterAll(async () => {
     await app?.context.close();
@@ -146,7 +136,7 @@ const EXTRA_SECTION = {
 describe('the category details page', () => {
   let app: AppPage;
   beforeAll(async () => {
-    app = await registeredCustomer(browser, kumo.url, 'Farah Khan', 'farah.khan@example.com');
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Farah Khan', 'farah.khan@example.com');
   });
   afterAll(async () => {
     await app?.context.close();
@@ -173,7 +163,7 @@ describe('the category details page', () => {
     // The list is live: sections joining the category appear, and give the page room to scroll.
     const extra = ['Calzones', 'Pizza Rolls', 'Flatbreads', 'Garlic Knots', 'Pizza Bowls', 'Dips', 'Pizza Combos'];
     await adminCommit(
-      kumo,
+      stage.kumo,
       extra.map((type, n) => ({
         op: 'set',
         path: `Resturant/pizza-planet/Menu/extra-${n}`,
@@ -187,7 +177,7 @@ describe('the category details page', () => {
     expect(await page.locator('.kcd-card').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     await page.screenshot({ path: '/tmp/shot-category-collapsed.png' });
     await adminCommit(
-      kumo,
+      stage.kumo,
       extra.map((_, n) => ({ op: 'delete', path: `Resturant/pizza-planet/Menu/extra-${n}` })),
     );
     await grid.getByRole('button', { name: 'Pizza Combos' }).waitFor({ state: 'detached' });

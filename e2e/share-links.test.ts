@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import { registeredCustomer, routesSettled, watch, type AppPage } from './support/app-page';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+import { adminCommit } from './support/kumo-process';
+import { useKumoAndBrowser } from './support/stage';
 
-let kumo: KumoProcess;
-let browser: Browser;
+const stage = useKumoAndBrowser();
 
 const AMPERSAND_NAME = "Tom & Jerry's Diner";
 
 beforeAll(async () => {
-  [kumo, browser] = await Promise.all([startKumo(), launchBrowser()]);
   // A restaurant whose name would split a restaurant link that was not encoded.
-  await adminCommit(kumo, [
+  await adminCommit(stage.kumo, [
     {
       op: 'set',
       path: 'Resturant/tom-and-jerry',
@@ -38,11 +36,6 @@ beforeAll(async () => {
     },
   ]);
 }, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await kumo?.stop();
-});
 
 // The share sheet is the browser's; it is stood in for, keeping what would have been shared.
 const CAPTURE_SHARES = () => {
@@ -71,7 +64,7 @@ async function shareFromMenu(app: AppPage, restaurant: string): Promise<string> 
   const text = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.pop()!);
   expect(text).toContain(`*${restaurant}*|`);
   const link = /\n(http\S+)$/.exec(text)?.[1];
-  expect(link).toMatch(new RegExp(`^${kumo.url}/l/[A-Za-z0-9]{16}$`));
+  expect(link).toMatch(new RegExp(`^${stage.kumo.url}/l/[A-Za-z0-9]{16}$`));
   await page.goBack();
   await allRestaurants(page).waitFor();
   return link!;
@@ -83,20 +76,20 @@ describe('sharing a restaurant and opening its short link', () => {
   const links: Record<string, string> = {};
 
   beforeAll(async () => {
-    sharer = await registeredCustomer(browser, kumo.url, 'Asha Rao', 'asha.rao@example.com');
+    sharer = await registeredCustomer(stage.browser, stage.kumo.url, 'Asha Rao', 'asha.rao@example.com');
     await sharer.context.addInitScript(CAPTURE_SHARES);
     // The menu's share picture may not be drawn yet; the category page's stands in until it is.
     await sharer.context.route('**/assets/img/share.jpg', async (route) => {
       const res = await route.fetch();
       if (res.status() !== 404) return route.fulfill({ response: res });
-      const stand = await route.fetch({ url: `${kumo.url}/assets/img/d.png` });
+      const stand = await route.fetch({ url: `${stage.kumo.url}/assets/img/d.png` });
       return route.fulfill({ response: stand });
     });
     await sharer.page.reload();
     await allRestaurants(sharer.page).waitFor();
     links['Spice Route'] = await shareFromMenu(sharer, 'Spice Route');
     links[AMPERSAND_NAME] = await shareFromMenu(sharer, AMPERSAND_NAME);
-    other = await registeredCustomer(browser, kumo.url, 'Vikram Nair', 'vikram.nair@example.com');
+    other = await registeredCustomer(stage.browser, stage.kumo.url, 'Vikram Nair', 'vikram.nair@example.com');
   }, 120_000);
 
   afterAll(async () => {
@@ -109,7 +102,7 @@ describe('sharing a restaurant and opening its short link', () => {
     const html = await res.text();
     expect(res.status).toBe(200);
     expect(html).toContain('<meta property="og:title" content="Checkout Spice Route on Kumo Meals">');
-    expect(html).toContain(`<meta property="og:image" content="${kumo.url}/assets/img/km.png">`);
+    expect(html).toContain(`<meta property="og:image" content="${stage.kumo.url}/assets/img/km.png">`);
     const amp = await (await fetch(links[AMPERSAND_NAME]!)).text();
     expect(amp).toContain('content="Checkout Tom &amp; Jerry&#39;s Diner on Kumo Meals"');
   });
@@ -156,7 +149,7 @@ describe('sharing a restaurant and opening its short link', () => {
   });
 
   it('shows a page saying so for a short link that does not exist', async () => {
-    const res = await fetch(`${kumo.url}/l/AAAAAAAAAAAAAAAA`);
+    const res = await fetch(`${stage.kumo.url}/l/AAAAAAAAAAAAAAAA`);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('This link does not lead anywhere');
   });
