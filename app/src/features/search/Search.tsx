@@ -4,8 +4,7 @@ import { MaterialPageRoute, useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { assetUrl } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
-import { categoriesQuery, track, type HeldClient } from '../catalogue/home/home-actions';
+import { categoriesQuery, holdMixpanel, track, type HeldClient } from '../catalogue/home/home-actions';
 import { categoryTile } from '../catalogue/home/home-tiles';
 import { useLiveQuery } from '../catalogue/home/use-home-queries';
 import { Sr_Page } from './SrPage';
@@ -17,14 +16,7 @@ export function Search() {
   const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
 
   useEffect(() => {
-    const arriving = MixpanelManager.init();
-    mixpanel.current.arriving = arriving;
-    arriving.then(
-      (client) => {
-        mixpanel.current.current = client;
-      },
-      (err: unknown) => console.debug(`Search: the analytics client did not start: ${String(err)}`),
-    );
+    holdMixpanel(mixpanel.current);
     track(mixpanel.current, 'SEARCH_SCREEN_EVENT', {});
   }, []);
 

@@ -1,6 +1,7 @@
 // The rules of the search tab's category grid and of a category's restaurant list: which
 // restaurants are listed and in what order, what a row says, where a tap leads and which form the
 // list's header takes.
+import type { CategoryDetailsProps } from '../catalogue/category/CategoryDetailsPage';
 import type { DocData } from '@kumo/docstore';
 
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../platform/store';
@@ -76,16 +77,7 @@ export function categoryRestaurantRow(data: DocData): CategoryRestaurantRow | nu
 }
 
 /** What the category details page is opened with. */
-export interface CategoryDetailsArgs {
-  restaurantId: string;
-  categoryName: string;
-  imageurl: string;
-  name: string;
-  restdetails: string;
-  waittme: string;
-  ratings: string;
-  address: string;
-}
+export type CategoryDetailsArgs = CategoryDetailsProps;
 
 export type RestaurantTapOutcome =
   { kind: 'closed'; title: string; body: string } | { kind: 'open'; details: CategoryDetailsArgs };

@@ -16,6 +16,7 @@ import {
   type StoreClient,
 } from '../../../platform/store';
 import type { MessagingPort } from '../../../platform/messaging';
+import { MixpanelManager } from '../../analytics/mixpanel-manager';
 import { withLineBreaks } from '../records/display-text';
 import { closedTitle } from './home-tiles';
 
@@ -37,6 +38,18 @@ export const categoriesQuery = (db: StoreClient): Query => query(collection(db, 
 export interface HeldClient {
   current: MixpanelClient | null;
   arriving: Promise<MixpanelClient> | null;
+}
+
+/** Starts the shared analytics client into `held`; events tracked meanwhile wait for it. */
+export function holdMixpanel(held: HeldClient): void {
+  const arriving = MixpanelManager.init();
+  held.arriving = arriving;
+  arriving.then(
+    (client) => {
+      held.current = client;
+    },
+    (err: unknown) => console.debug(`analytics did not start: ${String(err)}`),
+  );
 }
 
 export function track(client: HeldClient, event: string, properties: Record<string, string>): void {

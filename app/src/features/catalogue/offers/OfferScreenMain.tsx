@@ -7,10 +7,9 @@ import { deployment } from '../../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
 import { AnimationView } from '../../../shared/AnimationView';
 import { LoadingScreenFull } from '../../../shared/LoadingScreenFull';
-import { MixpanelManager } from '../../analytics/mixpanel-manager';
 import { showClosedAlert } from '../closed-alert';
 import { BackButton } from '../menu/CollapsingHeader';
-import { restaurantTap, type HeldClient } from '../home/home-actions';
+import { holdMixpanel, restaurantTap, type HeldClient } from '../home/home-actions';
 import { offersTile } from '../home/home-tiles';
 import { RestaurantTile } from '../home/RestaurantTile';
 import { useLiveQuery } from '../home/use-home-queries';
@@ -33,14 +32,7 @@ export function OfferScreenMain() {
   const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
 
   useEffect(() => {
-    const arriving = MixpanelManager.init();
-    mixpanel.current.arriving = arriving;
-    arriving.then(
-      (client) => {
-        mixpanel.current.current = client;
-      },
-      (err: unknown) => console.debug(`analytics did not start: ${String(err)}`),
-    );
+    holdMixpanel(mixpanel.current);
   }, []);
 
   const openRestaurant = (snap: QueryDocumentSnapshot) =>
