@@ -150,7 +150,8 @@ function watchRestaurantList(firstTiles: number): void {
       if (!tagged) {
         tagged = true;
         // Element Timing reports when each name's text was first presented on screen.
-        for (const tile of found) tile.querySelector('.hp-tile-name')?.setAttribute('elementtiming', 'bench-first-tiles');
+        for (const tile of found)
+          tile.querySelector('.hp-tile-name')?.setAttribute('elementtiming', 'bench-first-tiles');
       }
       const pics = found.map(pictureOf);
       // Layout is only asked for once the tiles exist, so the watch costs the app nothing before.

@@ -1,15 +1,26 @@
 #!/usr/bin/env bash
-# The browser tests drive Debian's Chromium. Installs it when it is missing and we may (root);
-# otherwise says what to install. A setting, CHROMIUM_PATH, points at another build.
+# The browser tests and benchmarks drive Debian's Chromium, with the colour emoji font a phone has
+# (without it every emoji sends the browser searching all its fonts). Installs what is missing
+# when we may (root); otherwise says what to install. A setting, CHROMIUM_PATH, points at another
+# build.
 set -euo pipefail
-if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then exit 0; fi
-if command -v chromium >/dev/null 2>&1; then exit 0; fi
+missing=()
+if ! { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; } && ! command -v chromium >/dev/null 2>&1; then
+  missing+=(chromium)
+fi
+if ! { command -v fc-list >/dev/null 2>&1 && fc-list | grep -qi 'emoji'; }; then
+  missing+=(fonts-noto-color-emoji)
+fi
+if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-  echo "Installing Chromium from Debian's packages for the browser tests…"
+  echo "Installing ${missing[*]} from Debian's packages for the browser tests…"
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -qq
-  apt-get install -y -qq chromium >/dev/null
+  apt-get install -y -qq "${missing[@]}" >/dev/null
   exit 0
 fi
-echo "The browser tests need Chromium: install Debian's 'chromium' package or set CHROMIUM_PATH." >&2
-exit 1
+if [[ " ${missing[*]} " == *" chromium "* ]]; then
+  echo "The browser tests need Chromium: install Debian's 'chromium' package or set CHROMIUM_PATH." >&2
+  exit 1
+fi
+echo "No colour emoji font: install Debian's 'fonts-noto-color-emoji' for true-to-phone pages." >&2

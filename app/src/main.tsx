@@ -51,6 +51,13 @@ async function main(): Promise<void> {
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
+  // A signed-in start ends on the home, so its lists are asked for now, beside the start gate.
+  if (auth.currentUser) {
+    void import('./features/catalogue/home/prime-home').then(
+      (m) => m.primeHomeLists(store),
+      () => {},
+    );
+  }
 
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();
