@@ -10,6 +10,7 @@ import { onSnapshot, type QueryDocumentSnapshot } from '../../platform/store';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
 import './dish-search.css';
+import '../../shared/shimmer.css';
 
 /** Searches the dishes of the shop named `shopName`, in stock or not. */
 export class ProductSearch extends SearchDelegate<void> {
@@ -136,7 +137,7 @@ function DishShimmer() {
   return (
     <div className="ds-shimmer" role="status" aria-busy="true" aria-label="Searching dishes">
       {[0, 1, 2, 3].map((i) => (
-        <span key={i} className="ds-shimmer__card" />
+        <span key={i} className="ds-shimmer__card kumo-shimmer" />
       ))}
     </div>
   );

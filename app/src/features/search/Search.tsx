@@ -9,6 +9,7 @@ import { categoryTile } from '../catalogue/home/home-tiles';
 import { useLiveQuery } from '../catalogue/home/use-home-queries';
 import { Sr_Page } from './SrPage';
 import './category-search.css';
+import '../../shared/shimmer.css';
 
 /** The search tab: a bar that opens the dish search, and every food category. */
 export function Search() {
@@ -66,7 +67,7 @@ function CategoryGrid({ onTap }: { onTap: (name: string, imagepath: string, endc
     return (
       <div className="cs-grid-wait" aria-busy="true" aria-label="Loading categories" role="status">
         {Array.from({ length: 4 }, (_, i) => (
-          <span key={i} className="cs-shimmer" />
+          <span key={i} className="cs-shimmer kumo-shimmer" />
         ))}
       </div>
     );

@@ -20,6 +20,7 @@ import {
   type HeaderForm,
 } from './category-search';
 import './category-search.css';
+import '../../shared/shimmer.css';
 
 // A restaurant's sections of the category are fetched on the first open-restaurant tap.
 const CategoryDetailsPage = lazyScreen(() =>
@@ -83,7 +84,7 @@ function RestaurantList({
     return (
       <div className="cs-list-wait" aria-busy="true" aria-label="Loading restaurants" role="status">
         {Array.from({ length: 5 }, (_, i) => (
-          <span key={i} className="cs-shimmer cs-shimmer--row" />
+          <span key={i} className="cs-shimmer cs-shimmer--row kumo-shimmer" />
         ))}
       </div>
     );

@@ -5,6 +5,7 @@ import { ports } from '../../../platform';
 import { collection, onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '../../../platform/store';
 import { argbToCss, HexColorCus } from '../../../shared/hex-color-cus';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
+import '../../../shared/shimmer.css';
 
 type SectionsState =
   { kind: 'waiting' } | { kind: 'error'; error: string } | { kind: 'ready'; sections: QueryDocumentSnapshot[] };
