@@ -1,6 +1,6 @@
 // The clock beside each restaurant's delivery time, at the edges of its colour bands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registeredCustomer, type AppPage } from './support/app-page';
+import { allRestaurants, registeredCustomer, type AppPage } from './support/app-page';
 import { adminCommit } from './support/kumo-process';
 import { DEMO_LOCALITIES } from '../server/src/seed/demo-town';
 import { useKumoAndBrowser } from './support/stage';
@@ -63,9 +63,7 @@ afterAll(async () => {
 
 describe('the clock on a restaurant tile', () => {
   it.each(boundaries)('is coloured for an estimate of %i min', async (minutes, colour) => {
-    const tile = app.page
-      .getByRole('list', { name: 'All Restaurants' })
-      .getByRole('button', { name: new RegExp(`^Clock ${minutes} `) });
+    const tile = allRestaurants(app.page).getByRole('button', { name: new RegExp(`^Clock ${minutes} `) });
     await expect.poll(() => tile.locator('.hp-tile-time').innerText()).toBe(`${minutes} min`);
     const shown = await tile.locator('.hp-clock').evaluate((svg) => getComputedStyle(svg).color);
     expect(shown).toBe(colour);

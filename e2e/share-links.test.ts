@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { registeredCustomer, routesSettled, watch, type AppPage } from './support/app-page';
+import { allRestaurants, registeredCustomer, routesSettled, watch, type AppPage } from './support/app-page';
 import { adminCommit } from './support/kumo-process';
 import { useKumoAndBrowser } from './support/stage';
 
@@ -48,7 +48,6 @@ const CAPTURE_SHARES = () => {
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => false });
 };
 
-const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
 const menuTitle = (page: Page, name: string) => page.getByRole('heading', { name, level: 1, exact: true });
 
 /** Opens a restaurant's menu from the home tab, taps Share and gives the short link shared. */

@@ -73,7 +73,7 @@ export async function registeredCustomer(browser: Browser, url: string, name: st
   if (await done.isVisible()) await done.click();
   await page.getByRole('button', { name: 'Confirm details' }).click();
   await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('list', { name: 'All Restaurants' }).waitFor();
+  await allRestaurants(page).waitFor();
   return app;
 }
 
@@ -99,7 +99,12 @@ export async function customerUid(page: Page): Promise<string> {
   return uid;
 }
 
-export const allRestaurants = (page: Page) => page.getByRole('list', { name: 'All Restaurants' });
+/**
+ * The home's restaurant list once every tile is in it: the first screenful is drawn alone, with
+ * the list marked busy, and the rest follows the first frame.
+ */
+export const allRestaurants = (page: Page) =>
+  page.getByRole('list', { name: 'All Restaurants' }).and(page.locator('[aria-busy="false"]'));
 
 /** Opens a restaurant's menu from the home tab, then one of its sections, ready for taps. */
 export async function openSection(page: Page, restaurant: string, section: string, firstDish: string): Promise<void> {

@@ -183,6 +183,18 @@ describe('the restaurant list', () => {
     expect(tileNames(await allList())).toEqual(['Tandoor', 'Spice Hub', 'Cake Corner', 'Sleepy Wok']);
   });
 
+  it('draws the first screenful of a long list at once, then the rest, busy until it is whole', async () => {
+    const long: World = Object.fromEntries(
+      Array.from({ length: 10 }, (_, k) => [`Resturant/k${k}`, restaurant(`Kitchen ${k}`, { i: 20 - k })]),
+    );
+    mount({ world: long });
+    const list = await allList();
+    expect(tileNames(list)).toEqual(['Kitchen 0', 'Kitchen 1', 'Kitchen 2', 'Kitchen 3', 'Kitchen 4', 'Kitchen 5']);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+    expect(tileNames(list)).toEqual(Array.from({ length: 10 }, (_, k) => `Kitchen ${k}`));
+  });
+
   it('shows the fast-delivery restaurants by rank, a hidden one included, a closed one greyed', async () => {
     mount();
     const strip = await fastList();

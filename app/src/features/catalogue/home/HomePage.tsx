@@ -26,9 +26,11 @@ import {
   track,
   type HeldClient,
 } from './home-actions';
+import { loadHomeFonts } from './home-fonts';
 import { RAIN_PICTURE_URL, VOUCHER_PICTURE_URL } from './home-pictures';
 import { categoryTile, restaurantTile } from './home-tiles';
 import { RestaurantTile } from './RestaurantTile';
+import { useStagedCount } from './staged-list';
 import { useLiveQuery, useQueryOnce } from './use-home-queries';
 import './home.css';
 
@@ -36,6 +38,9 @@ import './home.css';
 const RestMenu = lazyScreen(() => import('../menu/RestMenu').then((m) => m.RestMenu));
 // A category's restaurant list is fetched on the first category tap.
 const SrPage = lazyScreen(() => import('../../search/SrPage').then((m) => m.Sr_Page));
+
+// This code is fetched while the start gate is on show, in time for the faces to arrive first.
+loadHomeFonts();
 
 /** How far the page scrolls before the header has faded out completely. */
 const HEADER_PX = 76;
@@ -276,6 +281,18 @@ function RestaurantList({
 }) {
   const q = useMemo(() => allRestaurantsQuery(ports().store), []);
   const result = useLiveQuery(q);
+  const tiles = useMemo(
+    () =>
+      result.state === 'ready'
+        ? result.docs.flatMap((snap) => {
+            const tile = restaurantTile(snap.data(), localityTime);
+            return tile ? [{ snap, tile }] : [];
+          })
+        : [],
+    [result, localityTime],
+  );
+  // The first screenful is drawn first; the list says it is busy until the rest has followed.
+  const shown = useStagedCount(tiles.length, result.state === 'ready');
   if (result.state === 'failed') return <p className="hp-error">Error {result.error}</p>;
   if (result.state === 'waiting') {
     return (
@@ -287,12 +304,10 @@ function RestaurantList({
     );
   }
   return (
-    <ul className="hp-list" aria-label="All Restaurants">
-      {result.docs.map((snap) => {
-        const tile = restaurantTile(snap.data(), localityTime);
-        if (!tile) return null;
-        return <RestaurantTile key={snap.id} tile={tile} onTap={() => onTap(snap)} />;
-      })}
+    <ul className="hp-list" aria-label="All Restaurants" aria-busy={shown < tiles.length}>
+      {tiles.slice(0, shown).map(({ snap, tile }) => (
+        <RestaurantTile key={snap.id} tile={tile} onTap={() => onTap(snap)} />
+      ))}
     </ul>
   );
 }
