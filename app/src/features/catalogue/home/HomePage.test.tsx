@@ -388,6 +388,15 @@ describe('the jobs started on opening', () => {
     expect(Object.keys((commits[0] as [{ data: object }])[0].data).sort()).toEqual(['createdAt', 'platform', 'token']);
   });
 
+  it('starts them only once the first frame is on screen', async () => {
+    const { commits, getToken } = mount();
+    // The first commit is done; the jobs wait for the frame that shows it.
+    expect(getToken).not.toHaveBeenCalled();
+    expect(mixpanel.track).not.toHaveBeenCalled();
+    await waitFor(() => expect(commits).toHaveLength(1));
+    expect(getToken).toHaveBeenCalledTimes(1);
+  });
+
   it('writes nothing for a visitor and still shows the catalogue', async () => {
     const { commits, getToken } = mount({ user: null });
     expect(tileNames(await allList())).toHaveLength(4);

@@ -27,11 +27,13 @@ import {
   type HeldClient,
 } from './home-actions';
 import { loadHomeFonts } from './home-fonts';
-import { RAIN_PICTURE_URL, VOUCHER_PICTURE_URL } from './home-pictures';
+import { RAIN_PICTURE_URL } from './home-pictures';
 import { categoryTile, restaurantTile } from './home-tiles';
+import { OffersVoucher } from './OffersVoucher';
 import { RestaurantTile } from './RestaurantTile';
-import { useStagedCount } from './staged-list';
+import { afterNextPaint, useStagedCount } from './staged-list';
 import { useLiveQuery, useQueryOnce } from './use-home-queries';
+import '../../../shared/shimmer.css';
 import './home.css';
 
 // The menu's code is fetched on the first restaurant tap.
@@ -63,19 +65,29 @@ export function HomePage() {
 
   useEffect(() => {
     let live = true;
-    mixpanel.current.arriving = startOpeningJobs({
-      uid: ports().auth.currentUser?.uid ?? null,
-      rememberUid: (uid) => live && setUid(uid),
-      saveDeviceToken: (uid) => saveDeviceToken(ports().store, ports().messaging, uid),
-      startAnalytics: () => MixpanelManager.init(),
-      holdAnalytics: (client: MixpanelClient) => {
-        mixpanel.current.current = client;
-      },
-      checkUserOrders: () => holders().get(CartController).checkUserOrders(),
-      checkWeather: () => holders().get(WeatherProvider).checkWeather(),
+    // Started once the first frame is on screen: their requests and replies are no part of it.
+    // An event tracked before then waits for the analytics client all the same.
+    let cancel = () => {};
+    mixpanel.current.arriving = new Promise<MixpanelClient>((resolve, reject) => {
+      cancel = afterNextPaint(() => {
+        startOpeningJobs({
+          uid: ports().auth.currentUser?.uid ?? null,
+          rememberUid: (uid) => live && setUid(uid),
+          saveDeviceToken: (uid) => saveDeviceToken(ports().store, ports().messaging, uid),
+          startAnalytics: () => MixpanelManager.init(),
+          holdAnalytics: (client: MixpanelClient) => {
+            mixpanel.current.current = client;
+          },
+          checkUserOrders: () => holders().get(CartController).checkUserOrders(),
+          checkWeather: () => holders().get(WeatherProvider).checkWeather(),
+        }).then(resolve, reject);
+      });
     });
+    // A client that does not start is reported where it fails; events waiting for it let it go.
+    mixpanel.current.arriving.catch(() => undefined);
     return () => {
       live = false;
+      cancel();
     };
   }, []);
 
@@ -140,7 +152,7 @@ function HomeHeader({ name, opacity, onOpen }: { name: string; opacity: number; 
   const weather = useHolder(WeatherProvider);
   return (
     <header className="hp-header">
-      {weather.rain === true && <img className="hp-rain" src={RAIN_PICTURE_URL} alt="" />}
+      {weather.rain === true && <img className="hp-rain" src={RAIN_PICTURE_URL} alt="" decoding="async" />}
       <button type="button" className="hp-locality" style={{ opacity }} onClick={onOpen}>
         <AnimationView src="assets/lottie/locationLottie.json" once className="hp-locality-icon" />
         <span className="hp-locality-text">
@@ -185,7 +197,7 @@ function OffersBanner({ onOpen }: { onOpen: () => void }) {
         <span className="hp-offers-big">Offers</span>
         <span className="hp-offers-button">Get Offers</span>
       </span>
-      <img className="hp-voucher" src={VOUCHER_PICTURE_URL} alt="" width={110} height={110} />
+      <OffersVoucher />
     </button>
   );
 }
@@ -197,8 +209,8 @@ function CategoryStrip({ mixpanel, nav }: { mixpanel: HeldClient; nav: Navigator
     // An error is not shown: the placeholder stays until data arrives.
     return (
       <div className="hp-category-wait" aria-busy="true" aria-label="Loading categories" role="status">
-        <span className="hp-shimmer hp-shimmer--circle" />
-        <span className="hp-shimmer hp-shimmer--circle" />
+        <span className="hp-shimmer hp-shimmer--circle kumo-shimmer" />
+        <span className="hp-shimmer hp-shimmer--circle kumo-shimmer" />
       </div>
     );
   }
@@ -246,7 +258,7 @@ function FastStrip({ generation, onTap }: { generation: number; onTap: (snap: Qu
     return (
       <div className="hp-fast" aria-busy="true" aria-label="Loading fast-delivery restaurants" role="status">
         {Array.from({ length: 5 }, (_, i) => (
-          <span key={i} className="hp-shimmer hp-shimmer--square" />
+          <span key={i} className="hp-shimmer hp-shimmer--square kumo-shimmer" />
         ))}
       </div>
     );
@@ -298,7 +310,7 @@ function RestaurantList({
     return (
       <div className="hp-list-wait" aria-busy="true" aria-label="Loading restaurants" role="status">
         {Array.from({ length: 10 }, (_, i) => (
-          <span key={i} className="hp-shimmer hp-shimmer--row" />
+          <span key={i} className="hp-shimmer hp-shimmer--row kumo-shimmer" />
         ))}
       </div>
     );
@@ -318,7 +330,16 @@ function HomeFooter() {
       <p className="hp-footer-big">{'LIVE\nFOR\nFOOD'}</p>
       <p className="hp-footer-made">MADE BY KUMO MEALS</p>
       <p className="hp-footer-hq"> HQ, MERIDALE</p>
-      <img className="hp-footer-picture" src="/assets/img/singerkumo.png" alt="" width={120} height={120} />
+      {/* Far below the first screen: fetched as the customer scrolls towards it. */}
+      <img
+        className="hp-footer-picture"
+        src="/assets/img/singerkumo.png"
+        alt=""
+        width={120}
+        height={120}
+        loading="lazy"
+        decoding="async"
+      />
     </footer>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { loadHomeFonts } from './home-fonts';
+import { HOME_SIZES, loadHomeFonts } from './home-fonts';
 
 describe('the home typefaces', () => {
   it('asks for every weight the home draws, with the rupee sign where it is drawn in that weight', () => {
@@ -19,6 +19,37 @@ describe('the home typefaces', () => {
     loadHomeFonts({ load: () => Promise.reject(new Error('offline')) });
     await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(4));
     expect(debug.mock.calls[0]![0]).toContain('offline');
+    debug.mockRestore();
+  });
+
+  it('sets up every size the home draws a weight in, once that weight has arrived', async () => {
+    const measure = vi.fn();
+    let arrive700 = () => {};
+    const load = vi.fn((font: string) =>
+      font.startsWith('700')
+        ? new Promise<FontFace[]>((resolve) => (arrive700 = () => resolve([])))
+        : Promise.resolve([]),
+    );
+    loadHomeFonts({ load }, measure);
+    await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(7));
+    const fonts = () => measure.mock.calls.map(([font]) => String(font).split(' ').slice(0, 2).join(' '));
+    expect(fonts()).not.toContain('700 16px');
+    arrive700();
+    await vi.waitFor(() => expect(measure).toHaveBeenCalledTimes(13));
+    const expected = Object.entries(HOME_SIZES).flatMap(([weight, sizes]) => sizes.map((px) => `${weight} ${px}px`));
+    expect(new Set(fonts())).toEqual(new Set(expected));
+    // Measured with the page's stack, so a character Raleway lacks finds the page's stand-in.
+    expect(measure.mock.calls.every(([font]) => String(font).endsWith('Raleway, system-ui, sans-serif'))).toBe(true);
+    expect(measure.mock.calls.some(([, text]) => String(text).includes('\u26A1'))).toBe(true);
+  });
+
+  it('sets up nothing for a face that did not arrive', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const measure = vi.fn();
+    loadHomeFonts({ load: () => Promise.reject(new Error('offline')) }, measure);
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(4));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(measure).not.toHaveBeenCalled();
     debug.mockRestore();
   });
 
