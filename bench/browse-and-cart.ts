@@ -34,7 +34,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { encodeData, type WriteData } from '@kumo/docstore';
 import { buildCatalogue } from '../server/src/seed/catalogue';
 import { launchBrowser } from '../e2e/support/browser';
-import { registeredCustomer, watch } from '../e2e/support/app-page';
+import { openSection, registeredCustomer, watch } from '../e2e/support/app-page';
 import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
 import {
   DIST,
@@ -231,13 +231,7 @@ async function addOnPlainDish(context: BrowserContext, url: string, problems: st
   const page = await context.newPage();
   watch(page, problems);
   await page.goto(url);
-  await page
-    .getByRole('list', { name: 'All Restaurants' })
-    .getByRole('button', { name: /Spice Route/ })
-    .click();
-  await page.getByText('Starters').first().click();
-  // The page's entrance has to settle before its buttons take taps.
-  await page.waitForTimeout(1500);
+  await openSection(page, 'Spice Route', 'Starters', DISH);
   const first = await timedAdd(page);
   const taps: number[] = [];
   for (let i = 0; i < TAPS; i++) taps.push(await timedAdd(page));

@@ -103,7 +103,7 @@ describe('the search tab', () => {
       'Thali',
     ]);
     await page.getByRole('button', { name: 'Search dishes...' }).waitFor();
-    await page.screenshot({ path: '/tmp/shot-search-tab.png' });
+    await page.screenshot({ path: 'test-results/search-tab.png' });
     expect(app.problems).toEqual([]);
   });
 
@@ -112,7 +112,7 @@ describe('the search tab', () => {
     await openFromSearchTab(page, 'North Indian');
     await restaurants(page, 'North Indian').waitFor();
     expect(await rowNames(page, 'North Indian')).toEqual(['Spice Route', 'Tandoor Nights', 'Biryani Darbar']);
-    await page.screenshot({ path: '/tmp/shot-category-list.png' });
+    await page.screenshot({ path: 'test-results/category-list.png' });
     // The closed one says so when tapped, and goes nowhere.
     await restaurants(page, 'North Indian')
       .getByRole('button', { name: /Biryani Darbar/ })
@@ -121,7 +121,7 @@ describe('the search tab', () => {
       .getByRole('dialog')
       .getByText(/is closed now/)
       .waitFor();
-    await page.screenshot({ path: '/tmp/shot-category-closed.png' });
+    await page.screenshot({ path: 'test-results/category-closed.png' });
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await backToSearchTab(page);
@@ -158,7 +158,7 @@ describe('the search tab', () => {
     await picture.waitFor();
     expect(await picture.getAttribute('src')).toBe('/assets/pngs/no_food.png');
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/shot-category-empty.png' });
+    await page.screenshot({ path: 'test-results/category-empty.png' });
     await backToSearchTab(page);
     expect(app.problems).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('the search tab', () => {
     await expect.poll(() => header.getAttribute('class')).toContain('cs-header--tinted');
     await scrollTo(145);
     await expect.poll(() => header.getAttribute('class')).toContain('cs-header--compact');
-    await page.screenshot({ path: '/tmp/shot-category-compact.png' });
+    await page.screenshot({ path: 'test-results/category-compact.png' });
     await scrollTo(0);
     await expect.poll(() => header.getAttribute('class')).toContain('cs-header--tinted');
     await backToSearchTab(page);
@@ -192,7 +192,7 @@ describe('the search tab', () => {
       .click();
     await page.getByRole('heading', { name: 'Spice Route' }).first().waitFor();
     await routesSettled(page);
-    await page.screenshot({ path: '/tmp/shot-category-details.png' });
+    await page.screenshot({ path: 'test-results/category-details.png' });
     await page.goBack();
     await restaurants(page, 'North Indian').waitFor();
     await backToSearchTab(page);
@@ -231,7 +231,7 @@ describe('the floating cart bar', () => {
     const tabs = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
     const box = await bar.boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(tabs!.y);
-    await page.screenshot({ path: '/tmp/shot-shell-cart.png' });
+    await page.screenshot({ path: 'test-results/shell-cart.png' });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Search' }).click();
     await openFromSearchTab(page, 'Thali');
     await page.getByRole('button', { name: '1 item | View Cart' }).last().waitFor();

@@ -74,7 +74,7 @@ describe('the dish search of every restaurant', () => {
       .getByRole('listitem')
       .filter({ has: page.getByRole('article', { name: 'Paneer Tikka', exact: true }) });
     await tikka.getByText('From: Spice Route').waitFor();
-    await page.screenshot({ path: '/tmp/shot-dish-search-results.png' });
+    await page.screenshot({ path: 'test-results/dish-search-results.png' });
 
     await page.getByRole('button', { name: 'Clear' }).click();
     expect(await field(page).inputValue()).toBe('');
@@ -87,7 +87,7 @@ describe('the dish search of every restaurant', () => {
     await field(page).fill('paneer');
     await page.getByRole('heading', { name: /can't find/ }).waitFor();
     await page.getByText(/message us/).waitFor();
-    await page.screenshot({ path: '/tmp/shot-dish-search-none.png' });
+    await page.screenshot({ path: 'test-results/dish-search-none.png' });
 
     const typed = await messageLink(page);
     expect(typed.origin + typed.pathname).toBe('https://wa.me/919000000000');
@@ -127,7 +127,7 @@ describe('the dish search of one shop', () => {
     expect(await listed(page, 3)).toEqual(['Tandoori Aloo', 'Tandoori Chicken Half', 'Tandoori Roti']);
     await page.getByRole('button', { name: 'Tandoori Aloo, out of stock' }).waitFor();
     expect(await found(page).getByText('From: Spice Route').count()).toBe(3);
-    await page.screenshot({ path: '/tmp/shot-shop-search.png' });
+    await page.screenshot({ path: 'test-results/shop-search.png' });
 
     await field(page).fill('Pizza');
     await page.getByRole('heading', { name: /can't find/ }).waitFor();

@@ -4,6 +4,7 @@ import { registeredCustomer, routesSettled, type AppPage } from './support/app-p
 import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
 import { encodeData } from '@kumo/docstore';
 import { useKumoAndBrowser } from './support/stage';
+import { buildCatalogue } from '../server/src/seed/catalogue';
 
 const stage = useKumoAndBrowser();
 
@@ -47,7 +48,7 @@ describe('the offers screen', () => {
     const pizza = offerList(page).getByRole('listitem').filter({ hasText: 'Pizza Planet' });
     expect(await pizza.locator('.hp-tile-price').innerText()).toMatch(/ for one\| 30 min$/);
     expect(await pizza.locator('.hp-clock').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shot-offers.png' });
+    await page.screenshot({ path: 'test-results/offers.png' });
     expect(problems).toEqual([]);
   });
 
@@ -86,24 +87,10 @@ describe('the offers screen with no offer anywhere', () => {
   let app: AppPage;
   beforeAll(async () => {
     own = await startKumo();
-    const ids = [
-      'spice-route',
-      'pizza-planet',
-      'burger-barn',
-      'dosa-house',
-      'dragon-wok',
-      'sweet-crumbs',
-      'chai-corner',
-      'biryani-darbar',
-      'roll-point',
-      'green-bowl',
-      'kulfi-junction',
-      'tandoor-nights',
-      'momo-station',
-    ];
+    const restaurants = buildCatalogue().docs.filter((d) => /^Resturant\/[^/]+$/.test(d.path));
     await adminCommit(
       own,
-      ids.map((id) => ({ op: 'set', path: `Resturant/${id}`, merge: true, data: { offer: false } })),
+      restaurants.map((d) => ({ op: 'set', path: d.path, merge: true, data: { offer: false } })),
     );
     app = await registeredCustomer(stage.browser, own.url, 'Nikhil Rao', 'nikhil.rao@example.com');
   });
@@ -117,7 +104,7 @@ describe('the offers screen with no offer anywhere', () => {
     await openOffers(page);
     await page.getByText('No Active Offer Now').waitFor();
     expect(await offerList(page).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shot-no-offers.png' });
+    await page.screenshot({ path: 'test-results/no-offers.png' });
     expect(problems).toEqual([]);
   });
 });
@@ -158,8 +145,7 @@ describe('the category details page', () => {
     );
     expect((await grid.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['Pizzas', 'Sides']);
     await page.getByRole('heading', { name: 'Pizza Planet' }).waitFor();
-    await page.screenshot({ path: '/tmp/shot-category.png' });
-    // Scrolled up, the card fades out and the name alone shows in the bar.
+    await page.screenshot({ path: 'test-results/category.png' });
     // The list is live: sections joining the category appear, and give the page room to scroll.
     const extra = ['Calzones', 'Pizza Rolls', 'Flatbreads', 'Garlic Knots', 'Pizza Bowls', 'Dips', 'Pizza Combos'];
     await adminCommit(
@@ -175,7 +161,7 @@ describe('the category details page', () => {
     await page.locator('.kcd-page').evaluate((el) => el.scrollTo(0, 400));
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.kcd-bar-title')!).opacity === '1');
     expect(await page.locator('.kcd-card').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-    await page.screenshot({ path: '/tmp/shot-category-collapsed.png' });
+    await page.screenshot({ path: 'test-results/category-collapsed.png' });
     await adminCommit(
       stage.kumo,
       extra.map((_, n) => ({ op: 'delete', path: `Resturant/pizza-planet/Menu/extra-${n}` })),

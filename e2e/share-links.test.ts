@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allRestaurants, registeredCustomer, routesSettled, watch, type AppPage } from './support/app-page';
+import {
+  allRestaurants,
+  openRestaurant,
+  registeredCustomer,
+  routesSettled,
+  watch,
+  type AppPage,
+} from './support/app-page';
 import { adminCommit } from './support/kumo-process';
 import { useKumoAndBrowser } from './support/stage';
 
@@ -53,9 +60,7 @@ const menuTitle = (page: Page, name: string) => page.getByRole('heading', { name
 /** Opens a restaurant's menu from the home tab, taps Share and gives the short link shared. */
 async function shareFromMenu(app: AppPage, restaurant: string): Promise<string> {
   const { page } = app;
-  await allRestaurants(page)
-    .getByRole('button', { name: new RegExp(restaurant.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
-    .click();
+  await openRestaurant(page, restaurant);
   await menuTitle(page, restaurant).waitFor();
   await routesSettled(page);
   await page.getByRole('button', { name: 'Share' }).click();
@@ -77,13 +82,6 @@ describe('sharing a restaurant and opening its short link', () => {
   beforeAll(async () => {
     sharer = await registeredCustomer(stage.browser, stage.kumo.url, 'Asha Rao', 'asha.rao@example.com');
     await sharer.context.addInitScript(CAPTURE_SHARES);
-    // The menu's share picture may not be drawn yet; the category page's stands in until it is.
-    await sharer.context.route('**/assets/img/share.jpg', async (route) => {
-      const res = await route.fetch();
-      if (res.status() !== 404) return route.fulfill({ response: res });
-      const stand = await route.fetch({ url: `${stage.kumo.url}/assets/img/d.png` });
-      return route.fulfill({ response: stand });
-    });
     await sharer.page.reload();
     await allRestaurants(sharer.page).waitFor();
     links['Spice Route'] = await shareFromMenu(sharer, 'Spice Route');
@@ -113,7 +111,7 @@ describe('sharing a restaurant and opening its short link', () => {
       await page.goto(links[restaurant]!);
       await menuTitle(page, restaurant).waitFor({ timeout: 20_000 });
       await routesSettled(page);
-      await page.screenshot({ path: `/tmp/shot-links-${restaurant === 'Spice Route' ? 'menu' : 'ampersand'}.png` });
+      await page.screenshot({ path: `test-results/links-${restaurant === 'Spice Route' ? 'menu' : 'ampersand'}.png` });
       // The address bar no longer holds the link, so a reload starts at the home tab.
       expect(new URL(page.url()).pathname).toBe('/');
       await page.goBack();
@@ -134,7 +132,7 @@ describe('sharing a restaurant and opening its short link', () => {
     watch(landing, landingProblems);
     const closed = new Promise<void>((resolve) => landing.on('close', () => resolve()));
     await landing.getByText('Opened in your Kumo Meals tab').waitFor({ timeout: 5_000 });
-    await landing.screenshot({ path: '/tmp/shot-links-landing.png' });
+    await landing.screenshot({ path: 'test-results/links-landing.png' });
     await menuTitle(page, 'Spice Route').waitFor({ timeout: 10_000 });
     await Promise.race([
       closed,

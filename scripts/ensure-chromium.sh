@@ -8,7 +8,8 @@ missing=()
 if ! { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; } && ! command -v chromium >/dev/null 2>&1; then
   missing+=(chromium)
 fi
-if ! { command -v fc-list >/dev/null 2>&1 && fc-list | grep -qi 'emoji'; }; then
+# grep reads all of fc-list's output (no -q), so fc-list never dies of a closed pipe.
+if ! { command -v fc-list >/dev/null 2>&1 && fc-list | grep -i 'emoji' >/dev/null; }; then
   missing+=(fonts-noto-color-emoji)
 fi
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi

@@ -108,10 +108,16 @@ export const allRestaurants = (page: Page) =>
 
 /** Opens a restaurant's menu from the home tab, then one of its sections, ready for taps. */
 export async function openSection(page: Page, restaurant: string, section: string, firstDish: string): Promise<void> {
-  await allRestaurants(page)
-    .getByRole('button', { name: new RegExp(restaurant) })
-    .click();
+  await openRestaurant(page, restaurant);
   await openMenuSection(page, section, firstDish);
+}
+
+/** On the home tab, taps a restaurant of the list by its name, taken literally. */
+export async function openRestaurant(page: Page, restaurant: string): Promise<void> {
+  const literal = restaurant.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await allRestaurants(page)
+    .getByRole('button', { name: new RegExp(literal) })
+    .click();
 }
 
 /** On a restaurant's menu, opens one of its sections, ready for taps. */

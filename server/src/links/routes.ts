@@ -1,17 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { StoreError } from '@kumo/docstore';
 import { AuthFailure, bearerOf } from '../auth/input';
 import type { KumoContext } from '../context';
+import { requestOrigin } from '../config/routes';
 import { httpStatus, toWireError } from '../store/wire';
 import { landingPage, missingLinkPage, type LandingPage } from './landing-page';
 import { ShortLinks, readImage, readShortenRequest, restaurantTarget } from './short-links';
 
 const BODY_LIMIT = 8 * 1024;
-
-/** The address customers reach this service by: the configured one, else the one the request came in on. */
-function ownBase(ctx: Pick<KumoContext, 'settings'>, req: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${req.protocol}://${req.host}`;
-}
 
 function fail(reply: FastifyReply, err: unknown) {
   if (err instanceof AuthFailure)
@@ -46,7 +42,7 @@ export function registerLinkRoutes(
       if (token === null) throw new StoreError('unauthenticated', 'Sign in to make a short link.');
       const { uid } = await ctx.tokens.verifyIdToken(token);
       const body = readShortenRequest(req.body);
-      const base = ownBase(ctx, req);
+      const base = requestOrigin(req, ctx.settings.publicUrl);
       const target = restaurantTarget(body.link, new URL(base).origin);
       const code = links.shorten(
         { target, socialTitle: body.socialTitle, socialImage: readImage(body.socialImage) },
@@ -62,7 +58,7 @@ export function registerLinkRoutes(
     const found = links.find(req.params.code);
     if (found === null) return sendPage(reply, 404, missingLinkPage());
     // The stored link holds only the path and query: it leads to this service and nowhere else.
-    const link = `${new URL(ownBase(ctx, req)).origin}${found.target}`;
+    const link = `${new URL(requestOrigin(req, ctx.settings.publicUrl)).origin}${found.target}`;
     return sendPage(reply, 200, landingPage({ ...found, link }));
   });
 }

@@ -3,10 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { KumoContext } from '../context';
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../links/landing-page';
 
 /** Serves the built app at `/` once it exists; until then, a short status page. */
 export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): void {

@@ -1,5 +1,6 @@
 // Restaurant links: making a restaurant's short link to share, and opening a restaurant's menu
 // when the app is opened through one, or is handed one while it runs.
+import { assertId } from '@kumo/docstore';
 import { createElement } from 'react';
 import { FadePageRoute, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
@@ -53,9 +54,8 @@ function previewImage(): string {
 /** A restaurant document id read from a link: one path segment, never a path of its own. */
 function restaurantId(link: URL): string {
   const id = link.searchParams.get('id');
-  if (id === null || id === '' || id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    throw new Error(`the link names no restaurant: ${JSON.stringify(id)}`);
-  }
+  if (id === null) throw new Error('the link names no restaurant');
+  assertId(id);
   return id;
 }
 

@@ -6,7 +6,7 @@ import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { launchUrl } from '../../platform/launcher';
-import { onSnapshot, type QueryDocumentSnapshot } from '../../platform/store';
+import { onSnapshot, type Query, type QueryDocumentSnapshot } from '../../platform/store';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
 import './dish-search.css';
@@ -95,7 +95,7 @@ export interface DishSearchBodyProps {
 
 /** Nothing for the empty text; otherwise the live result of the text's query. */
 export function DishSearchBody(props: DishSearchBodyProps) {
-  // The empty text opens no stream; a new text starts again from the placeholder.
+  // The empty text opens no stream.
   if (props.text === '') return <div className="ds-none-yet" />;
   return <LiveDishes {...props} />;
 }
@@ -103,20 +103,22 @@ export function DishSearchBody(props: DishSearchBodyProps) {
 function LiveDishes({ rules, text, supportNumber, shopName }: DishSearchBodyProps) {
   const store = ports().store;
   const liveQuery = useMemo(() => rules.query(store, text), [rules, store, text]);
-  const [docs, setDocs] = useState<QueryDocumentSnapshot[] | null>(null);
+  // The documents on show, with the query they answer: another query's documents are not filtered
+  // by this text (a range that starts elsewhere would miss dishes), the placeholder shows instead.
+  const [got, setGot] = useState<{ q: Query; docs: QueryDocumentSnapshot[] } | null>(null);
 
   useEffect(() => {
     if (liveQuery === null) return;
     // A failed stream keeps what is on show: the placeholder, or the last result.
     return onSnapshot(
       liveQuery,
-      (snap) => setDocs(snap.docs),
+      (snap) => setGot({ q: liveQuery, docs: snap.docs }),
       (err) => console.debug(`dish search: the live query failed: ${err.message}`),
     );
   }, [liveQuery]);
 
-  if (docs === null) return <DishShimmer />;
-  const found = docs.filter((d) => rules.passes(d.data(), text));
+  if (got === null || got.q !== liveQuery) return <DishShimmer />;
+  const found = got.docs.filter((d) => rules.passes(d.data(), text));
   if (found.length === 0) return <NoMatch text={text} supportNumber={supportNumber} shopName={shopName} />;
   return (
     <ul className="ds-list" aria-label="Dishes found">

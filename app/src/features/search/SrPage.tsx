@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { MaterialPageRoute, useNavigator } from '../../nav';
 import { ports } from '../../platform';
@@ -14,7 +14,7 @@ import {
   categoryRestaurantRow,
   categoryRestaurantTap,
   categoryRestaurantsQuery,
-  categoryTint10,
+  categoryHeaderTint,
   headerForm,
   type CategoryRestaurantRow,
   type HeaderForm,
@@ -51,7 +51,7 @@ export function Sr_Page({ itemName, imagepath, endcolor }: SrPageProps) {
     <div className="cs-page" onScroll={(e) => setForm(headerForm(e.currentTarget.scrollTop))}>
       <header
         className={`cs-header cs-header--${form}`}
-        style={form === 'tinted' ? { background: categoryTint10(endcolor) } : undefined}
+        style={form === 'tinted' ? { background: categoryHeaderTint(endcolor) } : undefined}
       >
         <div className="cs-toolbar">
           <button type="button" className="cs-back" aria-label="Back" onClick={() => void nav.maybePop()}>
@@ -80,6 +80,9 @@ function RestaurantList({
 }) {
   const q = useMemo(() => categoryRestaurantsQuery(ports().store, itemName), [itemName]);
   const result = useLiveQuery(q);
+  useEffect(() => {
+    if (result.state === 'failed') console.debug(result.error);
+  }, [result]);
   if (result.state === 'waiting') {
     return (
       <div className="cs-list-wait" aria-busy="true" aria-label="Loading restaurants" role="status">
@@ -90,7 +93,6 @@ function RestaurantList({
     );
   }
   if (result.state === 'failed') {
-    console.debug(result.error);
     return (
       <div className="cs-problem" role="alert">
         <img src={deployment.categoryErrorPictureUrl} alt="" width={200} height={150} />

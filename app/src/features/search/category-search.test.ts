@@ -7,7 +7,7 @@ import {
   categoryRestaurantRow,
   categoryRestaurantTap,
   categoryRestaurantsQuery,
-  categoryTint10,
+  categoryHeaderTint,
   headerForm,
 } from './category-search';
 
@@ -130,6 +130,6 @@ describe('the header tint', () => {
     ['FFAD1457', 'rgba(173, 20, 87, 0.1)'],
     ['not a colour', 'transparent'],
   ])('%s gives %s', (endcolor, css) => {
-    expect(categoryTint10(endcolor)).toBe(css);
+    expect(categoryHeaderTint(endcolor)).toBe(css);
   });
 });

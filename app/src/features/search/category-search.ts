@@ -5,7 +5,7 @@ import type { CategoryDetailsProps } from '../catalogue/category/CategoryDetails
 import type { DocData } from '@kumo/docstore';
 
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../platform/store';
-import { closedTitle, categoryTile } from '../catalogue/home/home-tiles';
+import { categoryTint10, closedTitle } from '../catalogue/home/home-tiles';
 import { rest_info } from '../catalogue/records/rest-info';
 import { withLineBreaks } from '../catalogue/records/display-text';
 
@@ -37,10 +37,10 @@ export const categoryRestaurantsQuery = (db: StoreClient, itemName: string): Que
 /**
  * The category's tint at 10 % as a CSS colour; transparent for a colour text that is not
  * hexadecimal, so the header still shows its name.
- * @example categoryTint10('ff0000') // 'rgba(255, 0, 0, 0.1)'
+ * @example categoryHeaderTint('ff0000') // 'rgba(255, 0, 0, 0.1)'
  */
-export function categoryTint10(endcolor: string): string {
-  return categoryTile({ name: '', imagepath: '', endcolor })?.circle ?? 'transparent';
+export function categoryHeaderTint(endcolor: string): string {
+  return categoryTint10(endcolor) ?? 'transparent';
 }
 
 /** One row of a category's restaurant list, ready to draw. */

@@ -60,10 +60,15 @@ export const allDishes: DishSearchRules = {
  * @example shopDishes('Spice Route').passes({ name: 'Kadai Paneer', r_name: 'Spice Route' }, 'PANEER') // true
  */
 export function shopDishes(shopName: string): DishSearchRules {
+  // The shop's query does not depend on the text: one query object per store, so typing keeps the
+  // same live stream instead of opening a new one on every key.
+  let made: { store: StoreClient; q: Query } | null = null;
   return {
     query(store, text) {
       if (text === '') return null;
-      return query(collection(store, 'FoodProduct'), where('r_name', '==', shopName));
+      if (made?.store !== store)
+        made = { store, q: query(collection(store, 'FoodProduct'), where('r_name', '==', shopName)) };
+      return made.q;
     },
     passes(dish, text) {
       return shown(dish) && dish.name.includes(capitalizeWord(text));

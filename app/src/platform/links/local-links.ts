@@ -114,10 +114,3 @@ export function createLocalLinks(opts: LocalLinksOptions): LinksPort {
     },
   };
 }
-
-/** A links port for places with no link service: no initial link, none arriving, no short links. */
-export const noLinks: LinksPort = {
-  createShortLink: () => Promise.reject(new Error('short links are not available')),
-  getInitialLink: async () => null,
-  onLink: () => () => {},
-};

@@ -43,6 +43,12 @@ describe('what goes to the sheet', () => {
     expect(await s.port.share(CONTENT)).toBe('shared');
     expect(s.share).toHaveBeenCalledWith({ text: 'Hey', title: 'Kumo Meals' });
   });
+
+  it('does not fetch the picture for a sheet that cannot be asked about files', async () => {
+    const s = sheet({ canShare: undefined });
+    await s.port.share(CONTENT);
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
 });
 
 describe('how a share ends', () => {

@@ -30,7 +30,9 @@ export function createWebShare(opts: WebShareOptions = {}): SharePort {
     async share(content: ShareContent): Promise<ShareResult> {
       const sheet = nav();
       if (typeof sheet.share !== 'function') return 'unavailable';
-      const files = await Promise.all((content.files ?? []).map((f) => readFile(f, fetchFn)));
+      // A sheet that cannot say whether it takes files gets the text alone: no picture to fetch.
+      const wanted = typeof sheet.canShare === 'function' ? (content.files ?? []) : [];
+      const files = await Promise.all(wanted.map((f) => readFile(f, fetchFn)));
       const data: ShareData = { text: content.text };
       if (content.title !== undefined) data.title = content.title;
       if (files.length > 0 && sheet.canShare?.({ files }) === true) data.files = files;

@@ -12,6 +12,7 @@ import { openSection } from '../menu/open-section';
 import { shareRestaurant } from '../menu/share-restaurant';
 import { CommonFloatingCart } from '../products/CommonFloatingCart';
 import { categorySectionsQuery, PLACEHOLDER_BOXES } from './category-sections';
+import '../../../shared/shimmer.css';
 import './category.css';
 
 /** The header's full height and the bar it keeps when collapsed, in pixels. */
@@ -114,7 +115,7 @@ function CategorySections({
     return (
       <div className="kcd-waiting" role="status" aria-label="Loading the menu">
         {PLACEHOLDER_BOXES.map((height, i) => (
-          <span key={i} className="kcd-waiting__box" style={{ height }} />
+          <span key={i} className="kcd-waiting__box kumo-shimmer" style={{ height }} />
         ))}
       </div>
     );

@@ -127,12 +127,19 @@ export function categoryTile(data: DocData): CategoryTileView | null {
   const imagepath = text(data, 'imagepath');
   const endcolor = text(data, 'endcolor');
   if (name === null || imagepath === null || endcolor === null) return null;
-  const tint = categoryTint(endcolor);
+  const circle = categoryTint10(endcolor);
+  if (circle === null) return null;
+  return { name, imagepath, circle, open: data.open === true };
+}
+
+/**
+ * A category colour at 10 % opacity as a CSS colour; null for a text that is not hexadecimal.
+ * @example categoryTint10('ff0000') // 'rgba(255, 0, 0, 0.1)'
+ */
+export function categoryTint10(colour: string): string | null {
+  const tint = categoryTint(colour);
   if (tint === null) return null;
-  const r = (tint >>> 16) & 0xff;
-  const g = (tint >>> 8) & 0xff;
-  const b = tint & 0xff;
-  return { name, imagepath, circle: `rgba(${r}, ${g}, ${b}, 0.1)`, open: data.open === true };
+  return `rgba(${(tint >>> 16) & 0xff}, ${(tint >>> 8) & 0xff}, ${tint & 0xff}, 0.1)`;
 }
 
 /**

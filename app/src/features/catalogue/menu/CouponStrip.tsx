@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { DocData } from '@kumo/docstore';
 
 import { showModalBottomSheet, showToast } from '../../../nav';
+import { ports } from '../../../platform';
 import { readCouponEntry, type CouponEntry } from '../records';
 import { AssetPicture } from './AssetPicture';
-import { copyText } from './clipboard';
 import { couponTerms, getCoupounType, minOrderText, quotedCode } from './coupon-texts';
 
 /** How long each coupon stays, and how long the move to the next one takes. */
@@ -107,9 +107,11 @@ function CouponCard({ coupon }: { coupon: CouponEntry }) {
     });
   const copy = (e: MouseEvent) => {
     e.stopPropagation();
-    void copyText(coupon.code).then((copied) => {
-      if (copied) showToast(`${coupon.code} copied to clipboard`);
-    });
+    void ports()
+      .clipboard.writeText(coupon.code)
+      .then((copied) => {
+        if (copied) showToast(`${coupon.code} copied to clipboard`);
+      });
   };
   return (
     <div className="krm-coupon" onClick={openDetails}>

@@ -60,7 +60,7 @@ export function MenuSections({
     return (
       <div className="krm-sections krm-sections--waiting" role="status" aria-label="Loading the menu">
         {[0, 1, 2, 3].map((i) => (
-          <div key={i} className="krm-tile krm-tile--blank" />
+          <div key={i} className="krm-tile krm-tile--blank kumo-shimmer" />
         ))}
       </div>
     );
@@ -76,15 +76,13 @@ export function SectionGrid({
   sections,
   animated,
   onTap,
-  className,
 }: {
   sections: readonly QueryDocumentSnapshot[];
   animated: boolean;
   onTap: (section: QueryDocumentSnapshot) => void;
-  className?: string;
 }) {
   return (
-    <ul className={['krm-sections', className].filter(Boolean).join(' ')} aria-label="Menu">
+    <ul className="krm-sections" aria-label="Menu">
       {sections.map((snap, i) => (
         <SectionTile key={snap.ref.path} section={snap} index={animated ? i : null} onTap={onTap} />
       ))}

@@ -6,7 +6,6 @@ import { showToast } from '../../../nav';
 import { ports } from '../../../platform';
 import type { ShareContent, ShareResult } from '../../../platform/share';
 import { assetUrl } from '../../../shared/assets';
-import { copyText } from './clipboard';
 import { DeepLinkService } from '../../links/deep-link-service';
 
 /** Makes the short link of a restaurant, from its id, name, details, waiting time, ratings and address. */
@@ -29,15 +28,11 @@ export interface ShareDeps {
   toast: (text: string) => void;
 }
 
-const platformShare: Omit<ShareDeps, 'createDeepLink'> = {
-  share: (content) => ports().share.share(content),
-  copyText,
-  toast: (text) => showToast(text),
-};
-
 export const defaultShareDeps: ShareDeps = {
   createDeepLink: (...fields) => DeepLinkService.createDeepLink(...fields),
-  ...platformShare,
+  share: (content) => ports().share.share(content),
+  copyText: (text) => ports().clipboard.writeText(text),
+  toast: (text) => showToast(text),
 };
 
 /** What a share needs of a restaurant, each field as text. */
