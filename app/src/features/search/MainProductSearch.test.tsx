@@ -151,6 +151,27 @@ describe('the live result', () => {
     expect(screen.getAllByText('From: Spice Route')).toHaveLength(3);
   });
 
+  it('a new text of every restaurant waits for its own answer, never filtering the last one', async () => {
+    await open('all');
+    type('Paneer');
+    await flush();
+    // "Pan" asks from "Pan" on; the documents of "Paneer" onwards would miss dishes before it.
+    type('Pan');
+    expect(screen.getByRole('status', { name: 'Searching dishes' })).toBeTruthy();
+    await flush();
+    expect(screen.queryByRole('status', { name: 'Searching dishes' })).toBeNull();
+  });
+
+  it('the shop search keeps its one stream while the text changes', async () => {
+    await open('shop');
+    type('PANEER');
+    await flush();
+    type('tikka');
+    // Same shop, same query: the dishes already delivered are filtered at once, no placeholder.
+    expect(screen.queryByRole('status', { name: 'Searching dishes' })).toBeNull();
+    expect(listedNames()).toEqual(['Paneer Tikka']);
+  });
+
   it('follows the store: a dish added afterwards appears without typing again', async () => {
     await open('all');
     type('Paneer');
