@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Navigator, type RouteTable } from './nav';
+import { Navigator, type RouteAccess, type RouteTable } from './nav';
 import { ports } from './platform';
 import { isRestaurantLink } from './platform/links';
 import { HoldersProvider, type HolderClass } from './state/holders';
@@ -11,17 +11,6 @@ import { CartController } from './features/cart/cart-controller';
 import { FeedbackController } from './features/feedback/feedback-controller';
 import { leaveApp } from './features/shell/leave-app';
 import { SplashScreen } from './features/start/SplashScreen';
-import {
-  CheckAuth,
-  HomePage,
-  IntroPage,
-  LoadingScreenFull,
-  LoginGoogle,
-  NavigationScreen,
-  OfferScreenMain,
-  ServiceableScreen,
-  UpdateProfileScreen,
-} from './screens';
 import { ErrorView } from './shell-errors';
 
 /** The ten app-wide holders, in the order the root registers them. */
@@ -38,19 +27,13 @@ export const HOLDERS: readonly HolderClass[] = [
   FeedbackController,
 ];
 
-/** The named screens; later screens join as they are built. */
-export const ROUTES: RouteTable = {
-  '/intro': () => <IntroPage />,
-  '/homepage': () => <HomePage />,
-  '/nav': () => <NavigationScreen />,
-  '/auth': () => <CheckAuth />,
-  '/up': () => <UpdateProfileScreen />,
-  '/login': () => <LoginGoogle />,
-  '/loading': () => <LoadingScreenFull caption="" />,
-  '/splash': () => <SplashScreen />,
-  '/serviceableLocation': () => <ServiceableScreen pickForAddress={false} />,
-  '/offerScreenDetails': () => <OfferScreenMain />,
-};
+// The splash is drawn at once; the rest of the route table (the code that fetches each screen)
+// arrives while it plays, outside the first screen's code.
+const FIRST_SCREEN: RouteTable = { '/splash': () => <SplashScreen /> };
+const ROUTES = import('./routes').then((m): RouteTable => m.ROUTES);
+
+/** Routes that need a signed-in customer open the sign-in screen while nobody is signed in. */
+const ACCESS: RouteAccess = { signedIn: () => ports().auth.currentUser !== null, signInRoute: '/login' };
 
 /** Plain app links only get logged; restaurant links have their own service. */
 function handleLink(link: string): void {
@@ -81,7 +64,14 @@ export function App() {
 
   return (
     <HoldersProvider types={HOLDERS}>
-      <Navigator routes={ROUTES} initialRoute="/splash" onExit={leaveApp} routeBoundary={ErrorView} />
+      <Navigator
+        routes={FIRST_SCREEN}
+        routesToCome={ROUTES}
+        initialRoute="/splash"
+        access={ACCESS}
+        onExit={leaveApp}
+        routeBoundary={ErrorView}
+      />
     </HoldersProvider>
   );
 }

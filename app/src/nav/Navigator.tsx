@@ -15,7 +15,8 @@ import {
 import { BrowserHistorySync } from './browser-history';
 import { DialogTitleContext, NavigatorContext, registerRoot, RouteContext, type DialogTitleSlot } from './context';
 import { MessageHost } from './messages';
-import { NavigatorState, type Layer, type RouteTable } from './navigator-state';
+import { NavigatorState, type Layer, type RouteAccess } from './navigator-state';
+import type { RouteTable } from './route-table';
 import type { Route } from './route';
 import { SheetSurface } from './SheetSurface';
 import './nav.css';
@@ -23,6 +24,13 @@ import './nav.css';
 export interface NavigatorProps {
   routes: RouteTable;
   initialRoute: string;
+  /**
+   * The rest of the table, while its code is still on the way: the first screen is drawn from
+   * `routes` at once, and a push of a name that only the rest has waits for it.
+   */
+  routesToCome?: Promise<RouteTable>;
+  /** Who is signed in: routes that need a signed-in customer open the sign-in route without one. */
+  access?: RouteAccess;
   /**
    * Called when a back action from the browser would leave the first route: the app decides how
    * a web app closes. Without it the app simply stays on its first route.
@@ -42,9 +50,17 @@ function firstFocusable(root: HTMLElement): HTMLElement | null {
 }
 
 /** The stack of screens: every route stays mounted; only the top one takes input. */
-export function Navigator({ routes, initialRoute, onExit, browserHistory = true, routeBoundary }: NavigatorProps) {
+export function Navigator({
+  routes,
+  initialRoute,
+  routesToCome,
+  access,
+  onExit,
+  browserHistory = true,
+  routeBoundary,
+}: NavigatorProps) {
   const [nav] = useState(() => {
-    const state = new NavigatorState(routes);
+    const state = new NavigatorState(routes, access, routesToCome);
     state.start(initialRoute);
     return state;
   });

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorApi, NavigatorState } from './navigator-state';
 import { NavigationError, type BackInterceptor, type Route } from './route';
+import type { AppRoutes, ArgsOptional, RouteArgs, RouteName, RouteTable } from './route-table';
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 export const RouteContext = createContext<Route<unknown> | null>(null);
@@ -23,22 +24,40 @@ export function registerRoot(nav: NavigatorState): () => void {
   };
 }
 
-/** The app's navigator, for code outside components (push-message handlers, start hooks). */
-export function rootNavigator(): NavigatorApi {
+/**
+ * The app's navigator, for code outside components (push-message handlers, start hooks). Its
+ * names are those of the app's route table; a test with a table of its own names it as `R`.
+ */
+export function rootNavigator<R extends RouteTable = AppRoutes>(): NavigatorApi<R> {
   const nav = roots[roots.length - 1];
   if (!nav) throw new NavigationError('No navigator is on screen yet.');
-  return nav;
+  return nav as unknown as NavigatorApi<R>;
 }
 
-/** The navigator of the calling screen. */
-export function useNavigator(): NavigatorApi {
+function useNavigatorState(): NavigatorState {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new NavigationError('useNavigator needs a <Navigator> above it.');
   return nav;
 }
 
-function useNavigatorState(): NavigatorState {
-  return useNavigator() as NavigatorState;
+/** The navigator of the calling screen, with the names of the app's route table unless `R` is given. */
+export function useNavigator<R extends RouteTable = AppRoutes>(): NavigatorApi<R> {
+  return useNavigatorState() as unknown as NavigatorApi<R>;
+}
+
+/**
+ * The screen of a named route built in place, inside the calling route, for a screen that shows
+ * another one as its own body (the auth gate shows the sign-in screen or the shell; the shell's
+ * tabs are named screens). The screen is built once for its name and arguments.
+ */
+export function NamedScreen<N extends RouteName>(
+  props: { name: N } & (ArgsOptional<RouteArgs<AppRoutes, N>> extends true
+    ? { arguments?: RouteArgs<AppRoutes, N> }
+    : { arguments: RouteArgs<AppRoutes, N> }),
+): ReactNode {
+  const nav = useNavigatorState();
+  const { name, arguments: args } = props as { name: string; arguments?: unknown };
+  return useMemo(() => nav.screenFor(name, args), [nav, name, args]);
 }
 
 /** The route the calling component is drawn in. */

@@ -1,5 +1,15 @@
 export { Navigator, type NavigatorProps } from './Navigator';
-export type { NavigatorApi, NamedOptions, RouteTable } from './navigator-state';
+export type { NavigatorApi, RouteAccess } from './navigator-state';
+export type {
+  AppRoutes,
+  NamedOptions,
+  RouteArgs,
+  RouteDef,
+  RouteEntry,
+  RouteName,
+  RouteRegistry,
+  RouteTable,
+} from './route-table';
 export {
   FadePageRoute,
   MaterialPageRoute,
@@ -15,6 +25,7 @@ export {
   type RouteTransition,
 } from './route';
 export {
+  NamedScreen,
   rootNavigator,
   useBackInterceptor,
   useIsCurrentRoute,

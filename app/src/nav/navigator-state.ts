@@ -1,8 +1,28 @@
 import type { ReactNode } from 'react';
-import { MaterialPageRoute, NavigationError, type PopDisposition, type Route, type RouteOwner } from './route';
+import {
+  FadePageRoute,
+  MaterialPageRoute,
+  NavigationError,
+  type PopDisposition,
+  type Route,
+  type RouteOwner,
+} from './route';
+import {
+  routeDef,
+  type AppRoutes,
+  type NamedOptions,
+  type NamedRest,
+  type RouteArgs,
+  type RouteDef,
+  type RouteTable,
+} from './route-table';
 
-/** Route name -> builder of a new screen for it. */
-export type RouteTable = Record<string, () => ReactNode>;
+/** Who is signed in, for the routes that only a signed-in customer may open. */
+export interface RouteAccess {
+  signedIn: () => boolean;
+  /** Opened in place of a route that needs a signed-in customer while nobody is signed in. */
+  signInRoute: string;
+}
 
 /** Where a route is in its life on screen. */
 export type Phase =
@@ -17,27 +37,38 @@ export interface Layer {
   readonly phase: Phase;
 }
 
-export interface NamedOptions {
-  arguments?: unknown;
-}
-
-/** The navigation calls screens make, through `useNavigator()` or `rootNavigator()`. */
-export interface NavigatorApi {
+/**
+ * The navigation calls screens make, through `useNavigator()` or `rootNavigator()`. Names and
+ * their arguments are those of the route table `R`, the app's own unless given.
+ */
+export interface NavigatorApi<R extends RouteTable = AppRoutes> {
   push<T = unknown>(route: Route<T>): Promise<T | undefined>;
-  pushNamed<T = unknown>(name: string, opts?: NamedOptions): Promise<T | undefined>;
+  pushNamed<T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    ...opts: NamedRest<RouteArgs<R, N>>
+  ): Promise<T | undefined>;
   /** Pushes `route` and removes the current one, whose promise completes with `opts.result`. */
   pushReplacement<T = unknown>(route: Route<T>, opts?: { result?: unknown }): Promise<T | undefined>;
-  pushReplacementNamed<T = unknown>(name: string, opts?: NamedOptions & { result?: unknown }): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    ...opts: NamedRest<RouteArgs<R, N>, { result?: unknown }>
+  ): Promise<T | undefined>;
   /** Pushes `route`, then removes the routes below it down to the first one `predicate` accepts. */
   pushAndRemoveUntil<T = unknown>(
     route: Route<T>,
     predicate: (route: Route<unknown>) => boolean,
   ): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
     predicate: (route: Route<unknown>) => boolean,
-    opts?: NamedOptions,
+    ...opts: NamedRest<RouteArgs<R, N>>
   ): Promise<T | undefined>;
+  /** Whether the route table has a route named `name`. */
+  hasRoute(name: string): boolean;
+  /** Whether a route pushed under `name` is on the stack. */
+  isOnStack(name: string): boolean;
+  /** Fetches the code of the screen named `name` ahead of time. */
+  preload(name: keyof R & string): void;
   /** Pops the top route, whatever its interceptors say. */
   pop<T = unknown>(result?: T): void;
   /** A back action: pops the top route unless an interceptor refuses; false when it is the only one. */
@@ -60,7 +91,7 @@ function reducedMotion(): boolean {
  * The stack of routes behind a `<Navigator>`. The logical stack changes at once; the layers that
  * are drawn follow it through their transitions.
  */
-export class NavigatorState implements NavigatorApi, RouteOwner {
+export class NavigatorState implements NavigatorApi<RouteTable>, RouteOwner {
   private layers: Layer[] = [];
   private snapshot: readonly Layer[] = [];
   private nextKey = 1;
@@ -70,7 +101,29 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
   /** Focus to give back once the route that was popped has gone. */
   pendingFocus: Element | null = null;
 
-  constructor(private readonly table: RouteTable) {}
+  private readonly table: RouteTable;
+  /** Until the rest of the table has arrived, a push of a name it lacks waits for it. */
+  private rest: Promise<void> | null = null;
+
+  constructor(
+    table: RouteTable,
+    private readonly access?: RouteAccess,
+    routesToCome?: Promise<RouteTable>,
+  ) {
+    this.table = { ...table };
+    if (routesToCome) {
+      this.rest = routesToCome.then(
+        (more) => {
+          Object.assign(this.table, more);
+          this.rest = null;
+        },
+        (error: unknown) => {
+          this.rest = null;
+          console.error(`Navigation error: the route table did not load: ${String(error)}`);
+        },
+      );
+    }
+  }
 
   // --- observing ---------------------------------------------------------------------------------
 
@@ -113,19 +166,57 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
 
   // --- building routes from the table --------------------------------------------------------------
 
-  /** The page route for `name`, or a navigation error when the table has no such name. */
-  routeFor<T>(name: string, args?: unknown): Route<T> {
-    const build = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
-    if (typeof build !== 'function') {
+  private entry(name: string): RouteDef<unknown> {
+    const entry = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
+    if (entry === undefined || (typeof entry !== 'function' && typeof entry?.build !== 'function')) {
       throw new NavigationError(`Could not find a route named "${name}" in the route table.`, name);
     }
-    return MaterialPageRoute<T>(build, { name, arguments: args });
+    return routeDef(entry);
   }
 
-  private named<T>(name: string, args: unknown, then: (route: Route<T>) => Promise<T | undefined>) {
+  hasRoute(name: string): boolean {
+    return Object.hasOwn(this.table, name);
+  }
+
+  isOnStack(name: string): boolean {
+    return this.routes.some((route) => route.name === name);
+  }
+
+  preload(name: string): void {
+    if (this.hasRoute(name)) this.entry(name).preload?.();
+    else void this.rest?.then(() => this.preload(name));
+  }
+
+  /**
+   * The page route for `name`, or a navigation error when the table has no such name. A route
+   * that needs a signed-in customer becomes the sign-in route while nobody is signed in.
+   */
+  routeFor<T>(name: string, args?: unknown, opts: { fullscreenDialog?: boolean } = {}): Route<T> {
+    const entry = this.entry(name);
+    if (entry.signedIn && this.access && !this.access.signedIn() && name !== this.access.signInRoute) {
+      return this.routeFor<T>(this.access.signInRoute, undefined, opts);
+    }
+    const build = () => entry.build(args);
+    const settings = { name, arguments: args };
+    if (opts.fullscreenDialog) return MaterialPageRoute<T>(build, { ...settings, fullscreenDialog: true });
+    return entry.transition === 'fade' ? FadePageRoute<T>(build, settings) : MaterialPageRoute<T>(build, settings);
+  }
+
+  /** The screen of `name` built in place, inside the calling route (a gate that shows one screen or another). */
+  screenFor(name: string, args?: unknown): ReactNode {
+    return this.entry(name).build(args);
+  }
+
+  private named<T>(
+    name: string,
+    opts: NamedOptions = {},
+    then: (route: Route<T>) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const rest = this.rest;
+    if (rest && !this.hasRoute(name)) return rest.then(() => this.named(name, opts, then));
     let route: Route<T>;
     try {
-      route = this.routeFor<T>(name, args);
+      route = this.routeFor<T>(name, opts.arguments, opts);
     } catch (error) {
       console.error(`Navigation error: ${(error as Error).message}`);
       return Promise.reject(error);
@@ -195,8 +286,8 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
     return popped;
   }
 
-  pushNamed<T = unknown>(name: string, opts: NamedOptions = {}): Promise<T | undefined> {
-    return this.named<T>(name, opts.arguments, (route) => this.push(route));
+  pushNamed<T = unknown>(name: string, opts?: NamedOptions): Promise<T | undefined> {
+    return this.named<T>(name, opts, (route) => this.push(route));
   }
 
   pushReplacement<T = unknown>(route: Route<T>, opts: { result?: unknown } = {}): Promise<T | undefined> {
@@ -211,7 +302,7 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
     name: string,
     opts: NamedOptions & { result?: unknown } = {},
   ): Promise<T | undefined> {
-    return this.named<T>(name, opts.arguments, (route) => this.pushReplacement(route, { result: opts.result }));
+    return this.named<T>(name, opts, (route) => this.pushReplacement(route, { result: opts.result }));
   }
 
   pushAndRemoveUntil<T = unknown>(
@@ -231,9 +322,9 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,
     predicate: (route: Route<unknown>) => boolean,
-    opts: NamedOptions = {},
+    opts?: NamedOptions,
   ): Promise<T | undefined> {
-    return this.named<T>(name, opts.arguments, (route) => this.pushAndRemoveUntil(route, predicate));
+    return this.named<T>(name, opts, (route) => this.pushAndRemoveUntil(route, predicate));
   }
 
   pop<T = unknown>(result?: T): void {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator, useBackInterceptor, useIsCurrentRoute, useNavigator, useRouteArguments } from './context';
 import { FadePageRoute, MaterialPageRoute, NavigationError, routeNamed, type Route } from './route';
+import type { RouteTable } from './route-table';
 import { CounterScreen, done, layerOf, mountNavigator, nav, screens, settle, stackNames } from './test-kit';
 
 afterEach(() => {
@@ -217,7 +218,7 @@ describe('a single route', () => {
 describe('useNavigator inside a screen', () => {
   it('pushes and pops from the screen itself', async () => {
     function Home() {
-      const n = useNavigator();
+      const n = useNavigator<RouteTable>();
       return (
         <button type="button" onClick={() => void n.pushNamed('/next')}>
           open

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Navigator, type NavigatorProps } from './Navigator';
 import { rootNavigator } from './context';
-import type { RouteTable } from './navigator-state';
+import type { NavigatorApi } from './navigator-state';
+import type { RouteTable } from './route-table';
 
 /** A screen with a counter, to show that a screen keeps its state while covered. */
 export function CounterScreen({ name }: { name: string }) {
@@ -25,10 +26,10 @@ export function mountNavigator(props: Partial<NavigatorProps> & { routes: RouteT
 }
 
 /** Runs a navigation call on the root navigator inside act; returns what the call returned. */
-export function nav<T>(call: (n: ReturnType<typeof rootNavigator>) => T): T {
+export function nav<T>(call: (n: NavigatorApi<RouteTable>) => T): T {
   let out!: T;
   act(() => {
-    out = call(rootNavigator());
+    out = call(rootNavigator<RouteTable>());
   });
   return out;
 }

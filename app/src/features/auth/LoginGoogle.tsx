@@ -6,7 +6,7 @@ import { deployment } from '../../platform/deployment';
 import { launchUrl } from '../../platform/launcher';
 import { Loading } from '../../shared';
 import { CartPriceCheck } from '../settings';
-import { InsideAuthGate } from '../start/CheckAuth';
+import { InsideAuthGate } from './auth-gate';
 import './login.css';
 
 async function launchOrFail(url: string): Promise<void> {

@@ -32,9 +32,10 @@ function fakeLinks(initial: string | null) {
   return { port, made, listeners, send: (href: string) => listeners.forEach((l) => l.next(new URL(href))) };
 }
 
+/** A navigator that records the menus pushed by name, by the restaurant they open. */
 function fakeNav() {
-  const push = vi.fn(async () => undefined);
-  return { nav: { push } as unknown as NavigatorApi, push };
+  const push = vi.fn(async (_name: string, _opts: { arguments: { doc: { id: string } } }) => undefined);
+  return { nav: { pushNamed: push } as unknown as NavigatorApi, push };
 }
 
 /** A fresh run of the app: the service module and the ports, as `main` leaves them. */
@@ -159,7 +160,10 @@ describe('links arriving while the app runs', () => {
     links.send(`${location.origin}/r?id=r2&name=Tom%20&%20Jerry`);
     await settle();
     expect(first.push).not.toHaveBeenCalled();
-    expect(second.push).toHaveBeenCalledTimes(2);
+    expect(second.push.mock.calls.map(([name, opts]) => [name, opts.arguments.doc.id])).toEqual([
+      ['/r', 'r1'],
+      ['/r', 'r2'],
+    ]);
   });
 
   it.each([

@@ -1,16 +1,12 @@
 // Restaurant links: making a restaurant's short link to share, and opening a restaurant's menu
 // when the app is opened through one, or is handed one while it runs.
 import { assertId } from '@kumo/docstore';
-import { createElement } from 'react';
-import { FadePageRoute, type NavigatorApi } from '../../nav';
+import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { doc, getDoc } from '../../platform/store';
 import { RESTAURANT_PATH } from '../../platform/links';
-import { lazyScreen } from '../../lazy-screen';
 import { assetUrl } from '../../shared/assets';
-
-const RestMenu = lazyScreen(() => import('../catalogue/menu/RestMenu').then((m) => m.RestMenu));
 
 /** The fields of a restaurant a link carries, in the link's order. */
 export interface RestaurantLinkFields {
@@ -73,7 +69,7 @@ async function openLink(link: URL): Promise<void> {
     if (!snap.exists()) throw new Error(`no restaurant ${snap.id}`);
     const nav = shellNav;
     if (nav === null) throw new Error('no shell to open the menu above');
-    void nav.push(FadePageRoute(() => createElement(RestMenu, { doc: snap })));
+    void nav.pushNamed('/r', { arguments: { doc: snap } });
   } catch (err) {
     console.debug('error in link wala', String(err));
   }

@@ -12,9 +12,6 @@ import { Search } from './Search';
 
 const openMainProductSearch = vi.fn();
 vi.mock('./MainProductSearch', () => ({ openMainProductSearch: (nav: unknown) => openMainProductSearch(nav) }));
-vi.mock('./SrPage', () => ({
-  Sr_Page: (props: Record<string, string>) => <h1>Restaurants {JSON.stringify(props)}</h1>,
-}));
 
 const category = (name: string, p: number, fields: DocData = {}): DocData => ({
   name,
@@ -47,7 +44,14 @@ beforeEach(() => {
   } as unknown as Ports);
   render(
     <HoldersProvider types={[CartController]}>
-      <Navigator routes={{ '/': () => <Search /> }} initialRoute="/" browserHistory={false} />
+      <Navigator
+        routes={{
+          '/': () => <Search />,
+          '/category': { build: (props: Record<string, string>) => <h1>Restaurants {JSON.stringify(props)}</h1> },
+        }}
+        initialRoute="/"
+        browserHistory={false}
+      />
     </HoldersProvider>,
   );
 });

@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
 
-import { MaterialPageRoute, useNavigator } from '../../nav';
+import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { assetUrl } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
 import { categoriesQuery, holdMixpanel, track, type HeldClient } from '../catalogue/home/home-actions';
 import { categoryTile } from '../catalogue/home/home-tiles';
 import { useLiveQuery } from '../catalogue/home/use-home-queries';
-import { Sr_Page } from './SrPage';
 import './category-search.css';
 import '../../shared/shimmer.css';
 
@@ -31,7 +30,7 @@ export function Search() {
 
   const openCategory = (name: string, imagepath: string, endcolor: string) => {
     track(mixpanel.current, 'SEARCH_SCREEN_CATEGORY_EVENT', { title: name });
-    void nav.push(MaterialPageRoute(() => <Sr_Page itemName={name} imagepath={imagepath} endcolor={endcolor} />));
+    void nav.pushNamed('/category', { arguments: { itemName: name, imagepath, endcolor } });
   };
 
   return (

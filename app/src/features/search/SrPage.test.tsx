@@ -11,9 +11,6 @@ import { catalogueStore } from '../catalogue/test-store';
 import { Sr_Page } from './SrPage';
 
 // The details page has its own tests; here it only shows what it was opened with.
-vi.mock('../catalogue/category/CategoryDetailsPage', () => ({
-  CategoryDetailsPage: (props: Record<string, string>) => <h1>Details {JSON.stringify(props)}</h1>,
-}));
 
 const restaurant = (name: string, fields: DocData): DocData => ({
   id: name,
@@ -44,7 +41,10 @@ function mount(itemName: string, town = catalogueStore(TOWN)) {
   render(
     <HoldersProvider types={[CartController]}>
       <Navigator
-        routes={{ '/': () => <Sr_Page itemName={itemName} imagepath="https://pics.test/p.png" endcolor="#ff0000" /> }}
+        routes={{
+          '/': () => <Sr_Page itemName={itemName} imagepath="https://pics.test/p.png" endcolor="#ff0000" />,
+          '/categoryDetails': { build: (props: Record<string, string>) => <h1>Details {JSON.stringify(props)}</h1> },
+        }}
         initialRoute="/"
         browserHistory={false}
       />

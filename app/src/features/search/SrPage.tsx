@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { MaterialPageRoute, useNavigator } from '../../nav';
+import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { assetUrl } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
-import { lazyScreen } from '../../lazy-screen';
 import { showClosedAlert } from '../catalogue/closed-alert';
 import { useLiveQuery } from '../catalogue/home/use-home-queries';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
@@ -21,11 +20,6 @@ import {
 } from './category-search';
 import './category-search.css';
 import '../../shared/shimmer.css';
-
-// A restaurant's sections of the category are fetched on the first open-restaurant tap.
-const CategoryDetailsPage = lazyScreen(() =>
-  import('../catalogue/category/CategoryDetailsPage').then((m) => m.CategoryDetailsPage),
-);
 
 export interface SrPageProps {
   itemName: string;
@@ -44,7 +38,8 @@ export function Sr_Page({ itemName, imagepath, endcolor }: SrPageProps) {
       void showClosedAlert(outcome.title, outcome.body, nav);
       return;
     }
-    void nav.push(MaterialPageRoute(() => <CategoryDetailsPage {...outcome.details} />));
+    // A restaurant's sections of the category are fetched on the first open-restaurant tap.
+    void nav.pushNamed('/categoryDetails', { arguments: outcome.details });
   };
 
   return (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StoreError, doc, getDoc } from '../../platform/store';
 import { ports } from '../../platform';
 import {
-  MaterialPageRoute,
+  NamedScreen,
   showModalBottomSheet,
   useBackInterceptor,
   useNavigator,
@@ -10,18 +10,12 @@ import {
   type NavigatorApi,
 } from '../../nav';
 import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
-import { Closed } from '../start/Closed';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../cart/cart-controller';
 import { DeepLinkService } from '../links/deep-link-service';
-import { HomePage } from '../catalogue/home/HomePage';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
-import { lazyScreen } from '../../lazy-screen';
 import { ExitSheet } from './ExitSheet';
 import './shell.css';
-
-// The search tab's code is fetched when the tab is first opened.
-const Search = lazyScreen(() => import('../search/Search').then((m) => m.Search));
 
 const TABS = [
   { label: 'Home', icon: 'home' },
@@ -94,7 +88,7 @@ async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => v
     snap = await getDoc(doc(ports().store, 'Help', '1'));
   } catch (err) {
     if (err instanceof StoreError) {
-      void nav.push(closedRoute('We will be live again', 'Your support '));
+      void openClosed(nav, 'We will be live again', 'Your support ');
       return;
     }
     throw err;
@@ -103,12 +97,12 @@ async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => v
   setHelpMobile(typeof mobile === 'number' ? mobile : undefined);
   if (snap.get('app') === false) {
     // The texts go on as the document holds them; a document that is not text fails the screen.
-    void nav.push(closedRoute(snap.get('offtext') as string, snap.get('des') as string));
+    void openClosed(nav, snap.get('offtext') as string, snap.get('des') as string);
   }
 }
 
-function closedRoute(title: string, description: string) {
-  return MaterialPageRoute(() => <Closed offtext={title} des={description} />);
+function openClosed(nav: NavigatorApi, title: string, description: string) {
+  return nav.pushNamed('/closed', { arguments: { offtext: title, des: description } });
 }
 
 /** Tells analytics who the signed-in customer is. */
@@ -172,8 +166,9 @@ export function NavigationScreen() {
         {TABS.map((tab, i) => (
           <section key={tab.label} className="shell-page" hidden={i !== currentIndex} aria-label={tab.label}>
             {/* The other tabs' pages arrive with their own screens; until then they stay empty. */}
-            {i === 0 && <HomePage />}
-            {i === 1 && searchMade && <Search />}
+            {i === 0 && <NamedScreen name="/homepage" />}
+            {/* The search tab's code is fetched when the tab is first opened. */}
+            {i === 1 && searchMade && <NamedScreen name="/search" />}
           </section>
         ))}
       </div>

@@ -1,14 +1,10 @@
-import { createContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ports } from '../../platform';
 import type { AuthUser } from '../../platform/auth';
 import { Loading } from '../../shared';
-import { LoginGoogle } from '../auth/LoginGoogle';
-import { NavigationScreen } from '../shell/NavigationScreen';
-import { rootNavigator } from '../../nav';
+import { NamedScreen, rootNavigator } from '../../nav';
+import { InsideAuthGate } from '../auth/auth-gate';
 import { versionCheck, versionCheckDeps } from './version-check';
-
-/** True below the auth gate, which switches between sign-in and the shell by itself. */
-export const InsideAuthGate = createContext(false);
 
 type GateState = { known: false } | { known: true; user: AuthUser | null };
 
@@ -32,7 +28,7 @@ export function CheckAuth() {
   }
   return (
     <InsideAuthGate.Provider value={true}>
-      {state.user ? <NavigationScreen key={state.user.uid} /> : <LoginGoogle />}
+      {state.user ? <NamedScreen key={state.user.uid} name="/nav" /> : <NamedScreen name="/login" />}
     </InsideAuthGate.Provider>
   );
 }

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { MaterialPageRoute, useNavigator } from '../../nav';
+import { useNavigator } from '../../nav';
 import { useLookup } from '../../state/holders';
 import { CartController, FoodType } from '../cart/cart-controller';
 import { Preferences } from '../location';
-import { CheckAuth, ServiceableScreen } from '../../screens';
 import './start.css';
 
 const ANIMATION_MS = 100;
@@ -36,9 +35,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     alive.current = true;
-    // Whichever comes next is fetched while the animation runs.
-    ServiceableScreen.preload();
-    CheckAuth.preload();
+    // Whichever comes next is fetched while the animation runs, with the screens the auth gate
+    // shows and the shell's home tab and closed cover, so that each draws at once.
+    for (const next of ['/serviceableLocation', '/auth', '/login', '/nav', '/homepage', '/closed'] as const) {
+      nav.preload(next);
+    }
     const timers: number[] = [];
     const stops: Array<() => void> = [];
     const later = (ms: number, fn: () => void) => timers.push(window.setTimeout(() => alive.current && fn(), ms));
@@ -48,9 +49,7 @@ export function SplashScreen() {
       if (Preferences.isLocalAddressEmpty()) {
         void nav.pushNamedAndRemoveUntil('/auth', () => false);
       } else {
-        void nav.push(
-          MaterialPageRoute(() => <ServiceableScreen pickForAddress={false} />, { fullscreenDialog: true }),
-        );
+        void nav.pushNamed('/serviceableLocation', { fullscreenDialog: true });
       }
     };
     const textControllerListener = () => later(100, decide);

@@ -14,10 +14,6 @@ import { DeliveryLocationModel } from '../../location/delivery-location-model';
 import { Preferences } from '../../location/preferences';
 import { HomePage } from './HomePage';
 
-vi.mock('../menu/RestMenu', () => ({
-  RestMenu: ({ doc }: { doc: { get(f: string): unknown } }) => <h1>Menu of {String(doc.get('name'))}</h1>,
-}));
-
 type World = Record<string, DocData>;
 
 const restaurant = (name: string, fields: Record<string, DocData[string] | undefined>): DocData => ({
@@ -139,7 +135,11 @@ function mount(opts: { world?: World; user?: typeof USER | null; failing?: { liv
         routes={{
           '/': () => <HomePage />,
           '/serviceableLocation': () => <h1>Pick a locality</h1>,
-          ...(opts.world?.['routes/offers'] ? { '/offerScreenDetails': () => <h1>Offers page</h1> } : {}),
+          '/offerScreenDetails': () => <h1>Offers page</h1>,
+          '/category': { build: ({ itemName }: { itemName: string }) => <h1>Restaurants serving {itemName}</h1> },
+          '/r': {
+            build: ({ doc }: { doc: { get(f: string): unknown } }) => <h1>Menu of {String(doc.get('name'))}</h1>,
+          },
         }}
         initialRoute="/"
         browserHistory={false}
@@ -307,13 +307,14 @@ describe('the category strip', () => {
     expect(mixpanel.track).not.toHaveBeenCalledWith('CATEGORY_SCREEN_EVENT', expect.anything());
   });
 
-  it('an open category sends its event', async () => {
+  it('an open category sends its event and opens its restaurants', async () => {
     mount();
     fireEvent.click(await screen.findByRole('button', { name: 'Pizza' }));
     await waitFor(() =>
       expect(mixpanel.track).toHaveBeenCalledWith('CATEGORY_SCREEN_EVENT', { category_name: 'Pizza' }),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Restaurants serving Pizza' })).toBeTruthy();
   });
 });
 
@@ -355,14 +356,11 @@ describe('the header, search bar and banner', () => {
     );
   });
 
-  it('the offers banner opens the offers page once the app has one, and does nothing before', async () => {
+  it('the offers banner opens the offers page', async () => {
     mount();
     const banner = screen.getByRole('button', { name: /Get Customised\s*Offers\s*Get Offers/ });
-    fireEvent.click(banner);
     expect(screen.queryByRole('heading', { name: 'Offers page' })).toBeNull();
-    cleanup();
-    mount({ world: { ...TOWN, 'routes/offers': {} } });
-    fireEvent.click(screen.getByRole('button', { name: /Get Customised/ }));
+    fireEvent.click(banner);
     expect(await screen.findByRole('heading', { name: 'Offers page' })).toBeTruthy();
   });
 

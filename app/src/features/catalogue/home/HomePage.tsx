@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { FadePageRoute, MaterialPageRoute, useNavigator, type NavigatorApi } from '../../../nav';
+import { useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { MixpanelClient } from '../../../platform/analytics';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
 import { AnimationView } from '../../../shared/AnimationView';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import { CustomDividerView } from '../../../shared/CustomDividerView';
-import { lazyScreen } from '../../../lazy-screen';
 import { holders, useHolder } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
 import { MixpanelManager } from '../../analytics/mixpanel-manager';
@@ -35,11 +34,6 @@ import { afterNextPaint, useStagedCount } from './staged-list';
 import { useLiveQuery, useQueryOnce } from './use-home-queries';
 import '../../../shared/shimmer.css';
 import './home.css';
-
-// The menu's code is fetched on the first restaurant tap.
-const RestMenu = lazyScreen(() => import('../menu/RestMenu').then((m) => m.RestMenu));
-// A category's restaurant list is fetched on the first category tap.
-const SrPage = lazyScreen(() => import('../../search/SrPage').then((m) => m.Sr_Page));
 
 // This code is fetched while the start gate is on show, in time for the faces to arrive first.
 loadHomeFonts();
@@ -95,7 +89,7 @@ export function HomePage() {
     restaurantTap(snap.data(), {
       analytics: ports().analytics,
       mixpanel: mixpanel.current,
-      openMenu: () => void nav.push(FadePageRoute(() => <RestMenu doc={snap} />)),
+      openMenu: () => void nav.pushNamed('/r', { arguments: { doc: snap } }),
       showClosedAlert: (title, body) => showClosedAlert(title, body, nav),
     });
 
@@ -124,7 +118,7 @@ export function HomePage() {
         onVeg={(on) => cart.setFilter(on ? FoodType.veg : FoodType.all)}
         onSearch={openSearch}
       />
-      <OffersBanner onOpen={() => pushIfRouted(nav, '/offerScreenDetails')} />
+      <OffersBanner onOpen={() => void nav.pushNamed('/offerScreenDetails')} />
       <h2 className="hp-heading">Top Categories</h2>
       <CategoryStrip mixpanel={mixpanel.current} nav={nav} />
       <CustomDividerView height={8} />
@@ -135,17 +129,6 @@ export function HomePage() {
       <HomeFooter />
     </div>
   );
-}
-
-/** Opens a named page when the route table has it; a page still to come does nothing. */
-function pushIfRouted(nav: NavigatorApi, name: string): void {
-  const table = nav as NavigatorApi & { routeFor?: (name: string) => unknown };
-  try {
-    table.routeFor?.(name);
-  } catch {
-    return;
-  }
-  void nav.pushNamed(name);
 }
 
 function HomeHeader({ name, opacity, onOpen }: { name: string; opacity: number; onOpen: () => void }) {
@@ -229,11 +212,7 @@ function CategoryStrip({ mixpanel, nav }: { mixpanel: HeldClient; nav: Navigator
                   categoryTap(snap.data(), {
                     mixpanel,
                     openCategory: (itemName, imagepath, endcolor) =>
-                      void nav.push(
-                        MaterialPageRoute(() => (
-                          <SrPage itemName={itemName} imagepath={imagepath} endcolor={endcolor} />
-                        )),
-                      ),
+                      void nav.pushNamed('/category', { arguments: { itemName, imagepath, endcolor } }),
                     showClosedAlert: (title, body) => showClosedAlert(title, body, nav),
                   })
                 }

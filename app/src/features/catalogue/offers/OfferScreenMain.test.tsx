@@ -8,9 +8,10 @@ import { installPorts, type Ports } from '../../../platform';
 import { catalogueStore } from '../test-store';
 import { OfferScreenMain } from './OfferScreenMain';
 
-vi.mock('../menu/RestMenu', () => ({
-  RestMenu: ({ doc }: { doc: { get(f: string): unknown } }) => <h1>Menu of {String(doc.get('name'))}</h1>,
-}));
+const routes = {
+  '/': () => <OfferScreenMain />,
+  '/r': { build: ({ doc }: { doc: { get(f: string): unknown } }) => <h1>Menu of {String(doc.get('name'))}</h1> },
+};
 
 const restaurant = (name: string, fields: DocData): DocData => ({
   name,
@@ -48,7 +49,7 @@ function mount(world: Record<string, DocData> = TOWN) {
     analytics,
     mixpanel: { projectToken: 't', init: async () => mixpanel },
   } as unknown as Ports);
-  render(<Navigator routes={{ '/': () => <OfferScreenMain /> }} initialRoute="/" browserHistory={false} />);
+  render(<Navigator routes={routes} initialRoute="/" browserHistory={false} />);
 }
 
 const offerList = () => screen.findByRole('list', { name: 'Offers' });
@@ -116,7 +117,7 @@ describe('the offers list', () => {
       analytics,
       mixpanel: { projectToken: 't', init: async () => mixpanel },
     } as unknown as Ports);
-    render(<Navigator routes={{ '/': () => <OfferScreenMain /> }} initialRoute="/" browserHistory={false} />);
+    render(<Navigator routes={routes} initialRoute="/" browserHistory={false} />);
     const error = await screen.findByText(/^Contact Kumo Meals/);
     expect(error.textContent).toMatch(/^Contact Kumo Meals \n Error .*not allowed/);
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('not allowed'));

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { FadePageRoute, useNavigator } from '../../../nav';
-import { lazyScreen } from '../../../lazy-screen';
+import { useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import { deployment } from '../../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
@@ -23,9 +22,6 @@ import {
 } from './offers';
 import './offers.css';
 
-// The menu's code is fetched on the first restaurant tap.
-const RestMenu = lazyScreen(() => import('../menu/RestMenu').then((m) => m.RestMenu));
-
 /** The restaurants that have an offer, live; a tap opens the menu or says the restaurant is closed. */
 export function OfferScreenMain() {
   const nav = useNavigator();
@@ -40,7 +36,8 @@ export function OfferScreenMain() {
       analytics: ports().analytics,
       mixpanel: mixpanel.current,
       screenEvent: OFFER_SCREEN_EVENT,
-      openMenu: () => void nav.push(FadePageRoute(() => <RestMenu doc={snap} />)),
+      // The menu's code is fetched on the first restaurant tap.
+      openMenu: () => void nav.pushNamed('/r', { arguments: { doc: snap } }),
       showClosedAlert: (title, body) => showClosedAlert(title, body, nav),
     });
 

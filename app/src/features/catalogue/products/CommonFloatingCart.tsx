@@ -1,24 +1,19 @@
-import { useNavigator, type NavigatorApi } from '../../../nav';
-import type { NavigatorState } from '../../../nav/navigator-state';
+import { useNavigator, type NavigatorApi, type RouteTable } from '../../../nav';
 import { useHolder } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { cartRestaurantName, viewCartLabel } from './floating-cart';
 import './products.css';
 
 /** Opens the cart screen; until the route table has it, the tap does nothing. */
-function openCart(nav: NavigatorApi): void {
-  try {
-    (nav as NavigatorState).routeFor('/cart');
-  } catch {
-    return;
-  }
-  void nav.pushNamed('/cart');
+function openCart(nav: NavigatorApi<RouteTable>): void {
+  if (nav.hasRoute('/cart')) void nav.pushNamed('/cart');
 }
 
 /** The floating cart bar: the cart's restaurant and a button to the cart; nothing while the cart is empty. */
 export function CommonFloatingCart() {
   const cart = useHolder(CartController);
-  const nav = useNavigator();
+  // Loosely named: "/cart" joins the route table with the cart screen.
+  const nav = useNavigator<RouteTable>();
   if (cart.cartItems.length === 0) return null;
   return (
     <aside className="kp-cart" aria-label="Cart">

@@ -1,0 +1,48 @@
+// Every named screen of the app: its code, fetched on first use (only the splash is part of the
+// first screen's code), the arguments it is pushed with and whether it needs a signed-in customer.
+// Screens navigate by these names and never import another feature's screen.
+import { eagerRoute, lazyRoute } from './lazy-screen';
+import type { RouteTable } from './nav/route-table';
+import { SplashScreen } from './features/start/SplashScreen';
+
+export const ROUTES = {
+  '/splash': eagerRoute(SplashScreen),
+  '/auth': lazyRoute(() => import('./features/start/CheckAuth').then((m) => m.CheckAuth)),
+  '/intro': lazyRoute(() => import('./features/start/IntroPage').then((m) => m.IntroPage), { signedIn: true }),
+  '/closed': lazyRoute(() => import('./features/start/Closed').then((m) => m.Closed)),
+  '/login': lazyRoute(() => import('./features/auth/LoginGoogle').then((m) => m.LoginGoogle)),
+  '/up': lazyRoute(() => import('./features/profile/UpdateProfileScreen').then((m) => m.UpdateProfileScreen), {
+    signedIn: true,
+  }),
+  '/nav': lazyRoute(() => import('./features/shell/NavigationScreen').then((m) => m.NavigationScreen), {
+    signedIn: true,
+  }),
+  '/loading': lazyRoute(() => import('./shared/LoadingScreenFull').then((m) => m.LoadingScreenFull), {
+    props: { caption: '' },
+  }),
+  '/serviceableLocation': lazyRoute(
+    () => import('./features/location/ServiceableScreen').then((m) => m.ServiceableScreen),
+    { props: { pickForAddress: false } },
+  ),
+  '/homepage': lazyRoute(() => import('./features/catalogue/home/HomePage').then((m) => m.HomePage)),
+  '/offerScreenDetails': lazyRoute(() =>
+    import('./features/catalogue/offers/OfferScreenMain').then((m) => m.OfferScreenMain),
+  ),
+  // A restaurant's menu, under the path of a restaurant link.
+  '/r': lazyRoute(() => import('./features/catalogue/menu/RestMenu').then((m) => m.RestMenu), {
+    transition: 'fade',
+  }),
+  // A category page of one restaurant, reached from the search tab.
+  '/categoryDetails': lazyRoute(() =>
+    import('./features/catalogue/category/CategoryDetailsPage').then((m) => m.CategoryDetailsPage),
+  ),
+  // The search tab, and the restaurants of one category reached from it and from the home.
+  '/search': lazyRoute(() => import('./features/search/Search').then((m) => m.Search)),
+  '/category': lazyRoute(() => import('./features/search/SrPage').then((m) => m.Sr_Page)),
+} satisfies RouteTable;
+
+declare module './nav/route-table' {
+  interface RouteRegistry {
+    routes: typeof ROUTES;
+  }
+}
