@@ -196,7 +196,7 @@ export class NavigatorState implements NavigatorApi<RouteTable>, RouteOwner {
     if (entry.signedIn && this.access && !this.access.signedIn() && name !== this.access.signInRoute) {
       return this.routeFor<T>(this.access.signInRoute, undefined, opts);
     }
-    const build = () => entry.build(args);
+    const build = () => entry.build(args ?? {});
     const settings = { name, arguments: args };
     if (opts.fullscreenDialog) return MaterialPageRoute<T>(build, { ...settings, fullscreenDialog: true });
     return entry.transition === 'fade' ? FadePageRoute<T>(build, settings) : MaterialPageRoute<T>(build, settings);
@@ -204,7 +204,7 @@ export class NavigatorState implements NavigatorApi<RouteTable>, RouteOwner {
 
   /** The screen of `name` built in place, inside the calling route (a gate that shows one screen or another). */
   screenFor(name: string, args?: unknown): ReactNode {
-    return this.entry(name).build(args);
+    return this.entry(name).build(args ?? {});
   }
 
   private named<T>(

@@ -3,7 +3,8 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NamedScreen, rootNavigator, useRoute } from './context';
 import { NavigationError, routeNamed } from './route';
-import type { RouteTable } from './route-table';
+import type { NavigatorApi } from './navigator-state';
+import type { RouteDef, RouteTable } from './route-table';
 import { CounterScreen, done, mountNavigator, nav, settle, stackNames } from './test-kit';
 
 afterEach(() => {
@@ -152,5 +153,38 @@ describe('a table whose rest is still on the way', () => {
     arrive(shop());
     expect(await done(pushed)).toBeInstanceOf(NavigationError);
     expect(stackNames()).toEqual(['/splash']);
+  });
+});
+
+describe('names and arguments of a typed table', () => {
+  const typed = {
+    '/home': () => <CounterScreen name="/home" />,
+    '/r': { build: ({ id }) => <h1>menu of {id}</h1> } as RouteDef<{ id: string }>,
+    '/offers': { build: ({ tag }) => <h1>offers {tag ?? 'all'}</h1> } as RouteDef<{ tag?: string }>,
+  } satisfies RouteTable;
+
+  // Never called: the type check keeps each marked line an error.
+  function misuses(n: NavigatorApi<typeof typed>) {
+    // @ts-expect-error a name the table lacks
+    void n.pushNamed('/nowhere');
+    // @ts-expect-error a menu needs its restaurant
+    void n.pushNamed('/r');
+    // @ts-expect-error an argument of the wrong type
+    void n.pushNamed('/r', { arguments: { id: 7 } });
+    // @ts-expect-error a replacement needs the arguments too
+    void n.pushReplacementNamed('/r', { result: 'x' });
+  }
+
+  it('open what the table says for the calls the compiler lets through', async () => {
+    expect(misuses).toBeTypeOf('function');
+    mountNavigator({ routes: typed, initialRoute: '/home' });
+    const n = rootNavigator<typeof typed>();
+    nav(() => n.pushNamed('/r', { arguments: { id: 'r9' } }));
+    nav(() => n.pushNamed('/offers'));
+    expect(screen.getByRole('heading', { name: 'offers all' })).toBeTruthy();
+    nav(() => n.pushReplacementNamed('/offers', { arguments: { tag: 'new' }, result: 'done' }));
+    await settle();
+    expect(stackNames()).toEqual(['/home', '/r', '/offers']);
+    expect(screen.getByRole('heading', { name: 'offers new' })).toBeTruthy();
   });
 });

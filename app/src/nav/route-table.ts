@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 /** One named route: how its screen is built from the arguments it is pushed with, and who may open it. */
 export interface RouteDef<A = unknown> {
+  /** Builds the screen; a route whose arguments are all optional is given `{}` when pushed without any. */
   build: (args: A) => ReactNode;
   /** Only for a signed-in customer: pushed while nobody is signed in, the sign-in route opens in its place. */
   signedIn?: boolean;
@@ -21,7 +22,7 @@ export type RouteTable = Record<string, RouteEntry>;
 /**
  * The app registers its route table here, so that names and arguments are checked wherever a
  * screen navigates, without the screen importing the table:
- * `declare module './nav' { interface RouteRegistry { routes: typeof ROUTES } }`.
+ * `declare module './nav/route-table' { interface RouteRegistry { routes: typeof ROUTES } }`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface RouteRegistry {}
