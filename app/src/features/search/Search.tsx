@@ -20,6 +20,9 @@ export function Search() {
     track(mixpanel.current, 'SEARCH_SCREEN_EVENT', {});
   }, []);
 
+  // A category's restaurant list comes with the tab, ready for the first category tap.
+  useEffect(() => nav.preload('/category'), [nav]);
+
   const openSearch = () => {
     const user = ports().auth.currentUser;
     track(mixpanel.current, 'SEARCH_ICON_TAP_EVENT', { uid: user?.uid ?? '', name: user?.displayName ?? '' });
