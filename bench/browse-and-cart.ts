@@ -128,7 +128,9 @@ function watchRestaurantList(firstTiles: number): void {
     let tagged = false;
     let layoutSeen = false;
     let picturesSeen = false;
+    let entranceEnd: Promise<number> | null = null;
     const settle = (key: 'painted' | 'idle' | 'pictures') => (t: number) => {
+      if (times[key] !== undefined) return;
       times[key] = t;
       if (times.painted === undefined || times.idle === undefined || times.pictures === undefined) return;
       const mark = performance.getEntriesByName('kumo:home-start', 'mark')[0];
@@ -152,12 +154,29 @@ function watchRestaurantList(firstTiles: number): void {
         // Element Timing reports when each name's text was first presented on screen.
         for (const tile of found)
           tile.querySelector('.hp-tile-name')?.setAttribute('elementtiming', 'bench-first-tiles');
+        // Element Timing never reports text first drawn while its route is still animating in.
+        // Then the list counts as painted at the later of the frame that first drew the tiles
+        // laid out and the end of that entrance on the animation timeline (fully shown).
+        const route = found[0]!.closest('.kn-route');
+        const entering = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && (a.effect as KeyframeEffect | null)?.target === route);
+        if (entering.length > 0) {
+          entranceEnd = Promise.all(
+            entering.map(async (a) => {
+              await a.ready;
+              return Number(a.startTime) + Number(a.effect!.getComputedTiming().endTime);
+            }),
+          ).then((ends) => Math.max(...ends));
+        }
       }
       const pics = found.map(pictureOf);
       // Layout is only asked for once the tiles exist, so the watch costs the app nothing before.
       if (!layoutSeen && pics.every((p) => p && p.offsetWidth > 0 && p.offsetHeight > 0)) {
         layoutSeen = true;
         afterPaint(settle('idle'));
+        const end = entranceEnd;
+        if (end) requestAnimationFrame((frame) => void end.then((t) => settle('painted')(Math.max(frame, t))));
       }
       if (!picturesSeen && pics.every((p) => p && p.dataset.state !== 'loading')) {
         picturesSeen = true;
