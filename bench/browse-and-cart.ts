@@ -33,9 +33,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeData, type WriteData } from '@kumo/docstore';
 import { buildCatalogue } from '../server/src/seed/catalogue';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '@kumo/test-support/browser';
 import { openSection, registeredCustomer, watch } from '../e2e/support/app-page';
-import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import {
   DIST,
   assertBuilt,

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { freshDataDir, startKumo } from '../e2e/support/kumo-process';
+import { launchBrowser, phoneContext } from '@kumo/test-support/browser';
+import { freshDataDir, startKumo } from '@kumo/test-support/kumo-process';
 import {
   DIST,
   assertBuilt,

@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { collection, doc, getDocs, orderBy, query, setDoc, type StoreClient } from '../app/src/platform/store';
-import { clientFor } from '../e2e/support/clients';
-import { cartLine } from '../e2e/support/fixtures';
-import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+import { clientFor } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { percentile } from './support';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, it } from 'vitest';
-import { phoneContext } from './support/browser';
+import { phoneContext } from '@kumo/test-support/browser';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();

@@ -11,8 +11,8 @@ import {
   routesSettled,
   type AppPage,
 } from './support/app-page';
-import { clientFor } from './support/clients';
-import { adminCommit } from './support/kumo-process';
+import { clientFor } from '@kumo/test-support/clients';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import type { DocData } from '@kumo/docstore';
 import { collection, getDocs } from '../app/src/platform/store';
 import { useKumoAndBrowser } from './support/stage';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { customerUid, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
-import { clientFor } from './support/clients';
-import { cartLine } from './support/fixtures';
-import { adminCommit } from './support/kumo-process';
+import { clientFor } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import { doc, setDoc } from '../app/src/platform/store';
 import { useKumoAndBrowser } from './support/stage';
 

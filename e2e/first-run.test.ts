@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './support/browser';
+import { phoneContext } from '@kumo/test-support/browser';
 import { kumoCli, openApp, pickLocality, signIn, watch, type AppPage } from './support/app-page';
-import { adminCommit } from './support/kumo-process';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();

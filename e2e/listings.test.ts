@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { registeredCustomer, routesSettled, type AppPage } from './support/app-page';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
+import { adminCommit, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { encodeData } from '@kumo/docstore';
 import { useKumoAndBrowser } from './support/stage';
 import { buildCatalogue } from '../server/src/seed/catalogue';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError, Timestamp, increment, serverTimestamp, type QuerySpec } from '@kumo/docstore';
-import { cartLine } from '../../../e2e/support/fixtures';
+import { cartLine } from '@kumo/test-support/fixtures';
 import { openDb, type Db } from './db';
 import { ADMIN, DocStore, type Actor, type SnapView } from './store';
 

@@ -2,10 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startKumo, type KumoProcess } from '../../../../e2e/support/kumo-process';
-import { buildNumberOf } from './app-build';
-import { PENDING_UPDATE_KEY, createLocalUpdates, type LocalUpdatesOptions } from './local-updates';
-import type { UpdatePromptOutcome, UpdatePromptRequest } from './prompt';
+import { startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { buildNumberOf } from '../app/src/platform/updates/app-build';
+import {
+  PENDING_UPDATE_KEY,
+  createLocalUpdates,
+  type LocalUpdatesOptions,
+} from '../app/src/platform/updates/local-updates';
+import type { UpdatePromptOutcome, UpdatePromptRequest } from '../app/src/platform/updates/prompt';
 
 let kumo: KumoProcess;
 let served: string;

@@ -1,12 +1,12 @@
 // The cart against a real kumo server: lines are documents under users/{uid}/userCart, and the
 // in-memory copy must always match what the store holds.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clientFor } from '../../../../e2e/support/clients';
-import { adminCommit, startKumo, type KumoProcess } from '../../../../e2e/support/kumo-process';
-import { installPorts, type Ports } from '../../platform';
-import { StoreError, collection, doc, getDocs, type StoreClient } from '../../platform/store';
-import { CartController, FoodType } from './cart-controller';
-import { cart_model, type CartLineMap } from './cart-model';
+import { clientFor } from '@kumo/test-support/clients';
+import { adminCommit, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { installPorts, type Ports } from '../app/src/platform';
+import { StoreError, collection, doc, getDocs, type StoreClient } from '../app/src/platform/store';
+import { CartController, FoodType } from '../app/src/features/cart/cart-controller';
+import { cart_model, type CartLineMap } from '../app/src/features/cart/cart-model';
 
 let kumo: KumoProcess;
 const clients: StoreClient[] = [];
