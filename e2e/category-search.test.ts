@@ -69,6 +69,7 @@ const rowNames = async (page: Page, category: string) =>
   (await restaurants(page, category).locator('.cs-row-name').allInnerTexts()).map((n) => n.trim());
 
 async function openFromSearchTab(page: Page, category: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Search' }).click();
   await grid(page).getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, level: 1 }).waitFor();
   await routesSettled(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from '@kumo/test-support/browser';
-import { kumoCli, openApp, pickLocality, signIn, watch, type AppPage } from './support/app-page';
+import { kumoCli, openApp, pickLocality, registeredCustomer, signIn, watch, type AppPage } from './support/app-page';
 import { adminCommit } from '@kumo/test-support/kumo-process';
 import { useKumoAndBrowser } from './support/stage';
 
@@ -19,8 +19,6 @@ async function eventually<T>(read: () => T, accept: (v: T) => boolean, ms = 10_0
 }
 
 describe('a new customer’s first run, then a later run', () => {
-  let app: AppPage;
-
   it('goes from the splash through the picker, sign-in and registration to the shell', async () => {
     const context = await phoneContext(stage.browser);
     // A slow network for the localities, so that the waiting view can be seen.
@@ -28,7 +26,7 @@ describe('a new customer’s first run, then a later run', () => {
       if (route.request().postData()?.includes('serviceableLocation')) await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    app = await openApp(stage.browser, stage.kumo.url, context);
+    const app = await openApp(stage.browser, stage.kumo.url, context);
     const { page } = app;
     await page.getByText('Fetching Locations').waitFor();
     await page.getByText('Please Choose your location:').waitFor();
@@ -80,9 +78,12 @@ describe('a new customer’s first run, then a later run', () => {
     expect(events).toContain('USER_CREATED_EVENT');
     expect(events).toContain('meera.iyer@example.com');
     expect(app.problems).toEqual([]);
+    await context.close();
   });
 
   it('later goes straight from the splash to the shell; back opens the exit sheet and dismissing it keeps the tab', async () => {
+    // A customer of its own who has already been through the first run.
+    const app = await registeredCustomer(stage.browser, stage.kumo.url, 'Arjun Pillai', 'arjun.pillai@example.com');
     const { page } = app;
     await page.reload();
     await shell(page).waitFor();
@@ -177,12 +178,13 @@ describe('the service switch and failures', () => {
   });
 
   it('a screen that fails to build shows its error in its place, and the crash is recorded', async () => {
+    // A registered customer, so that nothing replaces the failed screen.
+    const app = await registeredCustomer(stage.browser, stage.kumo.url, 'Kiran Das', 'kiran.das@example.com');
     await adminCommit(stage.kumo, [
       { op: 'set', path: 'Help/1', merge: true, data: { app: false, offtext: 'Closed', des: { not: 'a text' } } },
     ]);
     try {
-      // A registered customer, so that nothing replaces the failed screen.
-      const app = await signedInAs('Meera Iyer');
+      await app.page.reload();
       // The production build of React words this error as its number.
       const reactError = /Objects are not valid as a React child|React error #31/;
       const error = app.page.getByRole('alert').filter({ hasText: reactError });
