@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { customerUid, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { customerUid, registeredCustomer, routesSettled, startAgain, type AppPage } from './support/app-page';
 import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { adminCommit } from '@kumo/test-support/kumo-process';
@@ -56,6 +56,10 @@ beforeAll(async () => {
     thali('t9', 'Thali Nine', 90, { hide: true, open: false }),
   ]);
   app = await registeredCustomer(stage.browser, stage.kumo.url, 'Mira Nair', 'mira.nair@example.com');
+});
+
+beforeEach(async () => {
+  await startAgain(app, stage.kumo.url);
 });
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   allRestaurants,
@@ -6,6 +6,7 @@ import {
   openSection,
   registeredCustomer,
   routesSettled,
+  startAgain,
   type AppPage,
 } from './support/app-page';
 import { useKumoAndBrowser } from './support/stage';
@@ -19,6 +20,10 @@ beforeAll(async () => {
   await app.context.route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
   );
+});
+
+beforeEach(async () => {
+  await startAgain(app, stage.kumo.url);
 });
 
 afterAll(async () => {
@@ -84,6 +89,7 @@ describe('the dish search of every restaurant', () => {
 
   it('for paneer finds nothing and offers a message to the support number', async () => {
     const { page } = app;
+    await openHomeSearch(page);
     await field(page).fill('paneer');
     await page.getByRole('heading', { name: /can't find/ }).waitFor();
     await page.getByText(/message us/).waitFor();
@@ -105,6 +111,7 @@ describe('the dish search of every restaurant', () => {
 
   it('leaves out a dish that is out of stock', async () => {
     const { page } = app;
+    await openHomeSearch(page);
     await field(page).fill('Tandoori');
     const names = await listed(page, 4);
     expect(names).toEqual(['Tandoori Chicken Half', 'Tandoori Mushroom', 'Tandoori Roti', 'Veg Tandoori Momos']);

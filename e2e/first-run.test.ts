@@ -207,12 +207,17 @@ describe('the service switch and failures', () => {
 describe('updates', () => {
   it('a newer announced version with a declined update shows "Time to Update !"', async () => {
     kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
-    const app = await openApp(stage.browser, stage.kumo.url);
-    await pickLocality(app.page);
-    await app.page.getByRole('button', { name: 'Not now' }).click();
-    await app.page.getByText('Time to Update !').waitFor();
-    await app.page.screenshot({ path: 'test-results/update.png' });
-    expect(app.problems).toEqual([]);
-    await app.context.close();
+    try {
+      const app = await openApp(stage.browser, stage.kumo.url);
+      await pickLocality(app.page);
+      await app.page.getByRole('button', { name: 'Not now' }).click();
+      await app.page.getByText('Time to Update !').waitFor();
+      await app.page.screenshot({ path: 'test-results/update.png' });
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+    } finally {
+      // Announcing the build served now withdraws the newer one, for the tests that follow.
+      kumoCli(stage.kumo.dataDir, 'version', 'announce');
+    }
   });
 });

@@ -128,6 +128,16 @@ export async function openMenuSection(page: Page, section: string, firstDish: st
 }
 
 /** Back from a section's page and the menu to the home tab. */
+/**
+ * Opens the app again from its address, as a customer coming back to it would, and waits for the
+ * home tab's list: a test sharing one signed-in page starts from here whatever ran before it.
+ */
+export async function startAgain(app: AppPage, url: string): Promise<void> {
+  await app.page.goto(url);
+  await allRestaurants(app.page).waitFor();
+  await routesSettled(app.page);
+}
+
 export async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.goBack();
