@@ -3,6 +3,15 @@
 import { bool, keysOf, nullable, number, recordShape, text, timestamp, whole, type RecordOf } from './fields';
 
 /**
+ * The coupon kinds the coupon engine knows; a stored "type" may still hold another text.
+ * @example COUPON_TYPES.includes('percentage-cap') // false
+ */
+export const COUPON_TYPES = ['percentage', 'fixed', 'percentage_with_cap', 'category', 'buy_m_get_n'] as const;
+
+/** One of the coupon engine's kinds. @example const t: CouponType = 'buy_m_get_n' */
+export type CouponType = (typeof COUPON_TYPES)[number];
+
+/**
  * One entry of a restaurant's "offers" list; the offer strip reads the five required keys of
  * every entry, the coupon screens all of them.
  * @example checkRecord(COUPON, { code: 'WELCOME50', type: 'fixed', value: 50, maxCap: 50, threshold: 199 }) // null
@@ -11,7 +20,7 @@ export const COUPON = recordShape(
   'coupon',
   {
     code: text,
-    /** "percentage", "fixed", "percentage_with_cap", "category" or "buy_m_get_n". */
+    /** Usually one of `COUPON_TYPES`; kept as stored, so an unknown kind still shows. */
     type: text,
     /** A percentage or an amount in rupees, by "type". */
     value: whole(),

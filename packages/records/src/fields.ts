@@ -2,7 +2,7 @@
 // one check that says in a sentence what is wrong with a value. The descriptions are data, so the
 // access rules, the app's readers and the endpoint decoders can each turn them into their own
 // form (a schema library's object, say) without writing a key out again.
-import { Timestamp, describeValue } from '@kumo/docstore';
+import { Timestamp, describeValue, type DocData } from '@kumo/docstore';
 
 /** A text field. @example accepts(text, 'Spice Hub') // true */
 export interface TextField {
@@ -80,16 +80,32 @@ export const anyMap: AnyMapField = { kind: 'anyMap' };
 /** Null. @example accepts(nothing, null) // true */
 export const nothing: NullField = { kind: 'null' };
 
+// The builders below are marked free of side effects, so that a bundle drops the shapes a page
+// never uses instead of building them at start.
+
 /** A whole number, at least `min` and at most `max` when given. @example accepts(whole({ min: 1 }), 1) // true */
-export const whole = (bounds: { min?: number; max?: number } = {}): WholeField => ({ kind: 'whole', ...bounds });
+export const whole = /* @__NO_SIDE_EFFECTS__ */ (bounds: { min?: number; max?: number } = {}): WholeField => ({
+  kind: 'whole',
+  ...bounds,
+});
 /** A list of `item` values. @example accepts(listOf(text), ['a', 1]) // false */
-export const listOf = <Item extends Field>(item: Item): ListField<Item> => ({ kind: 'list', item });
+export const listOf = /* @__NO_SIDE_EFFECTS__ */ <Item extends Field>(item: Item): ListField<Item> => ({
+  kind: 'list',
+  item,
+});
 /** A map of exactly these keys, none optional. @example accepts(mapWith({ name: text }), {}) // false */
-export const mapWith = <F extends Fields>(fields: F): MapField<F> => ({ kind: 'map', fields });
+export const mapWith = /* @__NO_SIDE_EFFECTS__ */ <F extends Fields>(fields: F): MapField<F> => ({
+  kind: 'map',
+  fields,
+});
 /** A value of one of these fields. @example accepts(either(whole(), text), true) // false */
-export const either = <Of extends readonly Field[]>(...of: Of): EitherField<Of> => ({ kind: 'either', of });
+export const either = /* @__NO_SIDE_EFFECTS__ */ <Of extends readonly Field[]>(...of: Of): EitherField<Of> => ({
+  kind: 'either',
+  of,
+});
 /** A value of `field`, or null. @example accepts(nullable(text), null) // true */
-export const nullable = <F extends Field>(field: F): EitherField<readonly [F, NullField]> => either(field, nothing);
+export const nullable = /* @__NO_SIDE_EFFECTS__ */ <F extends Field>(field: F): EitherField<readonly [F, NullField]> =>
+  either(field, nothing);
 
 /** The TypeScript type of a value a field accepts. @example const n: ValueOf<WholeField> = 3 */
 export type ValueOf<F extends Field> = F extends TextField
@@ -107,7 +123,7 @@ export type ValueOf<F extends Field> = F extends TextField
             : F extends EitherField<infer Of>
               ? ValueOf<Of[number]>
               : F extends AnyMapField
-                ? Record<string, unknown>
+                ? DocData
                 : F extends NullField
                   ? null
                   : never;
@@ -201,6 +217,7 @@ export interface RecordShape<F extends Fields = Fields, Optional extends keyof F
  * Describes a record; `optional` lists the keys a stored record may lack.
  * @example const tag = recordShape('tag', { label: text, note: text }, ['note'])
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function recordShape<F extends Fields, Optional extends keyof F & string = never>(
   name: string,
   fields: F,
@@ -224,6 +241,7 @@ export type RecordOf<S extends RecordShape> =
  * The record's keys in written order.
  * @example keysOf(recordShape('tag', { label: text, at: timestamp })) // ['label', 'at']
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function keysOf<F extends Fields>(shape: RecordShape<F>): (keyof F & string)[] {
   return Object.keys(shape.fields) as (keyof F & string)[];
 }

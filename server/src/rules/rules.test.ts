@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@kumo/docstore';
 import type { DocData, QuerySpec, WhereOp } from '@kumo/docstore';
-import type { Address, CartLine } from '@kumo/records';
+import type { Address, CartLine, Order } from '@kumo/records';
 import { anyone } from './conditions';
 import { compileRules, parsePattern } from './engine';
 import { canGet, canQuery, canWrite, type Caller as SignedIn } from './index';
@@ -95,7 +95,7 @@ const addressDoc = (): Address => ({
   alias: 'Home',
 });
 
-const order = (): DocData => ({
+const order = (): Order => ({
   date_time: at(1_700_000_000),
   od_st: 'Delivered',
   totalamount: 450,

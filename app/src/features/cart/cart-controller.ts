@@ -1,7 +1,7 @@
 // The customer's cart: one document per line under users/{uid}/userCart, mirrored in memory for
 // the screens. Memory changes only after the store has acknowledged the write, so a failed write
 // never leaves the screens showing a quantity the store does not hold.
-import { COLLECTIONS } from '@kumo/records';
+import { COLLECTIONS, ORDER_STATES } from '@kumo/records';
 import { ports } from '../../platform';
 import {
   collection,
@@ -30,7 +30,7 @@ export enum FoodType {
 }
 
 /** Order states after which an order is no longer under way. */
-const FINISHED_ORDER_STATES = ['Delivered', 'Cancel'];
+const FINISHED_ORDER_STATES = [ORDER_STATES.delivered, ORDER_STATES.cancelled];
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 

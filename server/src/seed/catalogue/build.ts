@@ -1,7 +1,7 @@
 // Turns the catalogue tables into the documents the screens read, and lists the picture each
 // document points at. Pure: the same tables always give the same documents and pictures.
 import { Timestamp, type WriteData } from '@kumo/docstore';
-import { COLLECTIONS } from '@kumo/records';
+import { COLLECTIONS, type Coupon } from '@kumo/records';
 import {
   CATEGORIES,
   COUPON_WINDOW,
@@ -39,8 +39,8 @@ export function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function coupon(row: CouponRow): WriteData {
-  const entry: WriteData = {
+function coupon(row: CouponRow): Coupon {
+  const entry: Coupon = {
     code: row.code,
     type: row.type,
     value: row.value,
