@@ -205,7 +205,7 @@ export function describeField(field: Field): string {
   }
 }
 
-/** A record's description: its name, its fields in written order and the keys it may lack. */
+/** A record's description: its name, its fields in written order and the keys it may lack. @example CART_LINE.fields.quantity // whole({ min: 1 }) */
 export interface RecordShape<F extends Fields = Fields, Optional extends keyof F & string = keyof F & string> {
   /** The record's own name, used in refusals. */
   readonly name: string;
