@@ -33,6 +33,13 @@ export default tseslint.config(
     ),
   },
   {
+    files: ['packages/records/**'],
+    rules: layer(
+      ['@kumo/server', '@kumo/app', '**/server/**', '**/app/**', 'node:*'],
+      'records is pure: no server, app or Node imports.',
+    ),
+  },
+  {
     files: ['app/**'],
     rules: layer(
       ['@kumo/server', '**/server/src/**', ...serverStarters],

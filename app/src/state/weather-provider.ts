@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@kumo/records';
 import { doc, getDoc } from '../platform/store';
 import { ports } from '../platform';
 import { ChangeNotifier } from './change-notifier';
@@ -10,7 +11,7 @@ export class WeatherProvider extends ChangeNotifier {
   async checkWeather(): Promise<void> {
     console.debug('=======Checking Weather');
     try {
-      const snap = await getDoc(doc(ports().store, 'night', '1'));
+      const snap = await getDoc(doc(ports().store, COLLECTIONS.night, '1'));
       if (snap.exists()) {
         const data = snap.data()!;
         const rain = data.rain === true;

@@ -1,7 +1,8 @@
 // Documents shaped as the app writes them, so that the access rules let a customer store them.
+import type { Address, CartLine } from '@kumo/records';
 
 /** One cart line; its document id must equal `id`. */
-export function cartLine(id: string, overrides: Record<string, unknown> = {}) {
+export function cartLine(id: string, overrides: Partial<CartLine> = {}): CartLine {
   return {
     shopname: 'Spice Hub',
     item_name: 'Paneer Tikka',
@@ -11,7 +12,7 @@ export function cartLine(id: string, overrides: Record<string, unknown> = {}) {
     r_id: 'r1',
     veg: true,
     quantity: 1,
-    cust_list: [] as string[],
+    cust_list: [],
     cust: false,
     cat: 'Starters',
     dish_cat: '',
@@ -21,7 +22,7 @@ export function cartLine(id: string, overrides: Record<string, unknown> = {}) {
 }
 
 /** One saved delivery address. */
-export function address(overrides: Record<string, unknown> = {}) {
+export function address(overrides: Partial<Address> = {}): Address {
   return {
     name: 'Alice',
     address: 'Near the temple',

@@ -1,6 +1,7 @@
 // The customer's cart: one document per line under users/{uid}/userCart, mirrored in memory for
 // the screens. Memory changes only after the store has acknowledged the write, so a failed write
 // never leaves the screens showing a quantity the store does not hold.
+import { COLLECTIONS, ORDER_STATES } from '@kumo/records';
 import { ports } from '../../platform';
 import {
   collection,
@@ -29,7 +30,7 @@ export enum FoodType {
 }
 
 /** Order states after which an order is no longer under way. */
-const FINISHED_ORDER_STATES = ['Delivered', 'Cancel'];
+const FINISHED_ORDER_STATES = [ORDER_STATES.delivered, ORDER_STATES.cancelled];
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -76,11 +77,11 @@ export class CartController extends ChangeNotifier {
   }
 
   private lineRef(id: string) {
-    return doc(this.store, 'users', this.uid(), 'userCart', id);
+    return doc(this.store, COLLECTIONS.users, this.uid(), COLLECTIONS.cart, id);
   }
 
   private cartRef() {
-    return collection(this.store, 'users', this.uid(), 'userCart');
+    return collection(this.store, COLLECTIONS.users, this.uid(), COLLECTIONS.cart);
   }
 
   /** Runs `body` with `cartBusy` (and the line's flag, when given) set, clearing them however it ends. */
@@ -150,7 +151,7 @@ export class CartController extends ChangeNotifier {
   async fetchRestaurantDetails(restaurantId: string): Promise<void> {
     await this.framed(null, async () => {
       const [snap, { rest_info }] = await Promise.all([
-        getDoc(doc(this.store, 'Resturant', restaurantId)),
+        getDoc(doc(this.store, COLLECTIONS.restaurants, restaurantId)),
         import('../catalogue/records/rest-info'),
       ]);
       this.restaurantInfo = rest_info.fromSnapshot(snap);
@@ -289,7 +290,7 @@ export class CartController extends ChangeNotifier {
     try {
       const orders = await getDocs(
         query(
-          collection(this.store, 'users', this.uid(), 'order_info'),
+          collection(this.store, COLLECTIONS.users, this.uid(), COLLECTIONS.orders),
           where('od_st', 'not-in', FINISHED_ORDER_STATES),
         ),
       );

@@ -2,6 +2,7 @@
 // when the app is opened through one, or is handed one while it runs.
 import { assertId } from '@kumo/docstore';
 import { createElement } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 import { FadePageRoute, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
@@ -69,7 +70,7 @@ let streamListening = false;
 async function openLink(link: URL): Promise<void> {
   if (!link.pathname.split('/').includes('r')) return;
   try {
-    const snap = await getDoc(doc(ports().store, 'Resturant', restaurantId(link)));
+    const snap = await getDoc(doc(ports().store, COLLECTIONS.restaurants, restaurantId(link)));
     if (!snap.exists()) throw new Error(`no restaurant ${snap.id}`);
     const nav = shellNav;
     if (nav === null) throw new Error('no shell to open the menu above');

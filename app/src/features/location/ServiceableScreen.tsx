@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useState, type ChangeEvent } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 
 import { showDialog, showToast, useNavigator } from '../../nav';
 import { ports } from '../../platform';
@@ -27,7 +28,7 @@ const RETRY_MS = [1000, 2000, 4000, 8000, 15000] as const;
 
 /** Reads the served localities once, ordered by name, as place entries in the order received. */
 async function readPlaces(): Promise<PlaceEntry[]> {
-  const snap = await getDocs(query(collection(ports().store, 'serviceableLocation'), orderBy('name', 'asc')));
+  const snap = await getDocs(query(collection(ports().store, COLLECTIONS.localities), orderBy('name', 'asc')));
   return snap.docs.flatMap((d) => {
     const place = placeFromDocument(d.data());
     return place ? [place] : [];

@@ -1,6 +1,7 @@
 // The rules of the search tab's category grid and of a category's restaurant list: which
 // restaurants are listed and in what order, what a row says, where a tap leads and which form the
 // list's header takes.
+import { COLLECTIONS } from '@kumo/records';
 import type { CategoryDetailsProps } from '../catalogue/category/CategoryDetailsPage';
 import type { DocData } from '@kumo/docstore';
 
@@ -28,7 +29,7 @@ export function headerForm(offset: number): HeaderForm {
  */
 export const categoryRestaurantsQuery = (db: StoreClient, itemName: string): Query =>
   query(
-    collection(db, 'Resturant'),
+    collection(db, COLLECTIONS.restaurants),
     where('cat', 'array-contains', itemName),
     orderBy('open', 'desc'),
     orderBy('i', 'desc'),

@@ -1,6 +1,7 @@
 // The customisation sheet of a dish with options: one option, optional add-ons of that option, a
 // quantity, and the add that makes a cart line of them.
 import { useEffect, useId, useRef, useState } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 
 import { showToast, useBackInterceptor, useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
@@ -119,7 +120,8 @@ export function DetailsBottomProd({ doc: dish, shopName }: DetailsBottomProdProp
 function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean; sheet: BottomSheetProd }) {
   const group = useId();
   const docs = useLiveDocs(
-    () => query(collection(ports().store, 'FoodProduct', dish.id, 'Cust'), orderBy('name', 'desc')),
+    () =>
+      query(collection(ports().store, COLLECTIONS.dishes, dish.id, COLLECTIONS.dishOptions), orderBy('name', 'desc')),
     dish.id,
   );
   if (!docs) return <Loading />;
@@ -157,7 +159,11 @@ function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean
 
 function AddonList({ dish, option, sheet }: { dish: DocumentSnapshot; option: string; sheet: BottomSheetProd }) {
   const docs = useLiveDocs(
-    () => query(collection(ports().store, 'FoodProduct', dish.id, 'Addons'), where('size', '==', option)),
+    () =>
+      query(
+        collection(ports().store, COLLECTIONS.dishes, dish.id, COLLECTIONS.dishAddons),
+        where('size', '==', option),
+      ),
     `${dish.id}\u0000${option}`,
   );
   if (!docs || docs.length === 0) return null;

@@ -2,6 +2,7 @@
 // or a category, and the jobs it starts when it opens. Screens hand in the services, so the rules
 // are checked without a browser.
 import type { DocData } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 
 import type { AnalyticsPort, MixpanelClient } from '../../../platform/analytics';
 import {
@@ -22,14 +23,15 @@ import { closedTitle } from './home-tiles';
 
 /** Every restaurant, open ones first, each group by rank from the highest. */
 export const allRestaurantsQuery = (db: StoreClient): Query =>
-  query(collection(db, 'Resturant'), orderBy('open', 'desc'), orderBy('i', 'desc'));
+  query(collection(db, COLLECTIONS.restaurants), orderBy('open', 'desc'), orderBy('i', 'desc'));
 
 /** The fast-delivery restaurants by rank from the lowest; "hide" is not consulted. */
 export const fastRestaurantsQuery = (db: StoreClient): Query =>
-  query(collection(db, 'Resturant'), where('isFast', '==', true), orderBy('i', 'asc'));
+  query(collection(db, COLLECTIONS.restaurants), where('isFast', '==', true), orderBy('i', 'asc'));
 
 /** The food categories in display order. */
-export const categoriesQuery = (db: StoreClient): Query => query(collection(db, 'Category'), orderBy('p', 'asc'));
+export const categoriesQuery = (db: StoreClient): Query =>
+  query(collection(db, COLLECTIONS.categories), orderBy('p', 'asc'));
 
 /**
  * The product analytics client as the home screen holds it: `current` once it has arrived. An
@@ -118,7 +120,7 @@ export async function saveDeviceToken(db: StoreClient, messaging: MessagingPort,
   const token = await messaging.getToken();
   if (!token) return;
   await setDoc(
-    doc(db, 'users', uid, 'tokens', '1'),
+    doc(db, COLLECTIONS.users, uid, COLLECTIONS.deviceTokens, '1'),
     { token, createdAt: serverTimestamp(), platform: 'android' },
     { merge: true },
   );

@@ -1,5 +1,6 @@
 // Plus or minus on a dish with options: the customer's lines of the dish, each changed on its own,
 // or a new choice of options.
+import { COLLECTIONS } from '@kumo/records';
 import { useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { collection, query, where, type DocumentSnapshot } from '../../../platform/store';
@@ -32,7 +33,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
     () =>
       uid && rId !== null && name !== null
         ? query(
-            collection(ports().store, 'users', uid, 'userCart'),
+            collection(ports().store, COLLECTIONS.users, uid, COLLECTIONS.cart),
             where('r_id', '==', rId),
             where('item_name', '==', name),
           )

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { DocData } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 
 import { ports } from '../../../platform';
 import { collection, onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '../../../platform/store';
@@ -44,7 +45,10 @@ export function MenuSections({
 
   useEffect(() => {
     setState({ kind: 'waiting' });
-    const sections = query(collection(ports().store, 'Resturant', restaurantId, 'Menu'), orderBy('open', 'desc'));
+    const sections = query(
+      collection(ports().store, COLLECTIONS.restaurants, restaurantId, COLLECTIONS.menu),
+      orderBy('open', 'desc'),
+    );
     return onSnapshot(
       sections,
       (snap) => {
