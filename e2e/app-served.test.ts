@@ -19,3 +19,32 @@ it('answers at / at once, with nothing in the console', async () => {
   expect(problems).toEqual([]);
   await context.close();
 });
+
+it('runs the app and the terms under their page policy, and refuses to be framed by another page', async () => {
+  const context = await phoneContext(stage.browser);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && problems.push(m.text()));
+  page.on('pageerror', (e) => problems.push(e.message));
+  for (const path of ['/', '/legal/terms.html']) {
+    const res = await page.goto(`${stage.kumo.url}${path}`);
+    expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res?.headers()['x-content-type-options']).toBe('nosniff');
+    // The app goes on to the locality picker, its styles, fonts and pictures loaded by then.
+    if (path === '/') await page.getByText(/Please Choose your location/).waitFor();
+  }
+  expect(problems).toEqual([]);
+
+  // Any other page framing the app (here a blank one) gets nothing in the frame.
+  await page.goto('about:blank');
+  await page.setContent(`<iframe id="framed" src="${stage.kumo.url}/" width="300" height="300"></iframe>`);
+  // Chromium puts its own error page in place of a page that refuses the frame.
+  const framed = () =>
+    page
+      .frames()
+      .find((f) => f !== page.mainFrame())
+      ?.url();
+  await expect.poll(framed).toMatch(/^chrome-error:/);
+  expect(problems).toEqual([]);
+  await context.close();
+});
