@@ -87,7 +87,14 @@ export default defineConfig({
   plugins: [react(), stylesAfterFirstFrame(), precompress()],
   // The installed version the app reports is the version of the build.
   define: { __KUMO_APP_VERSION__: JSON.stringify(appPackage.version) },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    // A face is fetched only once text needs it: inlined, every face would ride in the first screen's CSS.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: KUMO, ws: p === '/store' }])),
