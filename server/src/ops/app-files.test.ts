@@ -125,6 +125,18 @@ describe('caching', () => {
     fs.rmSync(path.join(dist, 'legal/notice.txt'));
     expect((await get('/legal/notice.txt')).statusCode).toBe(404);
   });
+
+  it('serves a new index.html and the files it keeps from the last build', async () => {
+    expect((await get('/')).body).toBe(INDEX);
+    const next = INDEX.replace('<title>Kumo Meals</title>', '<title>Kumo Meals, next build</title>');
+    write('index.html', next);
+    try {
+      expect((await get('/')).body).toBe(next);
+      expect((await get('/assets/index-Zz9_yX-1.js')).body).toBe(SCRIPT);
+    } finally {
+      write('index.html', INDEX);
+    }
+  });
 });
 
 describe('requests', () => {

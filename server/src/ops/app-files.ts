@@ -193,6 +193,7 @@ export interface AppFiles {
 export function appFiles(root: string): AppFiles {
   const base = path.resolve(root);
   const cache = new Map<string, Entry>();
+  const indexFile = path.join(base, 'index.html');
   const loading = new Map<string, Promise<Entry>>();
 
   async function entryFor(urlPath: string): Promise<Entry | undefined> {
@@ -215,6 +216,8 @@ export function appFiles(root: string): AppFiles {
       loading.set(key, pending);
     }
     const entry = await pending;
+    // A new index.html is a new build: the old build's files are let go, and read again if asked for.
+    if (held && file === indexFile) cache.clear();
     cache.set(file, entry);
     return entry;
   }
