@@ -188,6 +188,21 @@ describe('requests', () => {
 });
 
 describe('page policy', () => {
+  const sha = (s: string) => `sha256-${createHash('sha256').update(s).digest('base64')}`;
+  it.each([
+    ['an inline script body', '<script>start()</script>', [sha('start()')]],
+    ['a script with a source', '<script type="module" src="/a.js"></script>', []],
+    [
+      'a handler with character references',
+      `<img onerror="a(&#39;x&#39;) &amp;&amp; b(&quot;y&quot;)">`,
+      [sha(`a('x') && b("y")`)],
+    ],
+    ['a handler in single quotes', `<body onload='go("now")'>`, [sha('go("now")')]],
+    ['the same handler twice', `<a onclick="f()"></a><b onclick="f()"></b>`, [sha('f()')]],
+  ])('hashes %s as the browser reads it', (_what, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
   it("allows the page's own inline handler by its hash, and nothing inline else", async () => {
     const res = await get('/');
     const csp = String(res.headers['content-security-policy']);

@@ -99,12 +99,19 @@ export function acceptedCodings(header: string | undefined): Coding[] {
   return weight('identity') > 0 ? [...out, 'identity'] : out;
 }
 
+/** An attribute's value as the browser reads it (the character references a build writes). */
+function unescapeAttribute(value: string): string {
+  return value.replace(/&(#39|quot|lt|gt|amp);/g, (_m, name: string) =>
+    name === '#39' ? "'" : name === 'quot' ? '"' : name === 'lt' ? '<' : name === 'gt' ? '>' : '&',
+  );
+}
+
 /** The `sha256-…` sources of the inline scripts and event-handler attributes of an HTML page. */
 export function inlineScriptHashes(html: string): string[] {
   const sources = [
     ...[...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]!),
-    ...[...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => m[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"')),
-    ...[...html.matchAll(/\son[a-z]+='([^']*)'/gi)].map((m) => m[1]!),
+    ...[...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => unescapeAttribute(m[1]!)),
+    ...[...html.matchAll(/\son[a-z]+='([^']*)'/gi)].map((m) => unescapeAttribute(m[1]!)),
   ];
   return [...new Set(sources)].map((s) => `sha256-${createHash('sha256').update(s).digest('base64')}`);
 }
