@@ -51,8 +51,10 @@ async function main(): Promise<void> {
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
-  // A signed-in start ends on the home, so its lists are asked for now, beside the start gate.
+  // A signed-in start ends on the home, so its lists, and the shell's code with the home's fonts,
+  // are asked for now, beside the start gate; a visitor's start fetches none of them.
   if (auth.currentUser) {
+    void import('./features/shell/NavigationScreen').catch(() => {});
     void import('./features/catalogue/home/prime-home').then(
       (m) => m.primeHomeLists(store),
       () => {},

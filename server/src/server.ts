@@ -7,6 +7,7 @@ import { loadOrCreateAdminSecret } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
 import type { ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
@@ -76,6 +77,7 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send({ error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
   });
+  registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(app, ctx);
   app.addHook('onClose', async () => {

@@ -1,19 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KumoContext } from '../context';
 import { escapeHtml } from '../links/landing-page';
+import { appFiles } from './app-files';
 
 /** Serves the built app at `/` once it exists; until then, a short status page. */
 export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): void {
   const appDist = ctx.settings.appDist;
   app.get('/healthz', async () => ({ ok: true, listeners: ctx.store.stats() }));
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
-    // Files are looked up on each request, so a new build is served without a restart.
-    app.register(fastifyStatic, { root: appDist });
+    const files = appFiles(appDist);
+    const serve = (urlPath: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!(await files.serve(req, reply, urlPath))) return reply.callNotFound();
+      return reply;
+    };
     // A restaurant link opens the app, which reads the link from its own address.
-    app.get('/r', (_req, reply) => reply.sendFile('index.html'));
+    app.get('/r', serve('/index.html'));
+    app.get('/*', (req, reply) => serve(req.url.split('?')[0]!)(req, reply));
     return;
   }
   app.get('/', async (_req, reply) => {

@@ -36,9 +36,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     alive.current = true;
-    // Whichever comes next is fetched while the animation runs.
-    ServiceableScreen.preload();
-    CheckAuth.preload();
+    // Whichever comes next is fetched while the animation runs: the auth gate (with the shell, the
+    // home and its fonts) only for a start with a stored locality, never for a first visit.
+    void Preferences.getInstance().then(
+      (preferences) => (preferences.isLocalAddressEmpty() ? CheckAuth : ServiceableScreen).preload(),
+      () => ServiceableScreen.preload(),
+    );
     const timers: number[] = [];
     const stops: Array<() => void> = [];
     const later = (ms: number, fn: () => void) => timers.push(window.setTimeout(() => alive.current && fn(), ms));
