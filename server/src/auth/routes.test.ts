@@ -123,6 +123,9 @@ describe('the development chooser', () => {
   it.each([
     ['production', 'GET', '/auth/v1/google/accounts', undefined],
     ['production', 'POST', '/auth/v1/google/credential', { email: 'asha.rao@example.com' }],
+    // An empty setting is not an unset one: it is "anything else" too.
+    ['', 'GET', '/auth/v1/google/accounts', undefined],
+    ['', 'POST', '/auth/v1/google/credential', { email: 'asha.rao@example.com' }],
   ])('the chooser is closed in the auth mode "%s" (%s %s)', async (mode, _m, url, body) => {
     const prod = await boot({ KUMO_AUTH_MODE: mode });
     const r = await call(url, body, {}, prod.app);
