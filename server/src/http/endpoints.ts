@@ -9,7 +9,7 @@ import { secretMatches } from '../auth/admin-secret';
 import type { IdClaims, TokenService } from '../auth/tokens';
 import type { AdminStore } from '../store/admin';
 import { errorAnswer } from './errors';
-import { illFormedTextAt } from './text';
+import { illFormedMessage, illFormedTextAt } from './text';
 
 /**
  * Who may call an endpoint:
@@ -90,12 +90,7 @@ function schemaMessage(error: z.ZodError): string {
 
 function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const found = illFormedTextAt(value);
-  if (found !== null) {
-    throw new StoreError(
-      'invalid-argument',
-      `${found.slice(0, 80)} holds text that is not well-formed Unicode (a lone surrogate).`,
-    );
-  }
+  if (found !== null) throw new StoreError('invalid-argument', illFormedMessage(found));
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new StoreError('invalid-argument', schemaMessage(parsed.error));
   return parsed.data;

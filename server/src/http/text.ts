@@ -25,3 +25,8 @@ export function illFormedTextAt(value: unknown, at = ''): string | null {
   }
   return null;
 }
+
+/** The refusal's sentence for text found ill-formed at `at`. */
+export function illFormedMessage(at: string): string {
+  return `${at.slice(0, 80)} holds text that is not well-formed Unicode (a lone surrogate).`;
+}

@@ -4,6 +4,7 @@ import { LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
 import type { IdClaims, TokenService } from '../auth/tokens';
 import { JsonText, type Http } from '../http/endpoints';
 import { fields, text } from '../http/schemas';
+import { illFormedMessage, illFormedTextAt } from '../http/text';
 import type { Caller } from '../rules';
 import { DocStore, type Listener } from './store';
 import { answers, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
@@ -181,7 +182,13 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
       sendError(0, err instanceof StoreError ? err : new StoreError('invalid-argument', 'Message is not valid JSON.'));
       return;
     }
-    chain = chain.then(() => handleMessage(msg)).catch((err) => sendError(msg.id, err));
+    // Text that cannot travel as UTF-8 is refused in the message's own answer, as the HTTP endpoints refuse it.
+    const illFormed = illFormedTextAt(msg);
+    const handled = () =>
+      illFormed === null
+        ? handleMessage(msg)
+        : Promise.reject(new StoreError('invalid-argument', illFormedMessage(illFormed)));
+    chain = chain.then(handled).catch((err) => sendError(msg.id, err));
   });
   socket.on('close', stopAll);
   socket.on('error', stopAll);
