@@ -51,24 +51,26 @@ export const CREDENTIAL = {
 };
 
 /** The e-mail of a new or chosen account, trimmed. */
-export function readEmail(raw: unknown): string {
-  const email = typeof raw === 'string' ? raw.trim() : '';
-  if (email === '') throw refusal('invalid-email', 'Enter an e-mail address.');
-  if (email.length > MAX_EMAIL_LENGTH || !PLAUSIBLE_EMAIL.test(email) || CONTROL.test(email)) {
-    throw refusal('invalid-email', `"${email.slice(0, 60)}" is not an e-mail address.`);
-  }
-  return email;
-}
+export const EMAIL = z
+  .string({ error: 'Enter an e-mail address.' })
+  .trim()
+  .min(1, 'Enter an e-mail address.')
+  .refine((email) => email.length <= MAX_EMAIL_LENGTH && PLAUSIBLE_EMAIL.test(email) && !CONTROL.test(email), {
+    error: (issue) => `"${String(issue.input).slice(0, 60)}" is not an e-mail address.`,
+  });
 
 /** The name of a new account, trimmed; 1 to 100 characters. */
-export function readName(raw: unknown): string {
-  const name = typeof raw === 'string' ? raw.trim() : '';
-  if (name === '') throw refusal('invalid-display-name', 'Enter a name.');
-  if ([...name].length > MAX_NAME_LENGTH || CONTROL.test(name)) {
-    throw refusal(
-      'invalid-display-name',
-      `A name is at most ${MAX_NAME_LENGTH} characters, without control characters.`,
-    );
-  }
-  return name;
-}
+export const DISPLAY_NAME = z
+  .string({ error: 'Enter a name.' })
+  .trim()
+  .min(1, 'Enter a name.')
+  .refine(
+    (name) => [...name].length <= MAX_NAME_LENGTH && !CONTROL.test(name),
+    `A name is at most ${MAX_NAME_LENGTH} characters, without control characters.`,
+  );
+
+/** The chooser's refusals say which of its two fields to mend. */
+export const CHOOSER_FIELD_REASONS = { email: 'invalid-email', name: 'invalid-display-name' } satisfies Record<
+  string,
+  RefusalReason
+>;

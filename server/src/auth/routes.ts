@@ -1,10 +1,9 @@
-import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
 import type { KumoContext } from '../context';
 import type { Http } from '../http/endpoints';
 import { fields } from '../http/schemas';
 import { AccountBook, type Account } from './accounts';
-import { CREDENTIAL, REFRESH_TOKEN, readEmail, readName, refusal } from './input';
+import { CHOOSER_FIELD_REASONS, CREDENTIAL, DISPLAY_NAME, EMAIL, REFRESH_TOKEN, refusal } from './input';
 
 type Credential = { [K in keyof typeof CREDENTIAL]?: unknown };
 
@@ -100,12 +99,11 @@ export function registerAuthRoutes(http: Http, ctx: KumoContext): void {
     method: 'POST',
     url: '/auth/v1/google/credential',
     caller: 'anyone',
-    body: fields({ email: z.unknown().optional(), name: z.unknown().optional() }),
+    body: fields({ email: EMAIL, name: DISPLAY_NAME.optional() }),
+    fieldReasons: CHOOSER_FIELD_REASONS,
     handle: ({ body }) => {
       chooserOnly();
-      const email = readEmail(body.email);
-      const name = body.name === undefined ? null : readName(body.name);
-      const identity = book.pickGoogleIdentity(email, name);
+      const identity = book.pickGoogleIdentity(body.email, body.name ?? null);
       if (!identity) throw refusal('invalid-display-name', 'Enter a name for a new account.');
       return { ...book.issueCredential(identity), account: identity };
     },

@@ -8,7 +8,7 @@ import { StoreError } from '@kumo/docstore';
 import { secretMatches } from '../auth/admin-secret';
 import type { IdClaims, TokenService } from '../auth/tokens';
 import type { AdminStore } from '../store/admin';
-import { errorAnswer } from './errors';
+import { EndpointError, errorAnswer } from './errors';
 import { illFormedMessage, illFormedTextAt } from './text';
 
 /**
@@ -47,6 +47,11 @@ export interface EndpointSpec<B extends z.ZodType, Q extends z.ZodType, K extend
   signInMessage?: string;
   /** The request body; a POST without a schema takes an empty object or no body. */
   body?: B;
+  /**
+   * The reason a refusal of each top-level field carries, for callers that tell the person which
+   * field to mend (e.g. `{ email: 'invalid-email' }`).
+   */
+  fieldReasons?: Record<string, string>;
   /** The query string's fields. */
   query?: Q;
   bodyLimit?: number;
@@ -88,11 +93,15 @@ function schemaMessage(error: z.ZodError): string {
   return `"${at}": ${issue.message}`;
 }
 
-function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+function parse<S extends z.ZodType>(schema: S, value: unknown, reasons: Record<string, string> = {}): z.output<S> {
   const found = illFormedTextAt(value);
   if (found !== null) throw new StoreError('invalid-argument', illFormedMessage(found));
   const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new StoreError('invalid-argument', schemaMessage(parsed.error));
+  if (!parsed.success) {
+    const field = parsed.error.issues[0]?.path[0];
+    const reason = typeof field === 'string' && Object.hasOwn(reasons, field) ? reasons[field] : undefined;
+    throw new EndpointError('invalid-argument', schemaMessage(parsed.error), reason);
+  }
   return parsed.data;
 }
 
@@ -167,7 +176,7 @@ export class Http {
         const params = illFormedTextAt(req.params);
         if (params !== null)
           throw new StoreError('invalid-argument', 'The address holds text that is not well-formed Unicode.');
-        const body = spec.method === 'GET' ? undefined : parse(bodySchema, req.body ?? {});
+        const body = spec.method === 'GET' ? undefined : parse(bodySchema, req.body ?? {}, spec.fieldReasons);
         const answer = await spec.handle({
           body,
           query,
