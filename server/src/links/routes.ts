@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { KumoContext } from '../context';
-import { requestOrigin } from '../config/routes';
+import { requestOrigin } from '../http/addresses';
 import type { Http } from '../http/endpoints';
 import { landingPage, missingLinkPage, type LandingPage } from './landing-page';
 import { SHORTEN_REQUEST, ShortLinks, readImage, restaurantTarget } from './short-links';
