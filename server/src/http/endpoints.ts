@@ -1,6 +1,6 @@
 // The endpoint layer: every route of the server is declared here, with the body it takes (a zod
 // schema), who may call it and its handler. Failures of every area answer in one shape.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, RouteShorthandOptions } from 'fastify';
 import type { WebsocketHandler } from '@fastify/websocket';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { z } from 'zod';
@@ -192,13 +192,9 @@ export class Http {
     });
   }
 
-  /** Declares a WebSocket endpoint; `preValidation` may refuse the upgrade. */
-  socket(
-    url: string,
-    opts: { preValidation?: (req: FastifyRequest, reply: FastifyReply) => Promise<void> },
-    handler: WebsocketHandler,
-  ): void {
-    this.app.get(url, { websocket: true, config: { [DECLARED]: true }, ...opts }, handler);
+  /** Declares a WebSocket endpoint; its hooks (`preValidation`, ...) may refuse the upgrade. */
+  socket(url: string, opts: Omit<RouteShorthandOptions, 'websocket' | 'config'>, handler: WebsocketHandler): void {
+    this.app.get(url, { ...opts, websocket: true, config: { [DECLARED]: true } }, handler);
   }
 
   /**
