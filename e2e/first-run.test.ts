@@ -124,7 +124,10 @@ describe('sign-in outcomes', () => {
     await signIn(page, { name: 'Neha Kapoor', existing: true });
     await page.getByText('Account Exist').waitFor();
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    expect(app.problems).toEqual([]);
+    // The refusal answers 409, which the browser itself notes; nothing else may be logged.
+    expect(app.problems).toEqual([
+      'error: Failed to load resource: the server responded with a status of 409 (Conflict)',
+    ]);
     await app.context.close();
   });
 });

@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { LIMITS, StoreError } from '@kumo/docstore';
 import { loadOrCreateAdminSecret } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
+import { createHttp, type Http } from './http/endpoints';
 import type { ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -14,7 +15,6 @@ import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
 import { DocStore } from './store/store';
-import { httpStatus, toWireError } from './store/wire';
 
 export interface KumoServer {
   app: FastifyInstance;
@@ -41,7 +41,9 @@ function originAllowedFor(settings: ServerSettings) {
 }
 
 /** Builds the whole server on its data folder without listening yet. */
-export async function buildServer(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: KumoContext }> {
+export async function buildServer(
+  settings: ServerSettings,
+): Promise<{ app: FastifyInstance; ctx: KumoContext; http: Http }> {
   const db = openDb(settings.dataDir);
   const store = new DocStore(db);
   // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
@@ -62,28 +64,14 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     originAllowed: originAllowedFor(settings),
   };
   const app = Fastify({ bodyLimit: LIMITS.maxFrameBytes, logger: false });
-  // Fastify's own failures (bad JSON, too large a body, a wrong content type) answer in the store's shape.
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
-    const status = err.statusCode ?? 500;
-    const error =
-      status >= 500
-        ? toWireError(err)
-        : {
-            code: status === 413 ? ('invalid-argument' as const) : ('invalid-argument' as const),
-            message: err.message,
-          };
-    reply.code(status >= 500 ? httpStatus(error) : status).send({ error });
-  });
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
-  });
+  const http = createHttp(app, ctx);
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
-  registerRoutes(app, ctx);
+  registerRoutes(http, ctx);
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, http };
 }
 
 /** Builds the server and listens on its port. */

@@ -7,11 +7,10 @@ import { loadSettings } from '../config/settings';
 import type { KumoContext } from '../context';
 import { buildServer } from '../server';
 import { CREDENTIAL_TTL_MS } from './accounts';
-import { REFUSED } from './input';
 
 interface Reply {
   status: number;
-  body: Record<string, unknown> & { error?: { code: string; message: string } };
+  body: Record<string, unknown> & { error?: { code: string; message: string; reason?: string } };
 }
 interface SessionBody {
   idToken: string;
@@ -74,10 +73,24 @@ async function signIn(email: string, name?: string): Promise<SessionBody> {
   return r.body as unknown as SessionBody;
 }
 
-/** A refusal: the error's code, and nothing of a session. */
-function expectRefused(r: Reply, code: string) {
-  expect(r.status).toBe(REFUSED);
-  expect(r.body.error?.code).toBe(code);
+/** The status and store code each refusal of a well-formed request comes with. */
+const REFUSALS: Record<string, [number, string]> = {
+  'invalid-credential': [401, 'unauthenticated'],
+  'user-token-expired': [401, 'unauthenticated'],
+  'account-exists-with-different-credential': [409, 'already-exists'],
+  'user-mismatch': [403, 'permission-denied'],
+  'user-not-found': [404, 'not-found'],
+  'requires-recent-login': [412, 'failed-precondition'],
+};
+
+/** A refusal: its status, code and reason, and nothing of a session. */
+function expectRefused(r: Reply, reason: string) {
+  const [status, code] = REFUSALS[reason]!;
+  expect({ status: r.status, code: r.body.error?.code, reason: r.body.error?.reason }).toEqual({
+    status,
+    code,
+    reason,
+  });
   expect(r.body.idToken).toBeUndefined();
   expect(r.body.refreshToken).toBeUndefined();
 }
@@ -108,10 +121,13 @@ describe('the development chooser', () => {
   });
 
   it.each([
-    ['GET', '/auth/v1/google/accounts', undefined],
-    ['POST', '/auth/v1/google/credential', { email: 'asha.rao@example.com' }],
-  ])('the chooser is closed outside development mode (%s %s)', async (_m, url, body) => {
-    const prod = await boot({ KUMO_AUTH_MODE: 'production' });
+    ['production', 'GET', '/auth/v1/google/accounts', undefined],
+    ['production', 'POST', '/auth/v1/google/credential', { email: 'asha.rao@example.com' }],
+    // An empty setting is not an unset one: it is "anything else" too.
+    ['', 'GET', '/auth/v1/google/accounts', undefined],
+    ['', 'POST', '/auth/v1/google/credential', { email: 'asha.rao@example.com' }],
+  ])('the chooser is closed in the auth mode "%s" (%s %s)', async (mode, _m, url, body) => {
+    const prod = await boot({ KUMO_AUTH_MODE: mode });
     const r = await call(url, body, {}, prod.app);
     expect(r.status).toBe(404);
     expect(r.body.error?.code).toBe('not-found');
@@ -137,11 +153,14 @@ describe('the development chooser', () => {
     ['a name of 101 characters', { email: 'long@example.com', name: 'n'.repeat(101) }, 'invalid-display-name'],
     ['a name with a control character', { email: 'ctl@example.com', name: 'A\u0007B' }, 'invalid-display-name'],
     ['a new e-mail without a name', { email: 'nameless@example.com' }, 'invalid-display-name'],
-    ['a body that is not an object', ['x'], 'invalid-argument'],
-  ])('%s is refused with 400', async (_case, body, code) => {
+    ['a body that is not an object', ['x'], undefined],
+    ['an e-mail holding a lone surrogate', { email: 'a\uD800@example.com', name: 'A' }, undefined],
+    ['a name holding a lone surrogate', { email: 'lone@example.com', name: 'A\uDC00' }, undefined],
+  ])('%s is refused with 400', async (_case, body, reason) => {
     const r = await call('/auth/v1/google/credential', body);
     expect(r.status).toBe(400);
-    expect(r.body.error?.code).toBe(code);
+    expect(r.body.error?.code).toBe('invalid-argument');
+    expect(r.body.error?.reason).toBe(reason);
     expect(r.body.error?.message).not.toBe('');
   });
 
@@ -215,8 +234,7 @@ describe('exchanging a credential', () => {
   it('a credential whose halves were mixed up is used up and cannot be retried', async () => {
     const cred = await credentialFor('asha.rao@example.com');
     await call('/auth/v1/signInWithCredential', { ...cred, accessToken: 'wrong' });
-    const r = await call('/auth/v1/signInWithCredential', cred);
-    expect(r.body.error?.code).toBe('invalid-credential');
+    expectRefused(await call('/auth/v1/signInWithCredential', cred), 'invalid-credential');
   });
 
   it.each([
@@ -296,9 +314,7 @@ describe('deletion and re-authentication', () => {
       payload: JSON.stringify({ path: `users/${s.user.uid}` }),
     });
     expect(read.statusCode).toBe(401);
-    expect((await call('/auth/v1/token', { refreshToken: other.refreshToken })).body.error?.code).toBe(
-      'user-token-expired',
-    );
+    expectRefused(await call('/auth/v1/token', { refreshToken: other.refreshToken }), 'user-token-expired');
     // The Google account still exists, so signing in again makes a new account.
     const again = await signIn('leaving@example.com');
     expect(again.user.uid).not.toBe(s.user.uid);
@@ -352,7 +368,6 @@ describe('deletion and re-authentication', () => {
 
   it('an id token for a uid without an account cannot delete anything', async () => {
     const token = await ctx.tokens.issueIdToken({ uid: 'nobody', providers: ['google.com'], authTime: 0 });
-    const r = await call('/auth/v1/deleteAccount', {}, bearer(token));
-    expect(r.body.error?.code).toBe('user-not-found');
+    expectRefused(await call('/auth/v1/deleteAccount', {}, bearer(token)), 'user-not-found');
   });
 });

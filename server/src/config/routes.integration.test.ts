@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -65,22 +66,49 @@ describe('the values the app fetches', () => {
     expect(tag).toMatch(/^[\w-]{22}$/);
     expect(cache).toBe('no-store');
   });
+});
 
-  it.each([
-    ['a host name with a port', 'meals.local:8443', 'http://meals.local:8443'],
-    ['an IPv6 address', '[::1]:9000', 'http://[::1]:9000'],
-  ])('follow the request host given as %s', async (_name, host, origin) => {
-    const res = await server.app.inject({ method: 'GET', url: '/config/v1/values', headers: { host } });
-    expect((res.json() as { values: Values }).values.offlineplaceapi).toBe(`${origin}/orderPlace`);
+/** The values as fetched over a real connection naming `host` in its Host header. */
+function valuesFor(server: KumoServer, host: string): Promise<Values> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${server.url}/config/v1/values`, { headers: { host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve((JSON.parse(text) as { values: Values }).values));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('the endpoint addresses without a public address setting', () => {
+  let server: KumoServer;
+  beforeAll(async () => {
+    server = await start(freshDir(), { KUMO_ALLOWED_ORIGINS: 'http://meals.local:8443, http://[::1]:9000' });
+  });
+  afterAll(async () => {
+    await server?.close();
   });
 
-  it('fall back to the socket address when the host header is not a plain host', async () => {
-    const res = await server.app.inject({
-      method: 'GET',
-      url: '/config/v1/values',
-      headers: { host: 'evil.example/"><script>' },
-    });
-    expect((res.json() as { values: Values }).values.offlineplaceapi).not.toContain('evil');
+  const port = () => new URL(server.url).port;
+  it.each([
+    ['the listening address', () => `127.0.0.1:${port()}`, () => server.url],
+    ['localhost on the listening port', () => `localhost:${port()}`, () => `http://localhost:${port()}`],
+    ['an allowed origin', () => 'meals.local:8443', () => 'http://meals.local:8443'],
+    ['an allowed IPv6 origin', () => '[::1]:9000', () => 'http://[::1]:9000'],
+  ])('follow a request host the server answers on: %s', async (_name, host, origin) => {
+    expect((await valuesFor(server, host())).offlineplaceapi).toBe(`${origin()}/orderPlace`);
+  });
+
+  it.each([
+    ['a host the server was never told of', 'evil.example'],
+    ['an allowed host on another port', 'meals.local:9999'],
+    ['localhost on another port', 'localhost:1'],
+    ['a host header that is not a plain host', 'evil.example/"><script>'],
+  ])('stay on the listening address for %s', async (_name, host) => {
+    const values = await valuesFor(server, host);
+    expect(values.offlineplaceapi).toBe(`${server.url}/orderPlace`);
+    expect(values.support_api).toBe(`${server.url}/support`);
   });
 });
 

@@ -61,7 +61,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean),
     tokenIssuer: env.KUMO_TOKEN_ISSUER || 'kumo-auth',
     tokenAudience: env.KUMO_TOKEN_AUDIENCE || 'kumo-meals',
-    authMode: env.KUMO_AUTH_MODE || 'development',
+    // Only an unset variable keeps the default: an empty one is "anything else", which closes the chooser.
+    authMode: env.KUMO_AUTH_MODE ?? 'development',
     publicUrl: parsePublicUrl(env.KUMO_PUBLIC_URL),
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),

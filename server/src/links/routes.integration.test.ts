@@ -19,7 +19,7 @@ beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-links-'));
   const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-links-app-'));
   fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Kumo Meals app</title>');
-  ({ app, ctx } = await buildServer({ ...loadSettings({ KUMO_DATA: dataDir }), appDist }));
+  ({ app, ctx } = await buildServer({ ...loadSettings({ KUMO_DATA: dataDir, KUMO_ALLOWED_ORIGINS: OWN }), appDist }));
   await app.ready();
   token = await ctx.tokens.issueIdToken({ uid: 'alice', providers: ['google.com'] });
 });
@@ -42,8 +42,8 @@ async function shorten(body: unknown, auth: string | null = `Bearer ${token}`) {
   };
 }
 
-async function open(shortLink: string) {
-  const res = await app.inject({ method: 'GET', url: new URL(shortLink).pathname, headers: { host: HOST } });
+async function open(shortLink: string, host = HOST) {
+  const res = await app.inject({ method: 'GET', url: new URL(shortLink).pathname, headers: { host } });
   return { status: res.statusCode, html: res.body, headers: res.headers };
 }
 
@@ -105,6 +105,21 @@ describe('a short link leads to its restaurant link', () => {
     // The link's own "&" between fields is escaped too, and the name arrives whole.
     const href = /<a id="go" href="([^"]+)">/.exec(page.html)![1]!.replace(/&amp;/g, '&');
     expect(new URL(href).searchParams.get('name')).toBe(name);
+  });
+
+  it('never leads to a host the request names when the server does not answer on it', async () => {
+    const made = await shorten(preview(restaurantLink('id=r6')));
+    const page = await open(made.body.shortLink!, 'evil.example');
+    expect(page.status).toBe(200);
+    expect(page.html).not.toContain('evil.example');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/links/v1/shorten',
+      headers: { host: 'evil.example', 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: JSON.stringify(preview('http://evil.example/r?id=r1')),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('/l/');
   });
 
   it('answers an unknown or malformed code with a 404 page', async () => {

@@ -171,6 +171,20 @@ describe('WebSocket: bad input gets an error or a close reason, and the server g
     ws.close();
   });
 
+  it('refuses a message holding text that is not well-formed Unicode in its own answer', async () => {
+    const ws = await openSocket();
+    const replies = nextMessages(ws, 2);
+    ws.send(
+      JSON.stringify({ t: 'query', id: 3, query: { collection: 'Resturant', where: [['name', '==', 'Spice\uD800']] } }),
+    );
+    ws.send(JSON.stringify({ t: 'get', id: 4, path: 'Resturant/r1' }));
+    const [refused, served] = await replies;
+    expect(refused).toMatchObject({ t: 'error', id: 3, error: { code: 'invalid-argument' } });
+    expect((refused!.error as { message: string }).message).toMatch(/not well-formed Unicode/);
+    expect(served).toMatchObject({ t: 'ok', id: 4 });
+    ws.close();
+  });
+
   it('refuses a forged token on the socket and stays a visitor', async () => {
     const ws = await openSocket();
     const replies = nextMessages(ws, 2);

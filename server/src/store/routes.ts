@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { z } from 'zod';
 import { LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
-import type { TokenService } from '../auth/tokens';
+import type { IdClaims, TokenService } from '../auth/tokens';
+import { JsonText, type Http } from '../http/endpoints';
+import { fields, text } from '../http/schemas';
+import { illFormedMessage, illFormedTextAt } from '../http/text';
 import type { Caller } from '../rules';
 import { DocStore, type Listener } from './store';
-import { answers, httpStatus, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
+import { answers, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
 
 export interface StoreRouteDeps {
   store: DocStore;
@@ -16,47 +19,41 @@ export interface StoreRouteDeps {
 /** A socket whose unsent output passes this is too slow to follow its listeners; it is closed and will resync. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
-async function callerOf(tokens: TokenService, req: FastifyRequest): Promise<Caller | null> {
-  const header = req.headers.authorization;
-  if (header === undefined) return null;
-  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
-  if (!m) throw new StoreError('unauthenticated', 'The Authorization header must be "Bearer <id token>".');
-  const claims = await tokens.verifyIdToken(m[1]!);
-  return { uid: claims.uid };
-}
+/** The store's caller: a visitor, or the customer whose verified id token came. */
+const callerOf = (claims: IdClaims | null): Caller | null => (claims === null ? null : { uid: claims.uid });
 
-export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps): void {
-  const { store, tokens } = deps;
+const PATH = fields({ path: text('path', 'a text path') });
+const QUERY = fields({ query: z.unknown().optional() });
+const WRITES = fields({ writes: z.array(z.unknown().optional(), { error: '"writes" must be a list of writes.' }) });
 
-  const handle =
-    (op: (caller: Caller | null, body: unknown) => string) =>
-    async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-      try {
-        const caller = await callerOf(tokens, req);
-        return reply.type('application/json; charset=utf-8').send(op(caller, req.body));
-      } catch (err) {
-        const error = toWireError(err);
-        return reply.code(httpStatus(error)).send({ error });
-      }
-    };
+export function registerStoreRoutes(http: Http, deps: StoreRouteDeps): void {
+  const { store } = deps;
+  // Queries and writes are checked by the store's own decoders, which the socket shares.
+  http.endpoint({
+    method: 'POST',
+    url: '/store/v1/get',
+    caller: 'visitor-or-customer',
+    body: PATH,
+    handle: ({ caller, body }) => new JsonText(answers.doc(store.get(callerOf(caller), body.path))),
+  });
+  http.endpoint({
+    method: 'POST',
+    url: '/store/v1/query',
+    caller: 'visitor-or-customer',
+    body: QUERY,
+    handle: ({ caller, body }) => new JsonText(answers.docs(store.query(callerOf(caller), readQuery(body)))),
+  });
+  http.endpoint({
+    method: 'POST',
+    url: '/store/v1/commit',
+    caller: 'visitor-or-customer',
+    body: WRITES,
+    handle: ({ caller, body }) => new JsonText(answers.commit(store.commit(callerOf(caller), readWrites(body)))),
+  });
 
-  app.post(
-    '/store/v1/get',
-    handle((caller, body) => answers.doc(store.get(caller, readPath(body)))),
-  );
-  app.post(
-    '/store/v1/query',
-    handle((caller, body) => answers.docs(store.query(caller, readQuery(body)))),
-  );
-  app.post(
-    '/store/v1/commit',
-    handle((caller, body) => answers.commit(store.commit(caller, readWrites(body)))),
-  );
-
-  app.get(
+  http.socket(
     '/store/v1/ws',
     {
-      websocket: true,
       preValidation: async (req, reply) => {
         const origin = req.headers.origin;
         if (origin !== undefined && !deps.originAllowed(origin, req.headers.host)) {
@@ -185,7 +182,13 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
       sendError(0, err instanceof StoreError ? err : new StoreError('invalid-argument', 'Message is not valid JSON.'));
       return;
     }
-    chain = chain.then(() => handleMessage(msg)).catch((err) => sendError(msg.id, err));
+    // Text that cannot travel as UTF-8 is refused in the message's own answer, as the HTTP endpoints refuse it.
+    const illFormed = illFormedTextAt(msg);
+    const handled = () =>
+      illFormed === null
+        ? handleMessage(msg)
+        : Promise.reject(new StoreError('invalid-argument', illFormedMessage(illFormed)));
+    chain = chain.then(handled).catch((err) => sendError(msg.id, err));
   });
   socket.on('close', stopAll);
   socket.on('error', stopAll);

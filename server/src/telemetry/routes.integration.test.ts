@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings';
 import { buildServer } from '../server';
+import { httpForTests } from '../http/test-support';
 import { openDb, type Db } from '../store/db';
 import { TELEMETRY_LIMITS } from './decode';
 import { registerTelemetryRoutes } from './routes';
@@ -198,7 +199,7 @@ describe('a flood cannot fill the disk', () => {
   beforeAll(async () => {
     db = openDb(fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-telemetry-flood-')));
     flooded = Fastify();
-    small = registerTelemetryRoutes(flooded, { db }, limits);
+    small = registerTelemetryRoutes((await httpForTests(flooded, db)).http, { db }, limits);
     await flooded.ready();
   });
   afterAll(async () => {

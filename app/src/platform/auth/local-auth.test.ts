@@ -208,7 +208,10 @@ describe('id tokens', () => {
 
   it('an ended session signs the device out, in every tab', async () => {
     const b = browser();
-    const ended = () => ({ body: { error: { code: 'user-token-expired', message: 'ended' } } });
+    const ended = () => ({
+      status: 401,
+      body: { error: { code: 'unauthenticated', reason: 'user-token-expired', message: 'ended' } },
+    });
     const one = b.tab({ signInWithCredential: signedIn(idToken(-1)), token: ended });
     const two = b.tab();
     const f = follow(two.auth);
@@ -228,18 +231,25 @@ describe('id tokens', () => {
 
 describe('sign-in, sign-out and deletion', () => {
   it.each([
-    ['account-exists-with-different-credential', 200],
-    ['invalid-credential', 200],
-    ['invalid-argument', 400],
-  ])('a refusal with %s arrives as an AuthError with that code and signs nobody in', async (code, status) => {
-    const { auth } = browser().tab({
-      signInWithCredential: () => ({ status, body: { error: { code, message: 'no' } } }),
-    });
-    const err = await auth.signInWithCredential(cred).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(AuthError);
-    expect((err as AuthError).code).toBe(code);
-    expect(auth.currentUser).toBeNull();
-  });
+    [
+      'account-exists-with-different-credential',
+      409,
+      { code: 'already-exists', reason: 'account-exists-with-different-credential' },
+    ],
+    ['invalid-credential', 401, { code: 'unauthenticated', reason: 'invalid-credential' }],
+    ['invalid-argument', 400, { code: 'invalid-argument' }],
+  ])(
+    'a refusal with %s arrives as an AuthError with that code and signs nobody in',
+    async (expected, status, error) => {
+      const { auth } = browser().tab({
+        signInWithCredential: () => ({ status, body: { error: { ...error, message: 'no' } } }),
+      });
+      const err = await auth.signInWithCredential(cred).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AuthError);
+      expect((err as AuthError).code).toBe(expected);
+      expect(auth.currentUser).toBeNull();
+    },
+  );
 
   it('signing out forgets the session even when the server cannot be told', async () => {
     const b = browser();
@@ -257,7 +267,12 @@ describe('sign-in, sign-out and deletion', () => {
     const { auth, service } = browser().tab({
       signInWithCredential: signedIn(),
       deleteAccount: () =>
-        allow ? { body: { ok: true } } : { body: { error: { code: 'requires-recent-login', message: 'old' } } },
+        allow
+          ? { body: { ok: true } }
+          : {
+              status: 412,
+              body: { error: { code: 'failed-precondition', reason: 'requires-recent-login', message: 'old' } },
+            },
       reauthenticate: () => ({ body: { idToken: recent, user: ASHA } }),
     });
     await auth.signInWithCredential(cred);

@@ -313,11 +313,13 @@ class LocalAuth implements AuthPort {
       // handled below
     }
     const answer = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
-    // Refusals of a well-formed request come with 200 and an "error" body; malformed ones with 4xx.
+    // A refusal comes with its status and an "error" body: the store's code, and for the sign-in
+    // service's own refusals a reason ("invalid-credential", "requires-recent-login", ...).
     if (!res.ok || answer.error !== undefined) {
-      const error = (answer.error ?? {}) as { code?: unknown; message?: unknown };
+      const error = (answer.error ?? {}) as { code?: unknown; message?: unknown; reason?: unknown };
+      const code = typeof error.reason === 'string' ? error.reason : error.code;
       throw new AuthError(
-        typeof error.code === 'string' ? error.code : 'internal-error',
+        typeof code === 'string' ? code : 'internal-error',
         typeof error.message === 'string' ? error.message : `The sign-in service answered ${res.status}.`,
       );
     }
