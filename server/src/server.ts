@@ -60,7 +60,20 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
   };
-  const app = Fastify({ bodyLimit: LIMITS.maxFrameBytes, logger: false });
+  const { limits } = settings;
+  const app = Fastify({
+    bodyLimit: LIMITS.maxFrameBytes,
+    logger: false,
+    // A request must arrive whole in time and an idle connection is let go, so slow or silent
+    // clients cannot pile up connections until nobody else is answered.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for connections over their time this often; its default is 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+  });
   // Fastify's own failures (bad JSON, too large a body, a wrong content type) answer in the store's shape.
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
