@@ -15,6 +15,7 @@ export function registerRoutes(app: FastifyInstance, ctx: KumoContext): void {
   registerStoreRoutes(app, {
     store: ctx.store,
     tokens: ctx.tokens,
+    sockets: ctx.sockets,
     originAllowed: ctx.originAllowed,
   });
   registerAuthRoutes(app, ctx);

@@ -12,6 +12,7 @@ import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
+import { SocketRegistry } from './store/sockets';
 import { DocStore } from './store/store';
 import { httpStatus, toWireError } from './store/wire';
 
@@ -50,6 +51,7 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     settings,
     db,
     store,
+    sockets: new SocketRegistry(settings.limits),
     admin: new AdminStore(store),
     tokens: await createTokenService({
       dataDir: settings.dataDir,

@@ -180,6 +180,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
         throw refusal('requires-recent-login', 'Sign in again before deleting the account.');
       }
       book.deleteAccount(claims.uid);
+      ctx.sockets.endIdentity(claims.uid);
       return { ok: true };
     }),
   );

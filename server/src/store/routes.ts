@@ -3,18 +3,28 @@ import type { WebSocket } from 'ws';
 import { LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
 import type { TokenService } from '../auth/tokens';
 import type { Caller } from '../rules';
+import { Pacer } from './pacer';
+import type { SocketRegistry, SocketSeat } from './sockets';
 import { DocStore, type Listener } from './store';
 import { answers, httpStatus, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
 
 export interface StoreRouteDeps {
   store: DocStore;
   tokens: TokenService;
+  /** Every open socket, counted against the limits; an ended account ends its sockets' identity here. */
+  sockets: SocketRegistry;
   /** Whether a browser page from `origin` may open the store's socket on this `host`. */
   originAllowed(origin: string, host: string | undefined): boolean;
 }
 
 /** A socket whose unsent output passes this is too slow to follow its listeners; it is closed and will resync. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/**
+ * A socket stops being read while this many of its messages wait their turn, and is read again
+ * once they are down to the lower figure: a client that floods cannot queue without end.
+ */
+const PAUSE_AT_PENDING = 64;
+const RESUME_AT_PENDING = 16;
 
 async function callerOf(tokens: TokenService, req: FastifyRequest): Promise<Caller | null> {
   const header = req.headers.authorization;
@@ -27,6 +37,8 @@ async function callerOf(tokens: TokenService, req: FastifyRequest): Promise<Call
 
 export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps): void {
   const { store, tokens } = deps;
+  // One pacer for every socket, so a burst on one takes its turn with the others.
+  const pacer = new Pacer();
 
   const handle =
     (op: (caller: Caller | null, body: unknown) => string) =>
@@ -66,7 +78,7 @@ export function registerStoreRoutes(app: FastifyInstance, deps: StoreRouteDeps):
         }
       },
     },
-    (socket) => serveSocket(socket, deps),
+    (socket, req) => serveSocket(socket, req.socket.remoteAddress, deps, pacer),
   );
 }
 
@@ -76,10 +88,16 @@ interface Live {
   stop: () => void;
 }
 
-function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void {
+function serveSocket(
+  socket: WebSocket,
+  address: string | undefined,
+  { store, tokens, sockets }: StoreRouteDeps,
+  pacer: Pacer,
+): void {
   let caller: Caller | null = null;
   const live = new Map<number, Live>();
   let chain: Promise<void> = Promise.resolve();
+  let pending = 0;
 
   const send = (text: string) => {
     if (socket.readyState !== socket.OPEN) return;
@@ -93,21 +111,42 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
   const ok = (id: number, rest: string) => send(`{"t":"ok","id":${id}${rest}}`);
 
   let expiry: ReturnType<typeof setTimeout> | null = null;
+  let seat: SocketSeat;
+  try {
+    seat = sockets.admit(address ?? 'unknown', {
+      uid: () => caller?.uid ?? null,
+      endIdentity: () => {
+        if (expiry) clearTimeout(expiry);
+        expiry = null;
+        becomes(null);
+      },
+    });
+  } catch (err) {
+    sendError(0, err);
+    socket.close(1013, 'Too many sockets from this address; try again later.');
+    return;
+  }
+
+  /** Ends listener `id` here (the store has already let it go, or is told to now). */
+  const end = (id: number, stopInStore: boolean) => {
+    const l = live.get(id);
+    if (!l) return;
+    live.delete(id);
+    seat.dropListener();
+    if (stopInStore) l.stop();
+  };
   const stopAll = () => {
     if (expiry) clearTimeout(expiry);
-    for (const l of live.values()) l.stop();
-    live.clear();
+    for (const id of [...live.keys()]) end(id, true);
+    seat.leave();
   };
 
   /** Takes on a new identity; every listener is looked at again under it, and refused ones end. */
   const becomes = (next: Caller | null) => {
     caller = next;
-    for (const [id, l] of live) {
+    for (const [id, l] of [...live]) {
       l.listener.actor = caller;
-      if (!store.recheck(l.target, l.listener)) {
-        l.stop();
-        live.delete(id);
-      }
+      if (!store.recheck(l.target, l.listener)) end(id, true);
     }
   };
 
@@ -138,35 +177,45 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
         }
         const target = readTarget(msg.target);
         const id = msg.id;
-        const listener: Listener = {
-          actor: caller,
-          onSnap: (view) => send(`{"t":"snap","id":${id},${view.wireBody()}}`),
-          onError: (err) => {
-            live.delete(id);
-            sendError(id, err);
-          },
-        };
-        const stop = store.listen(target, listener);
-        live.set(id, { target, listener, stop });
-        return;
+        return pacer.run(() => {
+          if (socket.readyState !== socket.OPEN) return;
+          seat.takeListener();
+          const listener: Listener = {
+            actor: caller,
+            onSnap: (view) => send(`{"t":"snap","id":${id},${view.wireBody()}}`),
+            onError: (err) => {
+              end(id, false);
+              sendError(id, err);
+            },
+          };
+          // The entry is in place before the first snapshot, so a refusal finds it.
+          live.set(id, { target, listener, stop: () => {} });
+          try {
+            live.get(id)!.stop = store.listen(target, listener);
+          } catch (err) {
+            end(id, false);
+            throw err;
+          }
+        });
       }
       case 'unlisten': {
-        live.get(msg.id)?.stop();
-        live.delete(msg.id);
+        end(msg.id, true);
         return;
       }
       case 'get':
-        return ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`);
+        return pacer.run(() => ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`));
       case 'query':
-        return ok(
-          msg.id,
-          `,"docs":[${store
-            .query(caller, readQuery(msg))
-            .map((d) => d.wire())
-            .join(',')}]`,
+        return pacer.run(() =>
+          ok(
+            msg.id,
+            `,"docs":[${store
+              .query(caller, readQuery(msg))
+              .map((d) => d.wire())
+              .join(',')}]`,
+          ),
         );
       case 'commit':
-        return ok(msg.id, `,"commitTime":${store.commit(caller, readWrites(msg))}`);
+        return pacer.run(() => ok(msg.id, `,"commitTime":${store.commit(caller, readWrites(msg))}`));
       default:
         throw new StoreError('invalid-argument', `Unknown message type ${JSON.stringify((msg as { t?: unknown }).t)}.`);
     }
@@ -185,7 +234,13 @@ function serveSocket(socket: WebSocket, { store, tokens }: StoreRouteDeps): void
       sendError(0, err instanceof StoreError ? err : new StoreError('invalid-argument', 'Message is not valid JSON.'));
       return;
     }
-    chain = chain.then(() => handleMessage(msg)).catch((err) => sendError(msg.id, err));
+    if (++pending >= PAUSE_AT_PENDING && !socket.isPaused) socket.pause();
+    chain = chain
+      .then(() => handleMessage(msg))
+      .catch((err) => sendError(msg.id, err))
+      .finally(() => {
+        if (--pending <= RESUME_AT_PENDING && socket.isPaused) socket.resume();
+      });
   });
   socket.on('close', stopAll);
   socket.on('error', stopAll);
