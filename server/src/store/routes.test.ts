@@ -265,6 +265,7 @@ describe('WebSocket: an account that ends takes its sockets’ identity with it'
     );
     expect((await started).map((m) => m.t)).toEqual(['ok', 'snap', 'snap']);
 
+    const groupsBefore = server.ctx.store.stats();
     const ended = nextMessages(ws, 2);
     const res = await fetch(`${server.url}/auth/v1/deleteAccount`, {
       method: 'POST',
@@ -276,6 +277,11 @@ describe('WebSocket: an account that ends takes its sockets’ identity with it'
       expect.objectContaining({ t: 'error', id: 2, error: expect.objectContaining({ code: 'permission-denied' }) }),
       expect.objectContaining({ t: 'error', id: 3, error: expect.objectContaining({ code: 'permission-denied' }) }),
     ]);
+    // The store has let both listeners go, not only the socket.
+    expect(server.ctx.store.stats()).toEqual({
+      queryGroups: groupsBefore.queryGroups - 1,
+      docGroups: groupsBefore.docGroups - 1,
+    });
 
     const after = nextMessages(ws, 2);
     ws.send(JSON.stringify({ t: 'get', id: 4, path: `users/${uid}` }));

@@ -146,7 +146,10 @@ function serveSocket(
     caller = next;
     for (const [id, l] of [...live]) {
       l.listener.actor = caller;
-      if (!store.recheck(l.target, l.listener)) end(id, true);
+      if (store.recheck(l.target, l.listener)) continue;
+      // The refusal has been sent and the entry is gone; the store lets the listener go here.
+      end(id, false);
+      l.stop();
     }
   };
 
@@ -156,6 +159,8 @@ function serveSocket(
         if (msg.token !== null && typeof msg.token !== 'string')
           throw new StoreError('invalid-argument', '"token" must be a text or null.');
         const claims = msg.token === null ? null : await tokens.verifyIdToken(msg.token);
+        // A socket that closed meanwhile keeps no identity and no timer.
+        if (socket.readyState !== socket.OPEN) return;
         becomes(claims === null ? null : { uid: claims.uid });
         // The identity lasts as long as its token: then the connection is a visitor again,
         // unless the client has sent a fresh token before.
