@@ -24,13 +24,15 @@ const LIMITS_ENV = {
   KUMO_MAX_SOCKETS_PER_ADDRESS: '8',
   KUMO_MAX_LISTENERS_PER_ADDRESS: '600',
   KUMO_MAX_LISTENERS: '900',
+  KUMO_MAX_UNSENT_MB_PER_ADDRESS: '4',
+  KUMO_MAX_UNSENT_MB: '6',
 };
 const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
 const LISTENERS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_LISTENERS_PER_ADDRESS);
 const LISTENERS_IN_ALL = Number(LIMITS_ENV.KUMO_MAX_LISTENERS);
 /** How long GET /healthz may take while an attack runs before it counts as unanswered. */
 const HEALTH_BOUND_MS = 3_000;
-/** How much the heap may keep after an attack, its clients still holding on. */
+/** How much memory (heap and buffers) may stay taken after an attack, its clients still holding on. */
 const HEAP_BOUND_BYTES = 64 * 1024 * 1024;
 
 v8.setFlagsFromString('--expose-gc');
@@ -105,7 +107,8 @@ function watchHealth(): () => Promise<string[]> {
 
 function heapUsed(): number {
   gc();
-  return process.memoryUsage().heapUsed;
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
 }
 
 /** Every route the server has, as `METHOD /path`, read from Fastify's own route tree. */
@@ -346,6 +349,25 @@ async function listenersInAll(): Promise<Release> {
   return closeAll([later]);
 }
 
+async function neverReading(): Promise<Release> {
+  // Each socket asks for the whole menu again and again and reads none of it.
+  const sockets = await Promise.all(['127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8'].map((a) => storeSocket(a)));
+  const wholeMenu = JSON.stringify({ query: { collection: 'FoodProduct', where: [], orderBy: [] } });
+  for (const s of sockets) {
+    s.ws.pause();
+    for (let id = 1; id <= 1_000; id++) {
+      s.ws.send(`{"t":"listen","id":${id},"target":${wholeMenu}}`);
+      s.ws.send(`{"t":"unlisten","id":${id}}`);
+    }
+  }
+  // The server cuts each one off once it holds too much of their unsent output.
+  for (let i = 0; i < 250 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
+  expect(server.ctx.sockets.stats().sockets).toBe(0);
+  return () => {
+    for (const s of sockets) s.ws.terminate();
+  };
+}
+
 const attacks: Array<[string, () => Promise<Release>]> = [
   ['bad bodies on every route', badBodiesOnEveryRoute],
   ['bad frames on the store socket', badFrames],
@@ -353,6 +375,7 @@ const attacks: Array<[string, () => Promise<Release>]> = [
   ['sockets past the per-address cap', socketFlood],
   ['distinct listeners on "FoodProduct" past the per-address cap', listenerFlood],
   ['listeners past the server’s cap, from several addresses', listenersInAll],
+  ['sockets that ask for the menu again and again and never read', neverReading],
   [
     'slow bodies: a request body sent a byte at a time',
     slowClients(200, 3_000, TIMEOUT, (c) => {
@@ -390,7 +413,7 @@ describe('attacks from outside: the server answers them and keeps answering ever
     }
     // Everything the attack held is given back.
     for (let i = 0; i < 50 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
-    expect(server.ctx.sockets.stats()).toEqual({ sockets: 0, listeners: 0, addresses: 0 });
+    expect(server.ctx.sockets.stats()).toEqual({ sockets: 0, listeners: 0, addresses: 0, unsentBytes: 0 });
     expect(server.ctx.store.stats()).toEqual({ queryGroups: 0, docGroups: 0 });
   });
 });

@@ -3,10 +3,13 @@ import { DEFAULT_LIMITS, loadLimits } from './limits';
 
 describe('the server limits from the environment', () => {
   it('takes each setting given and keeps the defaults of the rest', () => {
-    expect(loadLimits({ KUMO_REQUEST_TIMEOUT_MS: '60000', KUMO_MAX_LISTENERS: ' 7 ' })).toEqual({
+    expect(
+      loadLimits({ KUMO_REQUEST_TIMEOUT_MS: '60000', KUMO_MAX_LISTENERS: ' 7 ', KUMO_MAX_UNSENT_MB_PER_ADDRESS: '2' }),
+    ).toEqual({
       ...DEFAULT_LIMITS,
       requestTimeoutMs: 60_000,
       maxListeners: 7,
+      maxUnsentBytesPerAddress: 2 * 1024 * 1024,
     });
     expect(loadLimits({ KUMO_IDLE_TIMEOUT_MS: '' })).toEqual(DEFAULT_LIMITS);
   });

@@ -14,6 +14,10 @@ export interface ServerLimits {
   maxListenersPerAddress: number;
   /** Live listeners over every socket of the server. */
   maxListeners: number;
+  /** Output queued for the sockets of one client address and not yet sent, in bytes. */
+  maxUnsentBytesPerAddress: number;
+  /** Output queued for every socket of the server and not yet sent, in bytes. */
+  maxUnsentBytes: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -23,6 +27,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxSocketsPerAddress: 64,
   maxListenersPerAddress: 5_000,
   maxListeners: 50_000,
+  maxUnsentBytesPerAddress: 64 * 1024 * 1024,
+  maxUnsentBytes: 512 * 1024 * 1024,
 };
 
 const VARIABLES: Record<keyof ServerLimits, string> = {
@@ -32,6 +38,13 @@ const VARIABLES: Record<keyof ServerLimits, string> = {
   maxSocketsPerAddress: 'KUMO_MAX_SOCKETS_PER_ADDRESS',
   maxListenersPerAddress: 'KUMO_MAX_LISTENERS_PER_ADDRESS',
   maxListeners: 'KUMO_MAX_LISTENERS',
+  maxUnsentBytesPerAddress: 'KUMO_MAX_UNSENT_MB_PER_ADDRESS',
+  maxUnsentBytes: 'KUMO_MAX_UNSENT_MB',
+};
+/** Settings given in a larger unit than the limit is kept in. */
+const UNIT: Partial<Record<keyof ServerLimits, number>> = {
+  maxUnsentBytesPerAddress: 1024 * 1024,
+  maxUnsentBytes: 1024 * 1024,
 };
 
 /** Reads the limits from the environment; each must be a whole number above 0. */
@@ -43,7 +56,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServerLimits {
     if (raw === undefined || raw.trim() === '') continue;
     const n = Number(raw);
     if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
-    limits[key] = n;
+    limits[key] = n * (UNIT[key] ?? 1);
   }
   // The request's whole time includes its headers' time.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {

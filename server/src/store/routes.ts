@@ -17,8 +17,6 @@ export interface StoreRouteDeps {
   originAllowed(origin: string, host: string | undefined): boolean;
 }
 
-/** A socket whose unsent output passes this is too slow to follow its listeners; it is closed and will resync. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 /**
  * A socket stops being read while this many of its messages wait their turn, and is read again
  * once they are down to the lower figure: a client that floods cannot queue without end.
@@ -99,19 +97,25 @@ function serveSocket(
   let chain: Promise<void> = Promise.resolve();
   let pending = 0;
 
+  let seat: SocketSeat | undefined;
+  // Output is counted (in UTF-16 units, about its bytes) until it has left the server. A socket
+  // that cannot take more is too slow to follow its listeners: a close frame would wait behind
+  // everything it has not read, so it is cut off, and the client reconnects and resyncs.
   const send = (text: string) => {
     if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      socket.close(1013, 'Too slow to follow its listeners; reconnect to resync.');
+    if (!seat) return socket.send(text);
+    const bytes = text.length;
+    if (!seat.queueOutput(bytes)) {
+      socket.terminate();
       return;
     }
-    socket.send(text);
+    const counted = seat;
+    socket.send(text, () => counted.outputSent(bytes));
   };
   const sendError = (id: number, err: unknown) => send(JSON.stringify({ t: 'error', id, error: toWireError(err) }));
   const ok = (id: number, rest: string) => send(`{"t":"ok","id":${id}${rest}}`);
 
   let expiry: ReturnType<typeof setTimeout> | null = null;
-  let seat: SocketSeat;
   try {
     seat = sockets.admit(address ?? 'unknown', {
       uid: () => caller?.uid ?? null,
@@ -126,19 +130,20 @@ function serveSocket(
     socket.close(1013, 'Too many sockets from this address; try again later.');
     return;
   }
+  const admitted = seat;
 
   /** Ends listener `id` here (the store has already let it go, or is told to now). */
   const end = (id: number, stopInStore: boolean) => {
     const l = live.get(id);
     if (!l) return;
     live.delete(id);
-    seat.dropListener();
+    admitted.dropListener();
     if (stopInStore) l.stop();
   };
   const stopAll = () => {
     if (expiry) clearTimeout(expiry);
     for (const id of [...live.keys()]) end(id, true);
-    seat.leave();
+    admitted.leave();
   };
 
   /** Takes on a new identity; every listener is looked at again under it, and refused ones end. */
@@ -184,7 +189,7 @@ function serveSocket(
         const id = msg.id;
         return pacer.run(() => {
           if (socket.readyState !== socket.OPEN) return;
-          seat.takeListener();
+          admitted.takeListener();
           const listener: Listener = {
             actor: caller,
             onSnap: (view) => send(`{"t":"snap","id":${id},${view.wireBody()}}`),

@@ -39,7 +39,13 @@ function codeOf(fn: () => unknown): string {
 }
 
 describe('the socket registry', () => {
-  const limits = { maxSocketsPerAddress: 2, maxListenersPerAddress: 3, maxListeners: 5 };
+  const limits = {
+    maxSocketsPerAddress: 2,
+    maxListenersPerAddress: 3,
+    maxListeners: 5,
+    maxUnsentBytesPerAddress: 100,
+    maxUnsentBytes: 150,
+  };
 
   it('admits sockets up to the per-address cap, counting an IPv6 /64 as one address', () => {
     const reg = new SocketRegistry(limits);
@@ -70,9 +76,28 @@ describe('the socket registry', () => {
     // A closing socket gives back every listener it held, once.
     a1.leave();
     a1.dropListener();
-    expect(reg.stats()).toEqual({ sockets: 3, listeners: 3, addresses: 3 });
+    expect(reg.stats()).toEqual({ sockets: 3, listeners: 3, addresses: 3, unsentBytes: 0 });
     expect(codeOf(() => c.takeListener())).toBe('ok');
     expect(codeOf(() => a1.takeListener())).toBe('cancelled');
+  });
+
+  it('bounds the unsent output per address and in total, and gives a closed socket’s back', () => {
+    const reg = new SocketRegistry(limits);
+    const a1 = reg.admit('192.0.2.1', socketAs(null).handle);
+    const a2 = reg.admit('192.0.2.1', socketAs(null).handle);
+    const b = reg.admit('192.0.2.2', socketAs(null).handle);
+    const c = reg.admit('192.0.2.3', socketAs(null).handle);
+    expect(a1.queueOutput(60)).toBe(true);
+    expect(a2.queueOutput(50)).toBe(false);
+    expect(b.queueOutput(80)).toBe(true);
+    // The server's total (150) is reached, though this address holds nothing.
+    expect(c.queueOutput(20)).toBe(false);
+    a1.outputSent(60);
+    expect(c.queueOutput(20)).toBe(true);
+    b.leave();
+    b.outputSent(80);
+    expect(reg.stats().unsentBytes).toBe(20);
+    expect(a2.queueOutput(100)).toBe(true);
   });
 
   it('ends the identity of every socket of an account, and of no other', () => {

@@ -1,7 +1,13 @@
 import { StoreError } from '@kumo/docstore';
 import type { ServerLimits } from '../config/limits';
 
-export type SocketLimits = Pick<ServerLimits, 'maxSocketsPerAddress' | 'maxListenersPerAddress' | 'maxListeners'>;
+export type SocketLimits = Pick<
+  ServerLimits,
+  'maxSocketsPerAddress' | 'maxListenersPerAddress' | 'maxListeners' | 'maxUnsentBytesPerAddress' | 'maxUnsentBytes'
+>;
+
+/** One socket's own most unsent output: past it, the client is too slow to follow its listeners. */
+export const MAX_UNSENT_BYTES_PER_SOCKET = 32 * 1024 * 1024;
 
 /**
  * The key a client's sockets and listeners are counted under: its IPv4 address, or the /64 of its
@@ -33,6 +39,7 @@ function exhausted(message: string): StoreError {
 interface AddressCount {
   sockets: number;
   listeners: number;
+  unsent: number;
 }
 
 /** What the registry asks of a socket it holds. */
@@ -52,13 +59,14 @@ export class SocketRegistry {
   private readonly byAddress = new Map<string, AddressCount>();
   private readonly sockets = new Set<RegisteredSocket>();
   private listeners = 0;
+  private unsent = 0;
 
   constructor(readonly limits: SocketLimits) {}
 
   /** Takes a socket in from `address`; resource-exhausted when that address holds its most already. */
   admit(address: string, socket: RegisteredSocket): SocketSeat {
     const key = addressKey(address);
-    const count = this.byAddress.get(key) ?? { sockets: 0, listeners: 0 };
+    const count = this.byAddress.get(key) ?? { sockets: 0, listeners: 0, unsent: 0 };
     if (count.sockets >= this.limits.maxSocketsPerAddress) {
       throw exhausted(`One address may hold at most ${this.limits.maxSocketsPerAddress} open sockets.`);
     }
@@ -79,8 +87,28 @@ export class SocketRegistry {
     return ended;
   }
 
-  stats(): { sockets: number; listeners: number; addresses: number } {
-    return { sockets: this.sockets.size, listeners: this.listeners, addresses: this.byAddress.size };
+  stats(): { sockets: number; listeners: number; addresses: number; unsentBytes: number } {
+    return {
+      sockets: this.sockets.size,
+      listeners: this.listeners,
+      addresses: this.byAddress.size,
+      unsentBytes: this.unsent,
+    };
+  }
+
+  /** @internal */
+  queue(count: AddressCount, bytes: number): boolean {
+    if (count.unsent + bytes > this.limits.maxUnsentBytesPerAddress) return false;
+    if (this.unsent + bytes > this.limits.maxUnsentBytes) return false;
+    count.unsent += bytes;
+    this.unsent += bytes;
+    return true;
+  }
+
+  /** @internal */
+  sent(count: AddressCount, bytes: number): void {
+    count.unsent -= bytes;
+    this.unsent -= bytes;
   }
 
   /** @internal */
@@ -112,6 +140,7 @@ export class SocketRegistry {
 /** One socket's place in the registry, and its share of its address's listeners. */
 export class SocketSeat {
   private held = 0;
+  private unsent = 0;
   private gone = false;
 
   constructor(
@@ -134,12 +163,33 @@ export class SocketSeat {
     this.registry.give(this.count, 1);
   }
 
-  /** The socket closed: its place and every listener it still counted are given back. */
+  /**
+   * Counts `bytes` of output about to be queued for the socket; false (and nothing counted) when it,
+   * its address or the server already holds too much unsent: a client that does not read its
+   * snapshots cannot make the server keep them without end.
+   */
+  queueOutput(bytes: number): boolean {
+    if (this.gone || this.unsent + bytes > MAX_UNSENT_BYTES_PER_SOCKET) return false;
+    if (!this.registry.queue(this.count, bytes)) return false;
+    this.unsent += bytes;
+    return true;
+  }
+
+  /** `bytes` of counted output have left (or will never leave) the server. */
+  outputSent(bytes: number): void {
+    if (this.gone) return;
+    this.unsent -= bytes;
+    this.registry.sent(this.count, bytes);
+  }
+
+  /** The socket closed: its place, every listener and all the output it still counted are given back. */
   leave(): void {
     if (this.gone) return;
     this.gone = true;
     this.registry.give(this.count, this.held);
+    this.registry.sent(this.count, this.unsent);
     this.held = 0;
+    this.unsent = 0;
     this.registry.leave(this.count, this.key, this.socket);
   }
 }
