@@ -23,6 +23,8 @@ export interface StoreRouteDeps {
  */
 const PAUSE_AT_PENDING = 64;
 const RESUME_AT_PENDING = 16;
+/** Output below this size, to a socket with less than this unsent, is not counted against the caps. */
+const UNCOUNTED_BYTES = 64 * 1024;
 
 async function callerOf(tokens: TokenService, req: FastifyRequest): Promise<Caller | null> {
   const header = req.headers.authorization;
@@ -100,11 +102,12 @@ function serveSocket(
   let seat: SocketSeat | undefined;
   // Output is counted (in UTF-16 units, about its bytes) until it has left the server. A socket
   // that cannot take more is too slow to follow its listeners: a close frame would wait behind
-  // everything it has not read, so it is cut off, and the client reconnects and resyncs.
+  // everything it has not read, so it is cut off, and the client reconnects and resyncs. Counting
+  // costs a callback per message, so a small message to a socket that keeps up goes uncounted.
   const send = (text: string) => {
     if (socket.readyState !== socket.OPEN) return;
-    if (!seat) return socket.send(text);
     const bytes = text.length;
+    if (!seat || (bytes < UNCOUNTED_BYTES && socket.bufferedAmount < UNCOUNTED_BYTES)) return socket.send(text);
     if (!seat.queueOutput(bytes)) {
       socket.terminate();
       return;
