@@ -205,7 +205,9 @@ async function storeSocket(from = '127.0.0.1') {
   const got: Message[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (raw) => {
-    got.push(JSON.parse(raw.toString()) as Message);
+    // Only what the attack looks at is kept, so the client's own memory does not count as the server's.
+    const { t, id, error } = JSON.parse(raw.toString()) as Message;
+    got.push({ t, id, error });
     for (const w of waiters.splice(0)) w();
   });
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
