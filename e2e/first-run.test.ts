@@ -251,11 +251,30 @@ describe('the service switch and failures', () => {
 describe('updates', () => {
   it('a newer announced version with a declined update shows "Time to Update !"', async () => {
     kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
-    const app = await openApp(stage.browser, stage.kumo.url);
+    const context = await phoneContext(stage.browser);
+    // As if the announced build were built and served already.
+    await context.route('**/build.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+    const app = await openApp(stage.browser, stage.kumo.url, context);
     await pickLocality(app.page);
     await app.page.getByRole('button', { name: 'Not now' }).click();
     await app.page.getByText('Time to Update !').waitFor();
     await app.page.screenshot({ path: 'test-results/update.png' });
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+
+  it('an announcement ahead of the build the server serves asks nobody to update', async () => {
+    kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
+    const context = await phoneContext(stage.browser);
+    // The app asks which build is served right before it would ask the customer.
+    const asked = context.waitForEvent('response', (res) => res.url().endsWith('/build.json'));
+    const app = await openApp(stage.browser, stage.kumo.url, context);
+    const { page } = app;
+    await pickLocality(page);
+    expect((await (await asked).json()) as unknown).toMatchObject({ version: expect.any(String) });
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByText('Choose an account').waitFor();
+    expect(await page.getByText('Update available').count()).toBe(0);
     expect(app.problems).toEqual([]);
     await app.context.close();
   });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyFields, operatorHandler, requireOperator } from '../config/admin-guard';
 import type { KumoContext } from '../context';
-import { LatestVersionStore, readAppBuildVersion } from './latest-version';
+import { announcementAheadWarning, LatestVersionStore, readServedAppVersion } from './latest-version';
 
 /** The latest published build, which installations compare themselves with, and its announcement. */
 export function registerUpdateRoutes(app: FastifyInstance, ctx: KumoContext): void {
-  const store = LatestVersionStore.open(ctx.settings.dataDir, readAppBuildVersion());
+  const store = LatestVersionStore.open(ctx.settings.dataDir, () => readServedAppVersion(ctx.settings.appDist));
 
   app.get('/updates/v1/latest', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -23,7 +23,8 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: KumoContext): vo
       '/admin/v1/updates/announce',
       operatorHandler((body) => {
         const { version, buildNumber } = bodyFields(body);
-        return { latest: store.announce(version, buildNumber) };
+        const latest = store.announce(version, buildNumber);
+        return { latest, warning: announcementAheadWarning(latest, store.served()) };
       }),
     );
   });
