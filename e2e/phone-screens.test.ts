@@ -104,13 +104,16 @@ describe('the room a scrolling page leaves under the bars over it', () => {
     const { page, problems } = app;
     await footerLine(page).evaluate((el) => el.closest('.hp-page')!.scrollTo(0, 0));
     await openRestaurant(page, 'Spice Route');
-    await openMenuSection(page, 'Starters', 'Paneer Tikka');
-    await page.getByRole('button', { name: 'ADD Paneer Tikka' }).click();
+    // A section long enough to scroll, on a page of its own.
+    await openMenuSection(page, 'Main Course', 'Dal Makhani');
+    await page.getByRole('button', { name: 'ADD Dal Makhani' }).click();
     await cartBar(page).waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     const dishes = page
       .getByRole('list', { name: /^Dishes of/ })
       .last()
       .getByRole('article');
+    expect(await dishes.count()).toBeGreaterThan(3);
     await scrollToEnd(dishes.last());
     const last = await box(dishes.last());
     expect(last.y + last.height).toBeLessThanOrEqual((await box(cartBar(page))).y);
@@ -119,6 +122,7 @@ describe('the room a scrolling page leaves under the bars over it', () => {
     await page.goBack();
     await page.goBack();
     await allRestaurants(page).waitFor();
+    await routesSettled(page);
     await cartBar(page).waitFor();
     await scrollToEnd(footerLine(page));
     const footer = await box(footerLine(page));

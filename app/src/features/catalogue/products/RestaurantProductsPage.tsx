@@ -36,7 +36,7 @@ export function RestaurantProductsPage({
   const cart = useHolder(CartController);
   const signedIn = ports().auth.currentUser !== null;
   return (
-    <div className={subcategory ? 'kp-page kp-page--tab' : 'kp-page kumo-bars-room'}>
+    <div className={`kp-page${subcategory ? ' kp-page--tab' : ''}`}>
       {!subcategory && <ProductsBar title={title} section={section} cart={cart} />}
       <DishList
         subcategory={subcategory}
@@ -142,8 +142,7 @@ function DishList({
     );
   }
   return (
-    // A tab's list scrolls on its own, under the page's cart bar.
-    <ul className={subcategory ? 'kp-list kumo-bars-room' : 'kp-list'} aria-label={`Dishes of ${title}`}>
+    <ul className="kp-list" aria-label={`Dishes of ${title}`}>
       {list.docs.map((d) => (
         <li key={d.id} className="kp-list__item">
           <ItemCard2 doc={d} shopName={title} add={ignore} remove={ignore} />
