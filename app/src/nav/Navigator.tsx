@@ -114,6 +114,7 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
             <RouteLayer
               key={layer.key}
               layer={layer}
+              pushed={i > 0}
               covered={covered}
               interactive={interactive}
               nav={nav}
@@ -130,6 +131,8 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
 
 interface RouteLayerProps {
   layer: Layer;
+  /** Whether a route lies below this one, so that back leads somewhere. */
+  pushed: boolean;
   covered: boolean;
   interactive: boolean;
   nav: NavigatorState;
@@ -139,6 +142,7 @@ interface RouteLayerProps {
 
 const RouteLayer = memo(function RouteLayer({
   layer,
+  pushed,
   covered,
   interactive,
   nav,
@@ -238,7 +242,15 @@ const RouteLayer = memo(function RouteLayer({
       );
       break;
     default:
-      body = content;
+      body =
+        pushed && (route.kind === 'page' || route.kind === 'fullscreenDialog') ? (
+          <>
+            <PageBack onBack={() => void nav.maybePop()} />
+            {content}
+          </>
+        ) : (
+          content
+        );
   }
 
   return (
@@ -256,3 +268,36 @@ const RouteLayer = memo(function RouteLayer({
     </div>
   );
 });
+
+/**
+ * The back control of a pushed page, for where the platform has none: an installed app in
+ * standalone display has no browser back, and a phone may have no system back either. It shows
+ * only there, and (by its styles) only on a page that draws no back control of its own; it acts as
+ * the system back would, so a screen that intercepts back still decides.
+ */
+function PageBack({ onBack }: { onBack: () => void }) {
+  const standalone = useSyncExternalStore(watchStandalone, isStandalone, () => false);
+  if (!standalone) return null;
+  return (
+    <div className="kn-page-back">
+      <button type="button" className="kn-page-back__button" aria-label="Back" onClick={onBack}>
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+const STANDALONE = '(display-mode: standalone)';
+
+function isStandalone(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(STANDALONE).matches;
+}
+
+function watchStandalone(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(STANDALONE);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
