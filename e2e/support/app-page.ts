@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { phoneContext } from './browser';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -132,4 +132,38 @@ export async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.goBack();
   await allRestaurants(page).waitFor();
+}
+
+/**
+ * Whether a tap at the middle of `target` reaches it, rather than something painted over it (a
+ * floating bar over a sheet, say).
+ */
+export async function takesTapAtItsMiddle(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+/**
+ * Whether a floating cart bar is painted over whatever is on top of it: its place on screen looks
+ * different once the bars are hidden. (A tap test cannot tell, as the page under a sheet is inert
+ * and taps go through it.)
+ */
+export async function cartBarShowsThrough(page: Page): Promise<boolean> {
+  const bars = page.locator('aside[aria-label="Cart"]');
+  const boxes = await bars.evaluateAll((els) =>
+    els
+      .map((el) => el.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number })
+      .filter((b) => b.width > 0 && b.x >= 0 && b.x + b.width <= innerWidth && b.y + b.height <= innerHeight),
+  );
+  if (boxes.length === 0) throw new Error('no cart bar on screen');
+  const clip = boxes.at(-1)!;
+  const shot = () => page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const shown = await shot();
+  await bars.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
+  const hidden = await shot();
+  await bars.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = '')));
+  return !shown.equals(hidden);
 }
