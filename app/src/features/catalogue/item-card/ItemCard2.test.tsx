@@ -195,9 +195,10 @@ describe('a dish with options', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
     const rows = await within(sheet).findAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Biryani[Half, Raita]−1+₹140', 'Biryani[Full]−2+₹220']);
-    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Remove one' }));
-    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Remove one' }));
-    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Add one more' }));
+    // Each line's buttons name the dish and the choice they change.
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Remove one Biryani [Half, Raita]' }));
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Remove one Biryani [Full]' }));
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Add one more Biryani [Full]' }));
     await flush();
     expect(cart.calls).toEqual([
       ['remove', 'L1'],

@@ -60,6 +60,8 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
               const item = line.data();
               const quantity = typeof item.quantity === 'number' ? item.quantity : 0;
               const itemName = String(item.item_name ?? '');
+              // The dish and its choice, so each line's buttons say which line they change.
+              const lineName = `${itemName} ${custListText(item.cust_list)}`;
               return (
                 <li key={line.id} className="rps__line">
                   <span className="rps__line-title">
@@ -67,14 +69,10 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <br />
                     {custListText(item.cust_list)}
                   </span>
-                  <span
-                    className="rps__stepper"
-                    role="group"
-                    aria-label={`${itemName} ${custListText(item.cust_list)}`}
-                  >
+                  <span className="rps__stepper" role="group" aria-label={lineName}>
                     <button
                       type="button"
-                      aria-label="Remove one"
+                      aria-label={`Remove one ${lineName}`}
                       onClick={() =>
                         void (quantity === 1 ? cart.removeItemFromCart(line.id) : cart.decrementQuantity(line.id))
                       }
@@ -84,7 +82,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <span aria-live="polite">{quantity}</span>
                     <button
                       type="button"
-                      aria-label="Add one more"
+                      aria-label={`Add one more ${lineName}`}
                       onClick={() => void cart.incrementQuantity(line.id)}
                     >
                       +
