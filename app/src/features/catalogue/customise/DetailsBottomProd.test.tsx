@@ -199,3 +199,24 @@ describe('a cart of another restaurant', () => {
     expect(routes()).toEqual(['/menu']);
   });
 });
+
+describe('the focus after the sheet', () => {
+  it.each([
+    ['Add puts the dish in the cart: to the card’s stepper', 'Add₹ 120 Biryani', 'Add one more Biryani'],
+    ['CLOSE leaves the cart as it was: back to ADD', 'CLOSE', 'ADD Biryani'],
+  ])('%s', async (_, pressed, after) => {
+    mountCards([{ doc: dish('c', { name: 'Biryani', cust: true, veg: false }) }]);
+    const add = button('ADD Biryani');
+    add.focus();
+    fireEvent.click(add);
+    const sheet = await screen.findByRole('dialog', { name: /Biryani/ });
+    await within(sheet).findByRole('radio', { name: /Half/ });
+    choose(/Half/);
+    fireEvent.click(button(pressed));
+    await flush();
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.getAttribute('aria-label') ?? focused.textContent).toBe(after);
+  });
+});

@@ -164,6 +164,54 @@ describe('the stepper of a plain dish', () => {
   });
 });
 
+describe('the keyboard focus', () => {
+  const focused = () => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? null;
+  const press = (name: string) => {
+    const button = screen.getByRole('button', { name });
+    button.focus();
+    fireEvent.click(button);
+  };
+
+  it.each([
+    ['stays on plus through the spinner', 2, 'Add one more Dish a', 'Add one more Dish a'],
+    ['stays on minus through the spinner', 2, 'Remove one Dish a', 'Remove one Dish a'],
+    ['moves from minus to ADD once the last piece is gone', 1, 'Remove one Dish a', 'ADD Dish a'],
+  ])('%s', async (_, quantity, pressed, after) => {
+    const { cart } = mountCards([{ doc: dish('a') }, { doc: dish('b') }]);
+    act(() => cart.fill([line('L1', 'a', { quantity })]).notifyListeners());
+    cart.hold();
+    press(pressed);
+    // While the line is busy the spinner holds the focus, inside the card.
+    expect(card('Dish a').contains(document.activeElement)).toBe(true);
+    await act(async () => cart.release());
+    await flush();
+    expect(focused()).toBe(after);
+  });
+
+  it('goes to the stepper once ADD has put the dish in the cart', async () => {
+    const { cart } = mountCards([{ doc: dish('a') }]);
+    cart.hold();
+    press('ADD Dish a');
+    expect((await screen.findByRole('dialog', { name: 'Adding' })).contains(document.activeElement)).toBe(true);
+    await act(async () => cart.release());
+    await flush();
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(focused()).toBe('Add one more Dish a');
+  });
+
+  it('goes back to plus when the repeat sheet is closed with Escape', async () => {
+    const { cart } = mountCards([{ doc: dish('c', { cust: true, name: 'Biryani' }) }]);
+    act(() => cart.fill([line('L1', 'c', { item_name: 'Biryani', cust: true })]).notifyListeners());
+    press('Add one more Biryani');
+    const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(focused()).toBe('Add one more Biryani');
+  });
+});
+
 describe('a dish with options', () => {
   const custDish = () => dish('c', { cust: true, name: 'Biryani' });
 
