@@ -20,6 +20,37 @@ const stage = useKumoAndBrowser();
 
 // A page below the top one keeps its own bar; the one on top is the last.
 const cartBar = (page: Page) => page.getByRole('complementary', { name: 'Cart' }).last();
+
+/**
+ * The focused element's name, or why the focus is not somewhere a keyboard user can see and use:
+ * on the page's body, in an inert or hidden part, or in a part hidden from assistive technology.
+ */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '(body)';
+    if (el.closest('[inert]')) return '(inert)';
+    if (el.closest('[aria-hidden="true"]')) return '(hidden from assistive technology)';
+    if (!el.checkVisibility()) return '(invisible)';
+    // Near enough to the accessible name for these controls: a label, the text, or the pictures' text.
+    const label = el instanceof HTMLInputElement ? el.labels?.[0]?.innerText : undefined;
+    const pictures = Array.from(el.querySelectorAll('img[alt]'), (img) => img.getAttribute('alt')).join(' ');
+    const name = (el.getAttribute('aria-label') ?? label ?? el.innerText).trim() || pictures.trim();
+    return name || `(nameless ${el.tagName.toLowerCase()})`;
+  });
+
+/** Presses Tab (or Shift+Tab) until the focus is on `name`, checking each stop on the way. */
+async function tabTo(page: Page, name: string | RegExp, opts: { back?: boolean; max?: number } = {}) {
+  const trail: string[] = [];
+  for (let i = 0; i < (opts.max ?? 80); i++) {
+    await page.keyboard.press(opts.back ? 'Shift+Tab' : 'Tab');
+    const at = await focusedName(page);
+    trail.push(at);
+    expect(at, `focus on the way to ${String(name)}: ${trail.join(' › ')}`).not.toMatch(/^\(/);
+    if (typeof name === 'string' ? at === name : name.test(at)) return;
+  }
+  throw new Error(`Tab never reached ${String(name)}: ${trail.join(' › ')}`);
+}
 describe('with a dish in the cart', () => {
   let app: AppPage;
   beforeAll(async () => {
@@ -81,6 +112,111 @@ describe('with a dish in the cart', () => {
     await page.keyboard.press('Escape');
     await exit.waitFor({ state: 'detached' });
     expect(page.url()).toBe(address);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('the repeat sheet with the cart bar up', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Ravi Menon', 'ravi.menon@example.com');
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  it('takes the taps on its own buttons, comes first in the Tab order, and Escape gives the focus back', async () => {
+    const { page } = app;
+    await openSection(page, 'Spice Route', 'Main Course', 'Veg Thali');
+    await page.getByRole('button', { name: 'ADD Veg Thali' }).click();
+    const customise = page.getByRole('dialog', { name: /Veg Thali/ });
+    await customise.getByRole('radio').first().check();
+    await customise.getByRole('button', { name: /^Add₹ \d+ Veg Thali$/ }).click();
+    await customise.waitFor({ state: 'detached' });
+    await cartBar(page).getByRole('button', { name: '1 item | View Cart' }).waitFor();
+
+    const plus = page.getByRole('button', { name: 'Add one more Veg Thali' });
+    await plus.click();
+    const sheet = page.getByRole('dialog', { name: 'Repeat previous customisation?' });
+    await sheet.getByRole('button', { name: 'Add one more Veg Thali [Regular]' }).waitFor();
+    await routesSettled(page);
+    await page.screenshot({ path: 'test-results/repeat-over-cart-bar.png' });
+    const choose = sheet.getByRole('button', { name: "I'll Choose" });
+    // The page under a non-modal sheet stays live, so a bar painted over the sheet would take the tap.
+    expect(await takesTapAtItsMiddle(choose)).toBe(true);
+    expect(await cartBarShowsThrough(page)).toBe(false);
+
+    expect(await focusedName(page)).toBe('Close');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Add one more Veg Thali');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Close');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe('Add one more Veg Thali');
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('a keyboard user', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Lata Bose', 'lata.bose@example.com');
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  it('walks from the home screen to dishes in the cart with Tab, Enter, Space and Escape alone', async () => {
+    const { page } = app;
+    await tabTo(page, /^Spice Route/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('list', { name: 'Menu' }).getByText('Main Course', { exact: true }).waitFor();
+    await routesSettled(page);
+    await tabTo(page, /Main Course/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('article', { name: 'Veg Thali' }).waitFor();
+    await routesSettled(page);
+
+    // A dish with options, through its sheet.
+    await tabTo(page, 'ADD Veg Thali');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: /Veg Thali/ });
+    await sheet.getByRole('radio').first().waitFor();
+    await routesSettled(page);
+    await tabTo(page, /^Regular/, { max: 10 });
+    await page.keyboard.press('Space');
+    await tabTo(page, /^Add₹ \d+ Veg Thali$/, { max: 20 });
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await cartBar(page).getByRole('button', { name: '1 item | View Cart' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Add one more Veg Thali');
+
+    // Plus opens the repeat sheet; Escape closes it and the focus is back on plus.
+    await page.keyboard.press('Enter');
+    const repeat = page.getByRole('dialog', { name: 'Repeat previous customisation?' });
+    await repeat.waitFor();
+    await page.keyboard.press('Escape');
+    await repeat.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe('Add one more Veg Thali');
+
+    // A plain dish: the focus stays on the stepper through every step.
+    await tabTo(page, 'ADD Dal Makhani', { max: 30 });
+    await page.keyboard.press('Enter');
+    await cartBar(page).getByRole('button', { name: '2 item | View Cart' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Add one more Dal Makhani');
+    await page.keyboard.press('Space');
+    await cartBar(page).getByRole('button', { name: '3 item | View Cart' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Add one more Dal Makhani');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Remove one Dal Makhani');
+    await page.keyboard.press('Enter');
+    await cartBar(page).getByRole('button', { name: '2 item | View Cart' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Remove one Dal Makhani');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'ADD Dal Makhani' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('ADD Dal Makhani');
+    await page.screenshot({ path: 'test-results/keyboard-walk.png' });
     expect(app.problems).toEqual([]);
   });
 });

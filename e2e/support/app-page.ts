@@ -147,8 +147,8 @@ export async function takesTapAtItsMiddle(target: Locator): Promise<boolean> {
 }
 
 /**
- * Whether a floating cart bar is painted over whatever is on top of it: its place on screen looks
- * different once the bars are hidden. (A tap test cannot tell, as the page under a sheet is inert
+ * Whether a floating cart bar is painted over whatever is on top of it: the middle of its place on
+ * screen looks different once the bars are hidden. (A tap test cannot tell, as the page under a sheet is inert
  * and taps go through it.)
  */
 export async function cartBarShowsThrough(page: Page): Promise<boolean> {
@@ -159,7 +159,9 @@ export async function cartBarShowsThrough(page: Page): Promise<boolean> {
       .filter((b) => b.width > 0 && b.x >= 0 && b.x + b.width <= innerWidth && b.y + b.height <= innerHeight),
   );
   if (boxes.length === 0) throw new Error('no cart bar on screen');
-  const clip = boxes.at(-1)!;
+  // Its middle: a sheet's rounded bottom corners may leave the bar's own corners in sight.
+  const bar = boxes.at(-1)!;
+  const clip = { x: bar.x + 16, y: bar.y + 4, width: bar.width - 32, height: bar.height - 8 };
   const shot = () => page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   const shown = await shot();
   await bars.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));

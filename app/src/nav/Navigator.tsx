@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { cycleFocus } from '../platform/dom/focus-trap';
 import { BrowserHistorySync } from './browser-history';
 import { DialogTitleContext, NavigatorContext, registerRoot, RouteContext, type DialogTitleSlot } from './context';
 import { MessageHost } from './messages';
@@ -115,6 +116,9 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
       if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const routes = nav.routes;
       const top = routes[routes.length - 1];
+      // The page under a dialog or a modal sheet is inert: Tab goes round inside the overlay.
+      const layer = top && elements.current.get(top);
+      if (top?.modal && layer) return cycleFocus(event, layer, tabbables(layer));
       if (top?.kind !== 'bottomSheet') return;
       const sheet = elements.current.get(top);
       const opener = top.returnFocus;

@@ -276,4 +276,23 @@ describe('the focus around sheets', () => {
       expect([from, shift, (document.activeElement as HTMLElement).textContent]).toEqual([from, shift, to]);
     }
   });
+
+  it('keeps Tab going round inside a modal sheet, whose page below is inert', () => {
+    mountNavigator({ routes: screens('/menu') });
+    nav(
+      () =>
+        void showModalBottomSheet(() => (
+          <>
+            <button type="button">CLOSE</button>
+            <button type="button">Add</button>
+          </>
+        )),
+    );
+    const button = (name: string) => screen.getByRole('button', { name });
+    button('Add').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(button('CLOSE'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(button('Add'));
+  });
 });
