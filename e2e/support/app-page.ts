@@ -147,25 +147,26 @@ export async function takesTapAtItsMiddle(target: Locator): Promise<boolean> {
 }
 
 /**
- * Whether a floating cart bar is painted over whatever is on top of it: the middle of its place on
- * screen looks different once the bars are hidden. (A tap test cannot tell, as the page under a sheet is inert
- * and taps go through it.)
+ * Whether the floating cart bar on screen is painted over whatever is on top of it, at its middle.
+ * The page under a dialog or sheet is inert, and the browser's hit test passes through inert
+ * parts, so for the probe the inert marks are lifted for a moment: the hit test then follows
+ * the paint order.
  */
 export async function cartBarShowsThrough(page: Page): Promise<boolean> {
-  const bars = page.locator('aside[aria-label="Cart"]');
-  const boxes = await bars.evaluateAll((els) =>
-    els
-      .map((el) => el.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number })
-      .filter((b) => b.width > 0 && b.x >= 0 && b.x + b.width <= innerWidth && b.y + b.height <= innerHeight),
-  );
-  if (boxes.length === 0) throw new Error('no cart bar on screen');
-  // Its middle: a sheet's rounded bottom corners may leave the bar's own corners in sight.
-  const bar = boxes.at(-1)!;
-  const clip = { x: bar.x + 16, y: bar.y + 4, width: bar.width - 32, height: bar.height - 8 };
-  const shot = () => page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-  const shown = await shot();
-  await bars.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
-  const hidden = await shot();
-  await bars.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = '')));
-  return !shown.equals(hidden);
+  return page.evaluate(() => {
+    const bars = Array.from(document.querySelectorAll<HTMLElement>('aside[aria-label="Cart"]')).filter((bar) => {
+      const b = bar.getBoundingClientRect();
+      return b.width > 0 && b.x >= 0 && b.x + b.width <= innerWidth && b.y + b.height <= innerHeight;
+    });
+    const bar = bars.at(-1);
+    if (!bar) throw new Error('no cart bar on screen');
+    const box = bar.getBoundingClientRect();
+    const inert = Array.from(document.querySelectorAll<HTMLElement>('[inert]'));
+    inert.forEach((el) => (el.inert = false));
+    try {
+      return bar.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    } finally {
+      inert.forEach((el) => (el.inert = true));
+    }
+  });
 }
