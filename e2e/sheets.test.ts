@@ -154,6 +154,19 @@ describe('the repeat sheet with the cart bar up', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await focusedName(page)).toBe('Add one more Veg Thali');
+
+    // A line changed in the sheet swaps the card's buttons for the spinner and back; the focus
+    // still finds its way round the sheet and back to the card.
+    await plus.press('Enter');
+    await sheet.getByRole('button', { name: 'Add one more Veg Thali [Regular]' }).press('Enter');
+    await cartBar(page).getByRole('button', { name: '2 item | View Cart' }).waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Add one more Veg Thali');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe('Add one more Veg Thali');
     expect(app.problems).toEqual([]);
   });
 });

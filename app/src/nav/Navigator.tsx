@@ -121,8 +121,11 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
       if (top?.modal && layer) return cycleFocus(event, layer, tabbables(layer));
       if (top?.kind !== 'bottomSheet') return;
       const sheet = elements.current.get(top);
-      const opener = top.returnFocus;
-      if (!sheet || !(opener instanceof HTMLElement) || !opener.isConnected) return;
+      // The opener, or what has taken its place in its group since.
+      const opener = [top.returnFocus, top.returnFocusGroup?.querySelector('[data-kn-focus-default]') ?? null].find(
+        (el): el is HTMLElement => el instanceof HTMLElement && el.isConnected,
+      );
+      if (!sheet || !opener) return;
       const page = routes
         .slice(0, -1)
         .map((r) => elements.current.get(r))

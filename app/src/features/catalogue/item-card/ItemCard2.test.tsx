@@ -199,12 +199,24 @@ describe('the keyboard focus', () => {
     expect(focused()).toBe('Add one more Dish a');
   });
 
-  it('goes back to plus when the repeat sheet is closed with Escape', async () => {
+  it.each([
+    ['as it was', false],
+    ['after a line changed in it, which swapped the card’s buttons for the spinner and back', true],
+  ])('goes back to plus when the repeat sheet is closed with Escape, %s', async (_, change) => {
+    const l1 = line('L1', 'c', { item_name: 'Biryani', cust: true, cust_list: ['Half'] });
+    put({ 'users/u1/userCart/L1': l1 });
     const { cart } = mountCards([{ doc: dish('c', { cust: true, name: 'Biryani' }) }]);
-    act(() => cart.fill([line('L1', 'c', { item_name: 'Biryani', cust: true })]).notifyListeners());
+    act(() => cart.fill([l1]).notifyListeners());
     press('Add one more Biryani');
     const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
     expect(sheet.contains(document.activeElement)).toBe(true);
+    if (change) {
+      cart.hold();
+      press('Add one more Biryani [Half]');
+      expect(within(card('Biryani')).getByRole('status', { name: 'Updating Biryani' })).toBeTruthy();
+      await act(async () => cart.release());
+      await flush();
+    }
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await act(async () => new Promise((r) => setTimeout(r, 300)));
     expect(screen.queryByRole('dialog')).toBeNull();
