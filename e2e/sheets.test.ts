@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  accessibilityFaults,
   allRestaurants,
   backHome,
   cartBarShowsThrough,
@@ -197,6 +198,7 @@ describe('a keyboard user', () => {
     const sheet = page.getByRole('dialog', { name: /Veg Thali/ });
     await sheet.getByRole('radio').first().waitFor();
     await routesSettled(page);
+    expect(await accessibilityFaults(page, '.kn-route--modalBottomSheet')).toEqual([]);
     await tabTo(page, /^Regular/, { max: 10 });
     await page.keyboard.press('Space');
     await tabTo(page, /^Add₹ \d+ Veg Thali$/, { max: 20 });
@@ -208,7 +210,8 @@ describe('a keyboard user', () => {
     // Plus opens the repeat sheet; Escape closes it and the focus is back on plus.
     await page.keyboard.press('Enter');
     const repeat = page.getByRole('dialog', { name: 'Repeat previous customisation?' });
-    await repeat.waitFor();
+    await repeat.getByRole('button', { name: /^Add one more Veg Thali \[/ }).waitFor();
+    expect(await accessibilityFaults(page, '.kn-route--bottomSheet')).toEqual([]);
     await page.keyboard.press('Escape');
     await repeat.waitFor({ state: 'detached' });
     expect(await focusedName(page)).toBe('Add one more Veg Thali');
@@ -230,6 +233,7 @@ describe('a keyboard user', () => {
     await page.getByRole('button', { name: 'ADD Dal Makhani' }).waitFor();
     await expect.poll(() => focusedName(page)).toBe('ADD Dal Makhani');
     await page.screenshot({ path: 'test-results/keyboard-walk.png' });
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(app.problems).toEqual([]);
   });
 });
