@@ -224,6 +224,28 @@ describe('the keyboard focus', () => {
   });
 });
 
+describe('the keyboard focus in the repeat sheet', () => {
+  it('goes to "I\'ll Choose" when minus takes the last piece of a line and the line leaves the list', async () => {
+    const lines = [
+      line('L1', 'c', { item_name: 'Biryani', cust: true, cust_list: ['Half'] }),
+      line('L2', 'c', { item_name: 'Biryani', cust: true, cust_list: ['Full'] }),
+    ];
+    put({ 'users/u1/userCart/L1': lines[0]!, 'users/u1/userCart/L2': lines[1]! });
+    const { cart } = mountCards([{ doc: dish('c', { cust: true, name: 'Biryani' }) }]);
+    act(() => cart.fill(lines).notifyListeners());
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Biryani' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
+    const minus = await within(sheet).findByRole('button', { name: 'Remove one Biryani [Half]' });
+    minus.focus();
+    fireEvent.click(minus);
+    await flush();
+    act(() => put({ 'users/u1/userCart/L1': null }));
+    await flush();
+    expect(within(sheet).queryByRole('button', { name: 'Remove one Biryani [Half]' })).toBeNull();
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: "I'll Choose" }));
+  });
+});
+
 describe('a dish with options', () => {
   const custDish = () => dish('c', { cust: true, name: 'Biryani' });
 

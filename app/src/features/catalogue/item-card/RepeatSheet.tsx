@@ -1,5 +1,7 @@
 // Plus or minus on a dish with options: the customer's lines of the dish, each changed on its own,
 // or a new choice of options.
+import { useRef } from 'react';
+
 import { useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { collection, query, where, type DocumentSnapshot } from '../../../platform/store';
@@ -9,6 +11,7 @@ import { CartController } from '../../cart/cart-controller';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
 import { useLiveDocs } from '../customise/use-live-docs';
 import { custListText } from './dish-line';
+import { useKeptFocus } from './keep-focus';
 import './item-card.css';
 
 type RepeatSheetProps = {
@@ -24,6 +27,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
   const route = useRoute();
   const titleId = useDialogTitleId();
   const cart = useLookup(CartController);
+  const box = useRef<HTMLDivElement>(null);
   const data = doc.data() ?? {};
   const uid = ports().auth.currentUser?.uid ?? null;
   const rId = typeof data.r_id === 'string' ? data.r_id : null;
@@ -39,9 +43,11 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
         : null,
     JSON.stringify([uid, rId, name]),
   );
+  // A line whose last piece is taken goes from the list; its buttons' focus goes to "I'll Choose".
+  useKeptFocus(box, ['choose']);
 
   return (
-    <div className={`rps rps--${form}`}>
+    <div className={`rps rps--${form}`} ref={box}>
       <div className="rps__head">
         <h2 className="rps__title" id={titleId}>
           Repeat previous customisation?
@@ -73,6 +79,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <button
                       type="button"
                       aria-label={`Remove one ${lineName}`}
+                      data-focus-part={`minus-${line.id}`}
                       onClick={() =>
                         void (quantity === 1 ? cart.removeItemFromCart(line.id) : cart.decrementQuantity(line.id))
                       }
@@ -83,6 +90,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <button
                       type="button"
                       aria-label={`Add one more ${lineName}`}
+                      data-focus-part={`plus-${line.id}`}
                       onClick={() => void cart.incrementQuantity(line.id)}
                     >
                       +
@@ -95,7 +103,12 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
           </ul>
         )}
       </div>
-      <button type="button" className="rps__choose" onClick={() => void openCustomiseSheet(nav, doc, shopName)}>
+      <button
+        type="button"
+        className="rps__choose"
+        data-focus-part="choose"
+        onClick={() => void openCustomiseSheet(nav, doc, shopName)}
+      >
         I&apos;ll Choose
       </button>
     </div>
