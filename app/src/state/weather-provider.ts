@@ -1,4 +1,3 @@
-import { doc, getDoc } from '../platform/store';
 import { ports } from '../platform';
 import { ChangeNotifier } from './change-notifier';
 
@@ -10,6 +9,8 @@ export class WeatherProvider extends ChangeNotifier {
   async checkWeather(): Promise<void> {
     console.debug('=======Checking Weather');
     try {
+      // The store's operations are fetched with the first read, keeping the first screen's code small.
+      const { doc, getDoc } = await import('../platform/store');
       const snap = await getDoc(doc(ports().store, 'night', '1'));
       if (snap.exists()) {
         const data = snap.data()!;

@@ -2,22 +2,10 @@
 // the screens. Memory changes only after the store has acknowledged the write, so a failed write
 // never leaves the screens showing a quantity the store does not hold.
 import { ports } from '../../platform';
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  increment,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  writeBatch,
-  type StoreClient,
-} from '../../platform/store';
+import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../../state/change-notifier';
-// The record readers are fetched with the first read they serve, keeping the first screen's code small.
+// The store's operations and the record readers are fetched with the first read or write they
+// serve, keeping the first screen's code small.
 import type { rest_info } from '../catalogue/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
 
@@ -30,6 +18,8 @@ export enum FoodType {
 
 /** Order states after which an order is no longer under way. */
 const FINISHED_ORDER_STATES = ['Delivered', 'Cancel'];
+
+const storeOps = () => import('../../platform/store');
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -75,12 +65,16 @@ export class CartController extends ChangeNotifier {
     return user.uid;
   }
 
-  private lineRef(id: string) {
-    return doc(this.store, 'users', this.uid(), 'userCart', id);
+  private async lineRef(id: string) {
+    const uid = this.uid();
+    const { doc } = await storeOps();
+    return doc(this.store, 'users', uid, 'userCart', id);
   }
 
-  private cartRef() {
-    return collection(this.store, 'users', this.uid(), 'userCart');
+  private async cartRef() {
+    const uid = this.uid();
+    const { collection } = await storeOps();
+    return collection(this.store, 'users', uid, 'userCart');
   }
 
   /** Runs `body` with `cartBusy` (and the line's flag, when given) set, clearing them however it ends. */
@@ -133,7 +127,8 @@ export class CartController extends ChangeNotifier {
           await this.incrementQuantity(same.id);
         } else {
           const map = line.toJson();
-          await setDoc(this.lineRef(line.id), { ...map });
+          const { setDoc } = await storeOps();
+          await setDoc(await this.lineRef(line.id), { ...map });
           this.cartItems = [...this.cartItems, map];
         }
         await this.recheckCoupon();
@@ -149,6 +144,7 @@ export class CartController extends ChangeNotifier {
   /** Reads "Resturant"/{id} into `restaurantInfo`; on failure the previous record stays. */
   async fetchRestaurantDetails(restaurantId: string): Promise<void> {
     await this.framed(null, async () => {
+      const { doc, getDoc } = await storeOps();
       const [snap, { rest_info }] = await Promise.all([
         getDoc(doc(this.store, 'Resturant', restaurantId)),
         import('../catalogue/records/rest-info'),
@@ -161,7 +157,8 @@ export class CartController extends ChangeNotifier {
   /** Raises a line's quantity by one, in the store first. */
   async incrementQuantity(id: string): Promise<void> {
     await this.framed(id, async () => {
-      await updateDoc(this.lineRef(id), { quantity: increment(1) });
+      const { increment, updateDoc } = await storeOps();
+      await updateDoc(await this.lineRef(id), { quantity: increment(1) });
       this.changeQuantity(id, 1);
       await this.recheckCoupon();
     });
@@ -173,7 +170,8 @@ export class CartController extends ChangeNotifier {
       const entry = this.cartItems.find((e) => e.id === id);
       if (!entry) throw new Error(`the line ${id} is not in the cart`);
       if (entry.quantity > 1) {
-        await updateDoc(this.lineRef(id), { quantity: increment(-1) });
+        const { increment, updateDoc } = await storeOps();
+        await updateDoc(await this.lineRef(id), { quantity: increment(-1) });
         this.changeQuantity(id, -1);
       } else {
         await this.removeItemFromCart(id);
@@ -186,7 +184,8 @@ export class CartController extends ChangeNotifier {
   /** Deletes one line. */
   async removeItemFromCart(id: string): Promise<void> {
     await this.framed(id, async () => {
-      await deleteDoc(this.lineRef(id));
+      const { deleteDoc } = await storeOps();
+      await deleteDoc(await this.lineRef(id));
       this.cartItems = this.cartItems.filter((e) => e.id !== id);
       await this.recheckCoupon();
     });
@@ -195,7 +194,8 @@ export class CartController extends ChangeNotifier {
   /** Deletes every line and drops the restaurant and the coupon; `restaurantInfo` stays. */
   async clearCart(): Promise<void> {
     await this.framed(null, async () => {
-      const lines = await getDocs(query(this.cartRef()));
+      const { getDocs, query, writeBatch } = await storeOps();
+      const lines = await getDocs(query(await this.cartRef()));
       // One batch, waited for: either every line goes or none does, and memory follows the store.
       const batch = writeBatch(this.store);
       for (const line of lines.docs) batch.delete(line.ref);
@@ -211,7 +211,8 @@ export class CartController extends ChangeNotifier {
   async getOnlineCart(): Promise<void> {
     await this.framed(null, async () => {
       this.cartItems = [];
-      const [lines, { cart_model }] = await Promise.all([getDocs(query(this.cartRef())), import('./cart-model')]);
+      const { getDocs, query } = await storeOps();
+      const [lines, { cart_model }] = await Promise.all([getDocs(query(await this.cartRef())), import('./cart-model')]);
       if (lines.empty) return;
       const items = lines.docs.map((d) => cart_model.fromMap(d.data()).toJson());
       this.cartItems = items;
@@ -287,11 +288,10 @@ export class CartController extends ChangeNotifier {
   /** Whether an order is still under way ("od_st" neither "Delivered" nor "Cancel"); false on failure. */
   async checkUserOrders(): Promise<boolean> {
     try {
+      const uid = this.uid();
+      const { collection, getDocs, query, where } = await storeOps();
       const orders = await getDocs(
-        query(
-          collection(this.store, 'users', this.uid(), 'order_info'),
-          where('od_st', 'not-in', FINISHED_ORDER_STATES),
-        ),
+        query(collection(this.store, 'users', uid, 'order_info'), where('od_st', 'not-in', FINISHED_ORDER_STATES)),
       );
       this.hasOngoingOrder = !orders.empty;
       this.notifyListeners();

@@ -5,7 +5,6 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { launchUrl } from '../../platform/launcher';
 import { onSnapshot, type Query, type QueryDocumentSnapshot } from '../../platform/store';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
@@ -157,7 +156,7 @@ function NoMatch({ text, supportNumber, shopName }: { text: string; supportNumbe
       query: text,
       shopName,
     });
-    void launchUrl(link);
+    void ports().launcher.launchUrl(link);
   };
   return (
     <section className="ds-none" aria-labelledby={titleId}>

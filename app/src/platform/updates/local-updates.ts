@@ -1,9 +1,17 @@
 // The in-app updates of the kumo server: it publishes the latest build, and an immediate update
 // reloads the app from the server once the customer has agreed in the store's prompt.
+import {
+  PENDING_UPDATE_KEY,
+  completeImmediateUpdate,
+  defaultStorage,
+  readPublished,
+  type Published,
+  type UpdatesStorage,
+} from './pending-update';
 import { UpdateError, type AppUpdateInfo, type AppUpdateResult, type InstalledBuild, type UpdatesPort } from './port';
 import type { UpdatePrompt } from './prompt';
 
-export type UpdatesStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export { PENDING_UPDATE_KEY, type UpdatesStorage } from './pending-update';
 
 export interface LocalUpdatesOptions {
   /** The kumo server's address; empty for the page's own origin. */
@@ -17,37 +25,6 @@ export interface LocalUpdatesOptions {
   reload?: () => void;
   /** Where an accepted update is noted across the restart; the tab's sessionStorage unless given. */
   storage?: UpdatesStorage | null;
-}
-
-/** Where an accepted update waits for the restart. */
-export const PENDING_UPDATE_KEY = 'ku-update-pending';
-
-interface Published {
-  version: string;
-  buildNumber: number;
-}
-
-function readPublished(body: unknown): Published {
-  const b = body as Partial<Published> | null;
-  if (
-    typeof b !== 'object' ||
-    b === null ||
-    typeof b.version !== 'string' ||
-    typeof b.buildNumber !== 'number' ||
-    !Number.isInteger(b.buildNumber) ||
-    b.buildNumber < 1
-  ) {
-    throw new UpdateError('The store answered without a version and build number.');
-  }
-  return { version: b.version, buildNumber: b.buildNumber };
-}
-
-function defaultStorage(): UpdatesStorage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
 }
 
 /** The updates port that asks the kumo server at `baseUrl`. */
@@ -125,22 +102,6 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
       return running;
     },
 
-    completeImmediateUpdate() {
-      let note: string | null;
-      try {
-        note = storage?.getItem(PENDING_UPDATE_KEY) ?? null;
-        if (note !== null) storage?.removeItem(PENDING_UPDATE_KEY);
-      } catch {
-        return null;
-      }
-      if (note === null) return null;
-      let target: Published;
-      try {
-        target = readPublished(JSON.parse(note));
-      } catch {
-        return null;
-      }
-      return installed.buildNumber >= target.buildNumber ? 'success' : 'failed';
-    },
+    completeImmediateUpdate: () => completeImmediateUpdate(storage, installed),
   };
 }
