@@ -1,10 +1,11 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useMemo } from 'react';
 
 import { useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
-import { onSnapshot, type QueryDocumentSnapshot, type DocumentSnapshot } from '../../../platform/store';
+import type { DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
+import { useLiveQuery } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
 import { CartController, FoodType } from '../../cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
@@ -97,8 +98,6 @@ function openShopSearch(nav: NavigatorApi, section: DocumentSnapshot): void {
   );
 }
 
-type ListState = { docs: QueryDocumentSnapshot[] } | { error: string } | null;
-
 function DishList({
   subcategory,
   categoryKey,
@@ -112,28 +111,25 @@ function DishList({
   filter: FoodType;
   title: string;
 }) {
-  const [list, setList] = useState<ListState>(null);
-  useEffect(() => {
-    // A new filter takes the query again; the dishes on screen stay until its first result.
-    const q = dishQuery(ports().store, { subcategory, categoryKey, restaurantId, filter });
-    return onSnapshot(
-      q,
-      (snap) => setList({ docs: snap.docs }),
-      (err) => {
-        console.info(`dish list failed: ${err.message}`);
-        setList((was) => (was && 'docs' in was ? was : { error: err.message }));
-      },
-    );
-  }, [subcategory, categoryKey, restaurantId, filter]);
+  // A new filter takes the query again; the dishes on screen stay until its first result, and
+  // a failure keeps them too.
+  const q = useMemo(
+    () => dishQuery(ports().store, { subcategory, categoryKey, restaurantId, filter }),
+    [subcategory, categoryKey, restaurantId, filter],
+  );
+  const list = useLiveQuery(q, {
+    keepOnError: true,
+    onError: (err) => console.info(`dish list failed: ${err.message}`),
+  });
 
-  if (list === null) {
+  if (list.state === 'waiting') {
     return (
       <div className="kp-list kp-list--centre">
         <Loading label="Loading dishes" />
       </div>
     );
   }
-  if ('error' in list) return <p className="kp-list kp-list--error">Error: {list.error}</p>;
+  if (list.state === 'failed') return <p className="kp-list kp-list--error">Error: {list.message}</p>;
   if (list.docs.length === 0) {
     return (
       <div className="kp-list kp-list--centre">
