@@ -5,7 +5,7 @@ import type { DocumentSnapshot } from '../../../platform/store';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
-import { useHolder } from '../../../state/holders';
+import { useLookup, useSelector } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { cart_model } from '../../cart/cart-model';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
@@ -71,7 +71,13 @@ export function ItemCard2({ doc, shopName }: ItemCard2Props) {
 type ControlProps = { doc: DocumentSnapshot; dish: DishView; shopName: string; nav: NavigatorApi };
 
 function CartControl({ doc, dish, shopName, nav }: ControlProps) {
-  const cart = useHolder(CartController);
+  const cart = useLookup(CartController);
+  // Only this dish's place in the cart renders the control again, not every change of the cart.
+  const { total, lineId, loading } = useSelector(CartController, (c) => {
+    const quantity = cardQuantity(c.getProductQuantity(dish.id), c.cartItems);
+    // A dish not in the cart shows ADD whatever the line its index falls on is doing.
+    return { ...quantity, loading: quantity.total > 0 && c.isItemLoading(quantity.lineId) };
+  });
   const user = ports().auth.currentUser;
   if (!user) {
     return (
@@ -80,7 +86,6 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       </button>
     );
   }
-  const { total, lineId } = cardQuantity(cart.getProductQuantity(dish.id), cart.cartItems);
 
   if (total === 0) {
     const onAdd = () => {
@@ -93,7 +98,7 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       </button>
     );
   }
-  if (cart.isItemLoading(lineId)) {
+  if (loading) {
     return (
       <span className="ic2__box">
         <Loading label={`Updating ${dish.name}`} />

@@ -6,7 +6,7 @@ import type { DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
 import { useLiveQuery } from '../../../shared/use-live-query';
-import { useHolder } from '../../../state/holders';
+import { useLookup, useSelector } from '../../../state/holders';
 import { CartController, FoodType } from '../../cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
@@ -34,16 +34,19 @@ export function RestaurantProductsPage({
   title,
   restaurantId,
 }: RestaurantProductsPageProps) {
-  const cart = useHolder(CartController);
+  // The page follows the food filter alone: a change to a cart line renders only the cards
+  // showing it and the bar.
+  const cart = useLookup(CartController);
+  const foodFilter = useSelector(CartController, (c) => c.foodFilter);
   const signedIn = ports().auth.currentUser !== null;
   return (
     <div className={`kp-page${subcategory ? ' kp-page--tab' : ''}`}>
-      {!subcategory && <ProductsBar title={title} section={section} cart={cart} />}
+      {!subcategory && <ProductsBar title={title} section={section} cart={cart} foodFilter={foodFilter} />}
       <DishList
         subcategory={subcategory}
         categoryKey={categoryKey}
         restaurantId={restaurantId}
-        filter={cart.foodFilter}
+        filter={foodFilter}
         title={title}
       />
       {signedIn && (
@@ -55,7 +58,9 @@ export function RestaurantProductsPage({
   );
 }
 
-function ProductsBar({ title, section, cart }: { title: string; section: DocumentSnapshot; cart: CartController }) {
+type ProductsBarProps = { title: string; section: DocumentSnapshot; cart: CartController; foodFilter: FoodType };
+
+function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   const nav = useNavigator();
   const switchId = useId();
   return (
@@ -79,7 +84,7 @@ function ProductsBar({ title, section, cart }: { title: string; section: Documen
             className="kp-veg__switch"
             type="checkbox"
             role="switch"
-            checked={cart.foodFilter === FoodType.veg}
+            checked={foodFilter === FoodType.veg}
             onChange={(e) => cart.setFilter(e.target.checked ? FoodType.veg : FoodType.all)}
           />
         </div>
