@@ -53,6 +53,14 @@ async function main(): Promise<void> {
     launcher: createWebLauncher(),
   });
   const { boxes, crash, store } = ports();
+  // The code the start-up steps below wait for is fetched now, side by side, instead of one step
+  // after the other; the steps themselves still run in their order.
+  void Promise.all([
+    import('./platform/analytics/mixpanel'),
+    import('./platform/box-store/local-box-store'),
+    import('./platform/settings-store/local-settings-store'),
+    import('./features/settings/cart-price-check'),
+  ]).catch(() => {});
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
