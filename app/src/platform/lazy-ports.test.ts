@@ -9,6 +9,8 @@ import { lazyRemoteConfig } from './remote-config/lazy-remote-config';
 import { lazyUpdates } from './updates/lazy-updates';
 import { PENDING_UPDATE_KEY } from './updates/pending-update';
 import { lazyCrash } from './crash/lazy-crash';
+import type { SocketLike } from './store/connection';
+import { lazyStore } from './store/lazy-store';
 
 const adapter = (typeId: number): TypeAdapter<string> => ({
   typeId,
@@ -114,5 +116,38 @@ describe('the crash reporter', () => {
       crashes: { message: string; fatal: boolean }[];
     };
     expect(body.crashes.map((c) => [c.message, c.fatal])).toEqual([['Error: boom', true]]);
+  });
+});
+
+describe('the store client', () => {
+  it('starts the listeners asked for before its code came, once it has presented the sign-in, and not those stopped meanwhile', async () => {
+    const sent: { t: string; target?: unknown }[] = [];
+    const socket: SocketLike = {
+      readyState: 0,
+      send: (data) => void sent.push(JSON.parse(data) as { t: string }),
+      close: () => {},
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+    };
+    const store = lazyStore({ baseUrl: 'http://kumo.test', socket: () => socket });
+    store.connection.listen(
+      { doc: 'Help/1' },
+      () => {},
+      () => {},
+    );
+    const stop = store.connection.listen(
+      { doc: 'night/1' },
+      () => {},
+      () => {},
+    );
+    stop();
+    await vi.waitFor(() => expect(socket.onopen).not.toBeNull());
+    (socket as { readyState: number }).readyState = 1;
+    socket.onopen?.({});
+    await vi.waitFor(() => expect(sent.map((m) => m.t)).toEqual(['auth', 'listen']));
+    expect(sent[1]!.target).toEqual({ doc: 'Help/1' });
+    store.connection.close();
   });
 });

@@ -4,8 +4,7 @@
 import { ports } from '../../platform';
 import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../../state/change-notifier';
-// The store's operations and the record readers are fetched with the first read or write they
-// serve, keeping the first screen's code small.
+// The record readers are fetched with the first read they serve, keeping the first screen's code small.
 import type { rest_info } from '../catalogue/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
 
@@ -19,6 +18,7 @@ export enum FoodType {
 /** Order states after which an order is no longer under way. */
 const FINISHED_ORDER_STATES = ['Delivered', 'Cancel'];
 
+// So are the store's operations: the holder is part of the first screen, its reads and writes are not.
 const storeOps = () => import('../../platform/store');
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
