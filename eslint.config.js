@@ -7,6 +7,10 @@ const layer = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
 
+// Starting a real server belongs to the integration and browser tests (`integration/`, `e2e/`),
+// which sit above every layer; the app's and server's own tests may share only the fixtures.
+const serverStarters = ['@kumo/test-support/kumo-process', '@kumo/test-support/clients', '@kumo/test-support/browser'];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.kumo/**', 'app/public/**'] },
   js.configs.recommended,
@@ -29,11 +33,30 @@ export default tseslint.config(
     ),
   },
   {
+    files: ['packages/records/**'],
+    rules: layer(
+      ['@kumo/server', '@kumo/app', '**/server/**', '**/app/**', 'node:*'],
+      'records is pure: no server, app or Node imports.',
+    ),
+  },
+  {
     files: ['app/**'],
-    rules: layer(['@kumo/server', '**/server/src/**'], 'The app reaches the server only over the wire.'),
+    rules: layer(
+      ['@kumo/server', '**/server/src/**', ...serverStarters],
+      'The app reaches the server only over the wire.',
+    ),
   },
   {
     files: ['server/**'],
-    rules: layer(['@kumo/app', '**/app/src/**'], 'The server does not import app code.'),
+    rules: layer(['@kumo/app', '**/app/src/**', ...serverStarters], 'The server does not import app code.'),
+  },
+  {
+    // A server test that starts the server in-process is an integration test: it says so in its name.
+    files: ['server/**/*.test.ts'],
+    ignores: ['server/**/*.integration.test.ts'],
+    rules: layer(
+      ['@kumo/app', '**/app/src/**', ...serverStarters, '**/server', '../server', './server'],
+      'A unit test starts no server; name it *.integration.test.ts to run it with the integration tests.',
+    ),
   },
 );

@@ -6,8 +6,23 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['packages/*/src/**/*.test.ts', 'server/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}'],
+          include: [
+            'packages/*/src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'app/src/**/*.test.{ts,tsx}',
+            'scripts/**/*.test.mjs',
+          ],
+          exclude: ['**/node_modules/**', '**/*.integration.test.ts'],
           testTimeout: 20_000,
+        },
+      },
+      {
+        // Tests that start a real kumo server, in-process or as its own process, without a browser.
+        test: {
+          name: 'integration',
+          include: ['integration/**/*.test.ts', 'server/**/*.integration.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

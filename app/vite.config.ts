@@ -1,3 +1,7 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import appPackage from './package.json' with { type: 'json' };
@@ -36,11 +40,80 @@ function stylesAfterFirstFrame(): Plugin {
   };
 }
 
+/** Text the server hands out compressed; source maps are left to it, as only developer tools fetch them. */
+const COMPRESSED = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, public
+ * files included, at the highest levels: done once here, the server only picks the copy a browser
+ * takes. A copy that would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kumo-precompress',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await fs.readdir(outDir, { recursive: true, withFileTypes: true }))
+        .filter((e) => e.isFile() && COMPRESSED.test(e.name))
+        .map((e) => path.join(e.parentPath, e.name));
+      await Promise.all(
+        files.map(async (file) => {
+          const body = await fs.readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(body, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ]);
+          if (br.length < body.length) await fs.writeFile(`${file}.br`, br);
+          if (gz.length < body.length) await fs.writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Writes build.json beside index.html, naming the version this build was made as: the server
+ * publishes and checks updates against the build it actually serves, which a new build replaces
+ * without a restart, and an installed app asks it whether an update can be had at all.
+ */
+function buildVersionFile(): Plugin {
+  return {
+    name: 'kumo-build-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build.json',
+        source: `${JSON.stringify({ version: appPackage.version })}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), stylesAfterFirstFrame()],
+  plugins: [react(), stylesAfterFirstFrame(), buildVersionFile(), precompress()],
   // The installed version the app reports is the version of the build.
   define: { __KUMO_APP_VERSION__: JSON.stringify(appPackage.version) },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    // A face is fetched only once text needs it: inlined, every face would ride in the first screen's CSS.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: KUMO, ws: p === '/store' }])),

@@ -32,10 +32,11 @@
 // BENCH_RUNS, when set, is both the number of loads (else 9) and of timed taps (else 21).
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeData, type WriteData } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 import { buildCatalogue } from '../server/src/seed/catalogue';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '@kumo/test-support/browser';
 import { openSection, registeredCustomer, watch } from '../e2e/support/app-page';
-import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import {
   DIST,
   assertBuilt,
@@ -60,8 +61,10 @@ const DISH = 'Paneer Tikka';
  * (taken in turn, so pictures, details and coupons vary) under its own id, name and rank.
  */
 function extraRestaurants(): unknown[] {
-  const demo = buildCatalogue().docs.filter((d) => /^Resturant\/[^/]+$/.test(d.path));
-  const full = demo.find((d) => d.path === 'Resturant/spice-route')!.data;
+  const demo = buildCatalogue().docs.filter(
+    (d) => d.path.split('/').length === 2 && d.path.startsWith(`${COLLECTIONS.restaurants}/`),
+  );
+  const full = demo.find((d) => d.path === `${COLLECTIONS.restaurants}/spice-route`)!.data;
   return Array.from({ length: EXTRA_RESTAURANTS }, (_, k) => {
     const like = demo[k % demo.length]!.data;
     const id = `bench-kitchen-${k + 1}`;
@@ -79,7 +82,7 @@ function extraRestaurants(): unknown[] {
       image2: (like.image2 as string | undefined) ?? (full.image2 as string),
       offers: (like.offers as WriteData['offers']) ?? full.offers!,
     };
-    return { op: 'set', path: `Resturant/${id}`, data: encodeData(data) };
+    return { op: 'set', path: `${COLLECTIONS.restaurants}/${id}`, data: encodeData(data) };
   });
 }
 

@@ -1,18 +1,21 @@
-// The first screen's weight and speed: its JavaScript and CSS gzipped, and the time from
-// navigation to the splash's first painted frame in headless Chromium under 4x CPU throttling,
-// beside a static page with the same logo served by the same server.
+// The first screen's weight and speed: its JavaScript and CSS gzipped, the bytes a first-time
+// visitor's browser fetches until the locality picker is usable, and the time from navigation to
+// the splash's first painted frame in headless Chromium under 4x CPU throttling, each beside a
+// static page with the same logo served by the same server.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { freshDataDir, startKumo } from '../e2e/support/kumo-process';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from '@kumo/test-support/browser';
+import { freshDataDir, startKumo } from '@kumo/test-support/kumo-process';
 import {
   DIST,
   assertBuilt,
   benchRuns,
+  countTransfer,
   firstContentfulPaint,
   median,
+  type Transfer,
   throttledPage,
   writeStaticLogoPage,
 } from './support';
@@ -40,6 +43,21 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
   return fcp;
 }
 
+/** What a fresh browser fetches on a first visit to `url`, until `ready` holds and the network is quiet. */
+async function firstVisit(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<Transfer> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const transfer = await countTransfer(context, page);
+  await page.goto(url, { waitUntil: 'load' });
+  await ready(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const figures = await transfer.settle();
+  await context.close();
+  return figures;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
 async function main() {
   assertBuilt();
   const { files, gzipped } = firstScreenBytes();
@@ -52,6 +70,13 @@ async function main() {
   const kumo = await startKumo({ dataDir: freshDataDir(), env: { KUMO_APP_DIST: DIST } });
   const browser = await launchBrowser();
   try {
+    const visit = await firstVisit(browser, kumo.url, (page) =>
+      page.getByText(/Please Choose your location/).waitFor(),
+    );
+    const baseline = await firstVisit(browser, `${kumo.url}${still.path}`, async () => {});
+    console.log(
+      `  first visit until the locality picker is usable, as served: ${kib(visit.bytes)} in ${visit.requests} requests (fonts ${kib(visit.fontBytes)}); static logo page ${kib(baseline.bytes)} in ${baseline.requests} requests`,
+    );
     const app: number[] = [];
     const logo: number[] = [];
     for (let i = 0; i < RUNS; i++) {

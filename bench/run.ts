@@ -7,10 +7,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import { COLLECTIONS, userCollectionPath } from '@kumo/records';
 import { collection, doc, getDocs, orderBy, query, setDoc, type StoreClient } from '../app/src/platform/store';
-import { clientFor } from '../e2e/support/clients';
-import { cartLine } from '../e2e/support/fixtures';
-import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '../e2e/support/kumo-process';
+import { clientFor } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { listenerFlood, printFlood } from './listener-flood';
 import { percentile } from './support';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -31,10 +33,11 @@ function rawInsertsPerSecond(): number {
     'CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID',
   );
   const put = db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)');
+  const cart = userCollectionPath('bench', COLLECTIONS.cart);
   let n = 0;
   const end = Date.now() + SECONDS * 1000;
   while (Date.now() < end) {
-    put.run(`users/bench/userCart/l${n}`, 'users/bench/userCart', JSON.stringify(line(n)), Date.now());
+    put.run(`${cart}/l${n}`, cart, JSON.stringify(line(n)), Date.now());
     n++;
   }
   db.close();
@@ -51,7 +54,7 @@ async function serverWritesPerSecond(kumo: KumoProcess): Promise<number> {
   await Promise.all(
     clients.map(async (c, i) => {
       for (let k = 0; Date.now() < end; k++) {
-        await setDoc(doc(c, 'users', `writer${i}`, 'userCart', `l${k}`), line(k));
+        await setDoc(doc(c, COLLECTIONS.users, `writer${i}`, COLLECTIONS.cart, `l${k}`), line(k));
         n++;
       }
     }),
@@ -112,13 +115,15 @@ async function holdListeners(url: string, count: number, target: object): Promis
 }
 
 async function fanOut(kumo: KumoProcess, admin: StoreClient): Promise<{ p99: number; p50: number }> {
-  const target = { query: { collection: 'Resturant', where: [], orderBy: [{ field: 'i', dir: 'desc' }] } };
+  const target = { query: { collection: COLLECTIONS.restaurants, where: [], orderBy: [{ field: 'i', dir: 'desc' }] } };
   const { sockets, next } = await listeners(kumo.url, 1000, target);
   const latencies: number[] = [];
   for (let round = 0; round < 30; round++) {
     const arrived = next();
     const start = performance.now();
-    await adminCommit(kumo, [{ op: 'set', path: 'Resturant/fan', data: { name: 'Fan-out', i: round, open: true } }]);
+    await adminCommit(kumo, [
+      { op: 'set', path: `${COLLECTIONS.restaurants}/fan`, data: { name: 'Fan-out', i: round, open: true } },
+    ]);
     const times = await arrived;
     latencies.push(Math.max(...times) - start);
   }
@@ -131,7 +136,7 @@ async function writeLatency(client: StoreClient, uid: string, rounds = 600): Pro
   const times: number[] = [];
   for (let k = 0; k < rounds; k++) {
     const t = performance.now();
-    await setDoc(doc(client, 'users', uid, 'userCart', `l${k}`), line(k));
+    await setDoc(doc(client, COLLECTIONS.users, uid, COLLECTIONS.cart, `l${k}`), line(k));
     times.push(performance.now() - t);
   }
   return percentile(times, 50);
@@ -141,7 +146,7 @@ async function writeLatency(client: StoreClient, uid: string, rounds = 600): Pro
 async function seedRestaurants(kumo: KumoProcess, from: number, count: number) {
   const writes = Array.from({ length: count - from }, (_, k) => from + k).map((i) => ({
     op: 'set',
-    path: `Resturant/r${i}`,
+    path: `${COLLECTIONS.restaurants}/r${i}`,
     data: {
       name: `Restaurant ${i}`,
       open: i % 3 !== 0,
@@ -156,7 +161,7 @@ async function seedRestaurants(kumo: KumoProcess, from: number, count: number) {
 }
 
 async function queryCost(kumo: KumoProcess, client: StoreClient): Promise<{ once: number; reeval: number }> {
-  const coll = 'Resturant';
+  const coll = COLLECTIONS.restaurants;
   const q = query(collection(client, coll), orderBy('open', 'desc'), orderBy('i', 'desc'));
   const onceTimes: number[] = [];
   for (let k = 0; k < 10; k++) {
@@ -189,7 +194,15 @@ async function queryCost(kumo: KumoProcess, client: StoreClient): Promise<{ once
 
 async function main() {
   console.log(`Kumo store benchmarks (${cores} cores, ${SECONDS}s windows)\n`);
-  const kumo = await startKumo({ dataDir: freshDataDir() });
+  // These benchmarks play a thousand clients from one address, past the caps a real client meets.
+  const kumo = await startKumo({
+    dataDir: freshDataDir(),
+    env: {
+      KUMO_MAX_SOCKETS_PER_ADDRESS: '5000',
+      KUMO_MAX_LISTENERS_PER_ADDRESS: '100000',
+      KUMO_MAX_LISTENERS: '100000',
+    },
+  });
   try {
     const raw = rawInsertsPerSecond();
     const served = await serverWritesPerSecond(kumo);
@@ -210,7 +223,7 @@ async function main() {
     await writeLatency(lone, 'lone'); // warm-up
     const quiet = await writeLatency(lone, 'lone');
     const elsewhere = await listeners(kumo.url, 1000, {
-      query: { collection: 'Category', where: [], orderBy: [{ field: 'p', dir: 'asc' }] },
+      query: { collection: COLLECTIONS.categories, where: [], orderBy: [{ field: 'p', dir: 'asc' }] },
     });
     const busy = await writeLatency(lone, 'lone');
     for (const s of elsewhere.sockets) s.close();
@@ -219,7 +232,7 @@ async function main() {
     );
     console.log(`  ratio busy/quiet = ${fmt(busy / quiet)}   (goal <= 1.10)\n`);
 
-    await adminCommit(kumo, [{ op: 'delete', path: 'Resturant/fan' }]);
+    await adminCommit(kumo, [{ op: 'delete', path: `${COLLECTIONS.restaurants}/fan` }]);
     await seedRestaurants(kumo, 0, 100);
     const small = await queryCost(kumo, admin);
     await seedRestaurants(kumo, 100, 10_000);
@@ -233,7 +246,7 @@ async function main() {
     );
     const big = await holdListeners(kumo.url, 1, {
       query: {
-        collection: 'Resturant',
+        collection: COLLECTIONS.restaurants,
         where: [],
         orderBy: [
           { field: 'open', dir: 'desc' },
@@ -249,6 +262,13 @@ async function main() {
     for (const c of [admin, lone]) c.connection.close();
   } finally {
     await kumo.stop();
+  }
+  // On a server of its own with the real limits, so its memory is the flood's alone.
+  const flooded = await startKumo({ dataDir: freshDataDir() });
+  try {
+    printFlood(await listenerFlood(flooded));
+  } finally {
+    await flooded.stop();
   }
   process.exit(0);
 }

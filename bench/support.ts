@@ -77,3 +77,50 @@ export function firstContentfulPaint(page: Page): Promise<number> {
 export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
 }
+
+/** What one page load fetched over the network, as served (compressed where it was). */
+export interface Transfer {
+  requests: number;
+  bytes: number;
+  /** The share of `bytes` that were fonts. */
+  fontBytes: number;
+}
+
+/**
+ * Counts every response `page` receives from now on: each one's bytes on the wire (headers and
+ * body as sent), fonts apart. `settle` waits until no request has been open for `quietMs`, then
+ * returns the figures.
+ */
+export async function countTransfer(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ settle: (quietMs?: number) => Promise<Transfer> }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const kinds = new Map<string, string>();
+  const open = new Set<string>();
+  let last = Date.now();
+  const total: Transfer = { requests: 0, bytes: 0, fontBytes: 0 };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    open.add(e.requestId);
+    last = Date.now();
+  });
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  const done = (id: string) => {
+    open.delete(id);
+    last = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (e) => {
+    done(e.requestId);
+    total.requests += 1;
+    total.bytes += e.encodedDataLength;
+    if (kinds.get(e.requestId) === 'Font') total.fontBytes += e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => done(e.requestId));
+  return {
+    async settle(quietMs = 1000) {
+      while (open.size > 0 || Date.now() - last < quietMs) await new Promise((r) => setTimeout(r, 50));
+      return { ...total };
+    },
+  };
+}

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, SESSION_KEY, createLocalAuth, type AuthPort, type ChooserRequest } from '../app/src/platform/auth';
 import type { KeyValueStorage } from '../app/src/platform/auth/session-store';
 import { StoreError, createStore, doc, getDoc, setDoc, type StoreClient } from '../app/src/platform/store';
-import { nodeSocket } from './support/clients';
-import { startKumo, type KumoProcess } from './support/kumo-process';
+import { nodeSocket } from '@kumo/test-support/clients';
+import { startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 
 let kumo: KumoProcess;
 const clients: StoreClient[] = [];

@@ -11,7 +11,7 @@ import {
   routesSettled,
   type AppPage,
 } from './support/app-page';
-import { clientFor } from './support/clients';
+import { clientFor } from '@kumo/test-support/clients';
 import { collection, getDocs } from '../app/src/platform/store';
 import { useKumoAndBrowser } from './support/stage';
 

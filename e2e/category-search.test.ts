@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { customerUid, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
-import { clientFor } from './support/clients';
-import { cartLine } from './support/fixtures';
-import { adminCommit } from './support/kumo-process';
+import { customerUid, registeredCustomer, routesSettled, startAgain, type AppPage } from './support/app-page';
+import { clientFor } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import { doc, setDoc } from '../app/src/platform/store';
 import { useKumoAndBrowser } from './support/stage';
 
@@ -58,6 +58,10 @@ beforeAll(async () => {
   app = await registeredCustomer(stage.browser, stage.kumo.url, 'Mira Nair', 'mira.nair@example.com');
 });
 
+beforeEach(async () => {
+  await startAgain(app, stage.kumo.url);
+});
+
 afterAll(async () => {
   await app?.context.close();
 });
@@ -69,6 +73,7 @@ const rowNames = async (page: Page, category: string) =>
   (await restaurants(page, category).locator('.cs-row-name').allInnerTexts()).map((n) => n.trim());
 
 async function openFromSearchTab(page: Page, category: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Search' }).click();
   await grid(page).getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, level: 1 }).waitFor();
   await routesSettled(page);

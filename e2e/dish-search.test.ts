@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   allRestaurants,
@@ -6,6 +6,7 @@ import {
   openSection,
   registeredCustomer,
   routesSettled,
+  startAgain,
   type AppPage,
 } from './support/app-page';
 import { useKumoAndBrowser } from './support/stage';
@@ -19,6 +20,10 @@ beforeAll(async () => {
   await app.context.route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
   );
+});
+
+beforeEach(async () => {
+  await startAgain(app, stage.kumo.url);
 });
 
 afterAll(async () => {
@@ -84,6 +89,7 @@ describe('the dish search of every restaurant', () => {
 
   it('for paneer finds nothing and offers a message to the support number', async () => {
     const { page } = app;
+    await openHomeSearch(page);
     await field(page).fill('paneer');
     await page.getByRole('heading', { name: /can't find/ }).waitFor();
     await page.getByText(/message us/).waitFor();
@@ -103,8 +109,20 @@ describe('the dish search of every restaurant', () => {
     expect(app.problems).toEqual([]);
   });
 
+  it('shows a line break stored in a restaurant name as a line break after "From:"', async () => {
+    const { page } = app;
+    await field(page).fill('Masala Chai');
+    const chai = found(page)
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('article', { name: 'Masala Chai', exact: true }) });
+    // The demo town's "Chai\\nCorner" is typed with a backslash-n, as staff type a line break.
+    expect(await chai.locator('.ds-from').innerText()).toBe('From: Chai\nCorner');
+    expect(app.problems).toEqual([]);
+  });
+
   it('leaves out a dish that is out of stock', async () => {
     const { page } = app;
+    await openHomeSearch(page);
     await field(page).fill('Tandoori');
     const names = await listed(page, 4);
     expect(names).toEqual(['Tandoori Chicken Half', 'Tandoori Mushroom', 'Tandoori Roti', 'Veg Tandoori Momos']);

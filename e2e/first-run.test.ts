@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './support/browser';
-import { kumoCli, openApp, pickLocality, signIn, watch, type AppPage } from './support/app-page';
-import { adminCommit } from './support/kumo-process';
+import { phoneContext } from '@kumo/test-support/browser';
+import { kumoCli, openApp, pickLocality, registeredCustomer, signIn, watch, type AppPage } from './support/app-page';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
@@ -19,8 +19,6 @@ async function eventually<T>(read: () => T, accept: (v: T) => boolean, ms = 10_0
 }
 
 describe('a new customer’s first run, then a later run', () => {
-  let app: AppPage;
-
   it('goes from the splash through the picker, sign-in and registration to the shell', async () => {
     const context = await phoneContext(stage.browser);
     // A slow network for the localities, so that the waiting view can be seen.
@@ -28,7 +26,7 @@ describe('a new customer’s first run, then a later run', () => {
       if (route.request().postData()?.includes('serviceableLocation')) await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    app = await openApp(stage.browser, stage.kumo.url, context);
+    const app = await openApp(stage.browser, stage.kumo.url, context);
     const { page } = app;
     await page.getByText('Fetching Locations').waitFor();
     await page.getByText('Please Choose your location:').waitFor();
@@ -80,9 +78,12 @@ describe('a new customer’s first run, then a later run', () => {
     expect(events).toContain('USER_CREATED_EVENT');
     expect(events).toContain('meera.iyer@example.com');
     expect(app.problems).toEqual([]);
+    await context.close();
   });
 
   it('later goes straight from the splash to the shell; back opens the exit sheet and dismissing it keeps the tab', async () => {
+    // A customer of its own who has already been through the first run.
+    const app = await registeredCustomer(stage.browser, stage.kumo.url, 'Arjun Pillai', 'arjun.pillai@example.com');
     const { page } = app;
     await page.reload();
     await shell(page).waitFor();
@@ -108,6 +109,52 @@ describe('a new customer’s first run, then a later run', () => {
   });
 });
 
+/** Everything the app keeps in its local boxes, as one text (their encoded values read as text). */
+function storedBoxes(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kumo-boxes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const names = [...db.objectStoreNames];
+    if (names.length === 0) return '';
+    const tx = db.transaction(names, 'readonly');
+    const all = await Promise.all(
+      names.map(
+        (n) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const req = tx.objectStore(n).getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          }),
+      ),
+    );
+    db.close();
+    return JSON.stringify(all, (_k, v: unknown) => (v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
+  });
+}
+
+describe('the locality picker with its search field focused', () => {
+  // A tap on a chip lower down the list, while the field has focus, picks that chip.
+  it.each([
+    { query: 'a', chip: 'Sadar Bazaar' },
+    { query: '', chip: 'Old City' },
+  ])('typing $query and tapping $chip picks it', async ({ query, chip }) => {
+    const app = await openApp(stage.browser, stage.kumo.url);
+    const { page } = app;
+    const search = page.getByRole('searchbox', { name: 'Search locations' });
+    await search.tap();
+    if (query) await search.pressSequentially(query);
+    const matching = page.getByRole('list', { name: 'Matching locations' });
+    await matching.getByRole('button', { name: chip, exact: true }).tap();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await storedBoxes(page)).toContain(chip);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('sign-in outcomes', () => {
   it('cancelling the chooser brings the Google button back with no message; another provider’s account shows "Account Exist"', async () => {
     const app = await openApp(stage.browser, stage.kumo.url);
@@ -123,7 +170,10 @@ describe('sign-in outcomes', () => {
     await signIn(page, { name: 'Neha Kapoor', existing: true });
     await page.getByText('Account Exist').waitFor();
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    expect(app.problems).toEqual([]);
+    // The refusal answers 409, which the browser itself notes; nothing else may be logged.
+    expect(app.problems).toEqual([
+      'error: Failed to load resource: the server responded with a status of 409 (Conflict)',
+    ]);
     await app.context.close();
   });
 });
@@ -177,12 +227,13 @@ describe('the service switch and failures', () => {
   });
 
   it('a screen that fails to build shows its error in its place, and the crash is recorded', async () => {
+    // A registered customer, so that nothing replaces the failed screen.
+    const app = await registeredCustomer(stage.browser, stage.kumo.url, 'Kiran Das', 'kiran.das@example.com');
     await adminCommit(stage.kumo, [
       { op: 'set', path: 'Help/1', merge: true, data: { app: false, offtext: 'Closed', des: { not: 'a text' } } },
     ]);
     try {
-      // A registered customer, so that nothing replaces the failed screen.
-      const app = await signedInAs('Meera Iyer');
+      await app.page.reload();
       // The production build of React words this error as its number.
       const reactError = /Objects are not valid as a React child|React error #31/;
       const error = app.page.getByRole('alert').filter({ hasText: reactError });
@@ -205,11 +256,35 @@ describe('the service switch and failures', () => {
 describe('updates', () => {
   it('a newer announced version with a declined update shows "Time to Update !"', async () => {
     kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
-    const app = await openApp(stage.browser, stage.kumo.url);
-    await pickLocality(app.page);
-    await app.page.getByRole('button', { name: 'Not now' }).click();
-    await app.page.getByText('Time to Update !').waitFor();
-    await app.page.screenshot({ path: 'test-results/update.png' });
+    try {
+      const context = await phoneContext(stage.browser);
+      // As if the announced build were built and served already.
+      await context.route('**/build.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+      const app = await openApp(stage.browser, stage.kumo.url, context);
+      await pickLocality(app.page);
+      await app.page.getByRole('button', { name: 'Not now' }).click();
+      await app.page.getByText('Time to Update !').waitFor();
+      await app.page.screenshot({ path: 'test-results/update.png' });
+      expect(app.problems).toEqual([]);
+      await app.context.close();
+    } finally {
+      // Announcing the build served now withdraws the newer one, for the tests that follow.
+      kumoCli(stage.kumo.dataDir, 'version', 'announce');
+    }
+  });
+
+  it('an announcement ahead of the build the server serves asks nobody to update', async () => {
+    kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
+    const context = await phoneContext(stage.browser);
+    // The app asks which build is served right before it would ask the customer.
+    const asked = context.waitForEvent('response', (res) => res.url().endsWith('/build.json'));
+    const app = await openApp(stage.browser, stage.kumo.url, context);
+    const { page } = app;
+    await pickLocality(page);
+    expect((await (await asked).json()) as unknown).toMatchObject({ version: expect.any(String) });
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByText('Choose an account').waitFor();
+    expect(await page.getByText('Update available').count()).toBe(0);
     expect(app.problems).toEqual([]);
     await app.context.close();
   });

@@ -1,7 +1,7 @@
 // The clock beside each restaurant's delivery time, at the edges of its colour bands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allRestaurants, registeredCustomer, type AppPage } from './support/app-page';
-import { adminCommit } from './support/kumo-process';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import { DEMO_LOCALITIES } from '../server/src/seed/demo-town';
 import { useKumoAndBrowser } from './support/stage';
 

@@ -8,7 +8,7 @@ import {
   watch,
   type AppPage,
 } from './support/app-page';
-import { adminCommit } from './support/kumo-process';
+import { adminCommit } from '@kumo/test-support/kumo-process';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();

@@ -20,9 +20,9 @@ import {
   type DocumentSnapshot,
   type StoreClient,
 } from '../app/src/platform/store';
-import { address, cartLine } from './support/fixtures';
-import { adminCommit, startKumo, type KumoProcess } from './support/kumo-process';
-import { clientFor, record } from './support/clients';
+import { address, cartLine } from '@kumo/test-support/fixtures';
+import { adminCommit, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { clientFor, record } from '@kumo/test-support/clients';
 
 let kumo: KumoProcess;
 let alice: StoreClient;

@@ -9,9 +9,9 @@ import {
   type QuerySnapshot,
   type StoreClient,
 } from '../app/src/platform/store';
-import { clientFor, record } from './support/clients';
-import { cartLine } from './support/fixtures';
-import { freshDataDir, startKumo, type KumoProcess } from './support/kumo-process';
+import { clientFor, record } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 
 const running: KumoProcess[] = [];
 const clients: StoreClient[] = [];

@@ -1,8 +1,8 @@
 // A seeded kumo server and a Chromium for one test file: started before its tests, ended after.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { startKumo, type KumoProcess } from './kumo-process';
+import { launchBrowser } from '@kumo/test-support/browser';
+import { startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 
 export interface Stage {
   kumo: KumoProcess;

@@ -1,7 +1,7 @@
-// Every area of the server, registered in one place.
-import type { FastifyInstance } from 'fastify';
+// Every area of the server, registered in one place, each through the endpoint layer.
 import { registerAuthRoutes } from './auth/routes';
 import { registerConfigRoutes } from './config/routes';
+import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
 import { registerAdminRoutes } from './ops/admin-routes';
 import { registerStatusRoutes } from './ops/status-routes';
@@ -11,18 +11,19 @@ import { registerTelemetryRoutes } from './telemetry/routes';
 import { registerUpdateRoutes } from './updates/routes';
 import type { KumoContext } from './context';
 
-export function registerRoutes(app: FastifyInstance, ctx: KumoContext): void {
-  registerStoreRoutes(app, {
+export function registerRoutes(http: Http, ctx: KumoContext): void {
+  registerStoreRoutes(http, {
     store: ctx.store,
     tokens: ctx.tokens,
+    sockets: ctx.sockets,
     originAllowed: ctx.originAllowed,
   });
-  registerAuthRoutes(app, ctx);
-  registerConfigRoutes(app, ctx);
-  registerUpdateRoutes(app, ctx);
-  registerTelemetryRoutes(app, ctx);
-  registerPushRoutes(app, ctx);
-  registerLinkRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-  registerStatusRoutes(app, ctx);
+  registerAuthRoutes(http, ctx);
+  registerConfigRoutes(http, ctx);
+  registerUpdateRoutes(http, ctx);
+  registerTelemetryRoutes(http, ctx);
+  registerPushRoutes(http, ctx);
+  registerLinkRoutes(http, ctx);
+  registerAdminRoutes(http, ctx);
+  registerStatusRoutes(http, ctx);
 }

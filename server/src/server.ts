@@ -5,15 +5,17 @@ import fastifyWebsocket from '@fastify/websocket';
 import { LIMITS, StoreError } from '@kumo/docstore';
 import { loadOrCreateAdminSecret } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
+import { createHttp, type Http } from './http/endpoints';
 import type { ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
+import { SocketRegistry } from './store/sockets';
 import { DocStore } from './store/store';
-import { httpStatus, toWireError } from './store/wire';
 
 export interface KumoServer {
   app: FastifyInstance;
@@ -40,7 +42,9 @@ function originAllowedFor(settings: ServerSettings) {
 }
 
 /** Builds the whole server on its data folder without listening yet. */
-export async function buildServer(settings: ServerSettings): Promise<{ app: FastifyInstance; ctx: KumoContext }> {
+export async function buildServer(
+  settings: ServerSettings,
+): Promise<{ app: FastifyInstance; ctx: KumoContext; http: Http }> {
   const db = openDb(settings.dataDir);
   const store = new DocStore(db);
   // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
@@ -50,6 +54,7 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     settings,
     db,
     store,
+    sockets: new SocketRegistry(settings.limits),
     admin: new AdminStore(store),
     tokens: await createTokenService({
       dataDir: settings.dataDir,
@@ -60,28 +65,28 @@ export async function buildServer(settings: ServerSettings): Promise<{ app: Fast
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
   };
-  const app = Fastify({ bodyLimit: LIMITS.maxFrameBytes, logger: false });
-  // Fastify's own failures (bad JSON, too large a body, a wrong content type) answer in the store's shape.
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
-    const status = err.statusCode ?? 500;
-    const error =
-      status >= 500
-        ? toWireError(err)
-        : {
-            code: status === 413 ? ('invalid-argument' as const) : ('invalid-argument' as const),
-            message: err.message,
-          };
-    reply.code(status >= 500 ? httpStatus(error) : status).send({ error });
+  const { limits } = settings;
+  const app = Fastify({
+    bodyLimit: LIMITS.maxFrameBytes,
+    logger: false,
+    // A request must arrive whole in time and an idle connection is let go, so slow or silent
+    // clients cannot pile up connections until nobody else is answered.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for connections over their time this often; its default is 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
   });
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
-  });
+  const http = createHttp(app, ctx);
+  registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
-  registerRoutes(app, ctx);
+  registerRoutes(http, ctx);
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, http };
 }
 
 /** Builds the server and listens on its port. */

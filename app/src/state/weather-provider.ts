@@ -1,4 +1,4 @@
-import { doc, getDoc } from '../platform/store';
+import { COLLECTIONS } from '@kumo/records';
 import { ports } from '../platform';
 import { ChangeNotifier } from './change-notifier';
 
@@ -10,7 +10,9 @@ export class WeatherProvider extends ChangeNotifier {
   async checkWeather(): Promise<void> {
     console.debug('=======Checking Weather');
     try {
-      const snap = await getDoc(doc(ports().store, 'night', '1'));
+      // The store's operations are fetched with the first read, keeping the first screen's code small.
+      const { doc, getDoc } = await import('../platform/store');
+      const snap = await getDoc(doc(ports().store, COLLECTIONS.night, '1'));
       if (snap.exists()) {
         const data = snap.data()!;
         const rain = data.rain === true;

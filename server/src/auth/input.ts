@@ -1,27 +1,29 @@
-// Decoding of the sign-in endpoints' request bodies: everything from outside is checked here first.
-
-/** A refusal of the sign-in service: the code is what the app shows or acts on. */
-export class AuthFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+// Decoding of the sign-in endpoints' request bodies, and the sign-in service's refusals.
+import { z } from 'zod';
+import type { StoreErrorCode } from '@kumo/docstore';
+import { EndpointError } from '../http/errors';
+import { text } from '../http/schemas';
 
 /**
- * The status of the sign-in service's refusals of a well-formed request (a used credential, an
- * e-mail of another provider, an ended session, too old a sign-in). They are answers the app acts
- * on in normal use, so they come as 200 with an "error" body: a browser writes every 4xx answer to
- * its console as a failed load. Malformed requests keep their 4xx statuses.
+ * The reasons the sign-in service gives, which the app shows or acts on, each under the store's
+ * code that sets its status.
  */
-export const REFUSED = 200;
+const REASON_CODES = {
+  'invalid-credential': 'unauthenticated',
+  'user-token-expired': 'unauthenticated',
+  'account-exists-with-different-credential': 'already-exists',
+  'user-mismatch': 'permission-denied',
+  'user-not-found': 'not-found',
+  'requires-recent-login': 'failed-precondition',
+  'invalid-email': 'invalid-argument',
+  'invalid-display-name': 'invalid-argument',
+} as const satisfies Record<string, StoreErrorCode>;
 
-/** A refusal of a well-formed request; see `REFUSED`. */
-export function refusal(code: string, message: string): AuthFailure {
-  return new AuthFailure(REFUSED, code, message);
+export type RefusalReason = keyof typeof REASON_CODES;
+
+/** A refusal of the sign-in service. @example refusal('user-mismatch', 'The credential belongs to another account.') */
+export function refusal(reason: RefusalReason, message: string): EndpointError {
+  return new EndpointError(REASON_CODES[reason], message, reason);
 }
 
 export const MAX_NAME_LENGTH = 100;
@@ -32,48 +34,43 @@ const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-export function readObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new AuthFailure(400, 'invalid-argument', 'The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-}
+/** A session's refresh token. */
+export const REFRESH_TOKEN = text('refreshToken', 'a non-empty text').min(
+  1,
+  '"refreshToken" must be a non-empty text.',
+);
 
-/** A text field that must be present. */
-export function readText(body: Record<string, unknown>, key: string, code = 'invalid-argument'): string {
-  const v = body[key];
-  if (typeof v !== 'string' || v === '') throw new AuthFailure(400, code, `"${key}" must be a non-empty text.`);
-  return v;
-}
+/**
+ * A Google credential as the app hands it back. Its halves are checked by redeeming them, so a
+ * malformed one is refused as any other bad credential is.
+ */
+export const CREDENTIAL = {
+  providerId: z.unknown().optional(),
+  idToken: z.unknown().optional(),
+  accessToken: z.unknown().optional(),
+};
 
 /** The e-mail of a new or chosen account, trimmed. */
-export function readEmail(raw: unknown): string {
-  const email = typeof raw === 'string' ? raw.trim() : '';
-  if (email === '') throw new AuthFailure(400, 'invalid-email', 'Enter an e-mail address.');
-  if (email.length > MAX_EMAIL_LENGTH || !PLAUSIBLE_EMAIL.test(email) || CONTROL.test(email)) {
-    throw new AuthFailure(400, 'invalid-email', `"${email.slice(0, 60)}" is not an e-mail address.`);
-  }
-  return email;
-}
+export const EMAIL = z
+  .string({ error: 'Enter an e-mail address.' })
+  .trim()
+  .min(1, 'Enter an e-mail address.')
+  .refine((email) => email.length <= MAX_EMAIL_LENGTH && PLAUSIBLE_EMAIL.test(email) && !CONTROL.test(email), {
+    error: (issue) => `"${String(issue.input).slice(0, 60)}" is not an e-mail address.`,
+  });
 
 /** The name of a new account, trimmed; 1 to 100 characters. */
-export function readName(raw: unknown): string {
-  const name = typeof raw === 'string' ? raw.trim() : '';
-  if (name === '') throw new AuthFailure(400, 'invalid-display-name', 'Enter a name.');
-  if ([...name].length > MAX_NAME_LENGTH || CONTROL.test(name)) {
-    throw new AuthFailure(
-      400,
-      'invalid-display-name',
-      `A name is at most ${MAX_NAME_LENGTH} characters, without control characters.`,
-    );
-  }
-  return name;
-}
+export const DISPLAY_NAME = z
+  .string({ error: 'Enter a name.' })
+  .trim()
+  .min(1, 'Enter a name.')
+  .refine(
+    (name) => [...name].length <= MAX_NAME_LENGTH && !CONTROL.test(name),
+    `A name is at most ${MAX_NAME_LENGTH} characters, without control characters.`,
+  );
 
-/** The bearer token of an Authorization header, or null when there is none. */
-export function bearerOf(header: string | undefined): string | null {
-  if (header === undefined) return null;
-  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
-  if (!m) throw new AuthFailure(401, 'unauthenticated', 'The Authorization header must be "Bearer <id token>".');
-  return m[1]!;
-}
+/** The chooser's refusals say which of its two fields to mend. */
+export const CHOOSER_FIELD_REASONS = { email: 'invalid-email', name: 'invalid-display-name' } satisfies Record<
+  string,
+  RefusalReason
+>;

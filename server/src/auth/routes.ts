@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreError } from '@kumo/docstore';
 import type { KumoContext } from '../context';
+import type { Http } from '../http/endpoints';
+import { fields } from '../http/schemas';
 import { AccountBook, type Account } from './accounts';
-import { AuthFailure, bearerOf, readEmail, readName, readObject, readText, refusal } from './input';
+import { CHOOSER_FIELD_REASONS, CREDENTIAL, DISPLAY_NAME, EMAIL, REFRESH_TOKEN, refusal } from './input';
+
+type Credential = { [K in keyof typeof CREDENTIAL]?: unknown };
 
 /** The auth mode in which the account chooser is open. */
 export const DEVELOPMENT_AUTH_MODE = 'development';
@@ -27,7 +30,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
  * sign-out, re-authentication and account deletion; and, in development mode only, the stand-in
  * for Google Sign-In whose chooser lets anyone pick or make any account.
  */
-export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void {
+export function registerAuthRoutes(http: Http, ctx: KumoContext): void {
   const book = new AccountBook(ctx.db);
   const development = ctx.settings.authMode === DEVELOPMENT_AUTH_MODE;
   if (development) {
@@ -49,27 +52,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
       authTime,
     });
 
-  const handle =
-    (op: (body: Record<string, unknown>, req: FastifyRequest) => unknown) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        const body = req.method === 'GET' ? {} : readObject(req.body);
-        return reply.send(await op(body, req));
-      } catch (err) {
-        if (err instanceof AuthFailure) {
-          return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
-        }
-        if (err instanceof StoreError && err.code === 'unauthenticated') {
-          return reply.code(401).send({ error: { code: 'unauthenticated', message: err.message } });
-        }
-        throw err;
-      }
-    };
-
   const chooserOnly = () => {
     if (!development) {
-      throw new AuthFailure(
-        404,
+      throw new StoreError(
         'not-found',
         'The development account chooser is off: the server is not in the development auth mode.',
       );
@@ -77,7 +62,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
   };
 
   /** Uses up a Google credential; the Google account it stands for, or invalid-credential. */
-  const redeem = (body: Record<string, unknown>) => {
+  const redeem = (body: Credential) => {
     if (body.providerId !== undefined && body.providerId !== 'google.com') {
       throw refusal('invalid-credential', 'Only Google credentials are accepted.');
     }
@@ -90,8 +75,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
     return identity;
   };
 
-  const sessionOf = (body: Record<string, unknown>) => {
-    const refreshToken = readText(body, 'refreshToken');
+  const sessionOf = (refreshToken: string) => {
     const session = book.session(refreshToken);
     const account = session && book.account(session.uid);
     if (!session || !account) {
@@ -100,30 +84,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
     return { refreshToken, session, account };
   };
 
-  app.get(
-    '/auth/v1/google/accounts',
-    handle(() => {
+  http.endpoint({
+    method: 'GET',
+    url: '/auth/v1/google/accounts',
+    caller: 'anyone',
+    handle: () => {
       chooserOnly();
       return { accounts: book.googleIdentities() };
-    }),
-  );
+    },
+  });
 
   // Picks a known Google account by e-mail, or makes one when a name comes with a new e-mail.
-  app.post(
-    '/auth/v1/google/credential',
-    handle((body) => {
+  http.endpoint({
+    method: 'POST',
+    url: '/auth/v1/google/credential',
+    caller: 'anyone',
+    body: fields({ email: EMAIL, name: DISPLAY_NAME.optional() }),
+    fieldReasons: CHOOSER_FIELD_REASONS,
+    handle: ({ body }) => {
       chooserOnly();
-      const email = readEmail(body.email);
-      const name = body.name === undefined ? null : readName(body.name);
-      const identity = book.pickGoogleIdentity(email, name);
-      if (!identity) throw new AuthFailure(400, 'invalid-display-name', 'Enter a name for a new account.');
+      const identity = book.pickGoogleIdentity(body.email, body.name ?? null);
+      if (!identity) throw refusal('invalid-display-name', 'Enter a name for a new account.');
       return { ...book.issueCredential(identity), account: identity };
-    }),
-  );
+    },
+  });
 
-  app.post(
-    '/auth/v1/signInWithCredential',
-    handle(async (body) => {
+  http.endpoint({
+    method: 'POST',
+    url: '/auth/v1/signInWithCredential',
+    caller: 'anyone',
+    body: fields(CREDENTIAL),
+    handle: async ({ body }) => {
       const identity = redeem(body);
       const account = book.accountForGoogle(identity);
       if (account.providerId !== 'google.com') {
@@ -135,30 +126,39 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
       const authTime = nowSeconds();
       const refreshToken = book.openSession(account.uid, authTime);
       return { idToken: await idTokenFor(account, authTime), refreshToken, user: userOf(account) };
-    }),
-  );
+    },
+  });
 
-  app.post(
-    '/auth/v1/token',
-    handle(async (body) => {
-      const { session, account } = sessionOf(body);
+  http.endpoint({
+    method: 'POST',
+    url: '/auth/v1/token',
+    caller: 'anyone',
+    body: fields({ refreshToken: REFRESH_TOKEN }),
+    handle: async ({ body }) => {
+      const { session, account } = sessionOf(body.refreshToken);
       return { idToken: await idTokenFor(account, session.authTime), user: userOf(account) };
-    }),
-  );
+    },
+  });
 
   // Signing out of a session that has already ended is not an error.
-  app.post(
-    '/auth/v1/signOut',
-    handle((body) => {
-      book.closeSession(readText(body, 'refreshToken'));
+  http.endpoint({
+    method: 'POST',
+    url: '/auth/v1/signOut',
+    caller: 'anyone',
+    body: fields({ refreshToken: REFRESH_TOKEN }),
+    handle: ({ body }) => {
+      book.closeSession(body.refreshToken);
       return { ok: true };
-    }),
-  );
+    },
+  });
 
-  app.post(
-    '/auth/v1/reauthenticate',
-    handle(async (body) => {
-      const { refreshToken, account } = sessionOf(body);
+  http.endpoint({
+    method: 'POST',
+    url: '/auth/v1/reauthenticate',
+    caller: 'anyone',
+    body: fields({ refreshToken: REFRESH_TOKEN, ...CREDENTIAL }),
+    handle: async ({ body }) => {
+      const { refreshToken, account } = sessionOf(body.refreshToken);
       const identity = redeem(body);
       if (book.accountByEmail(identity.email)?.uid !== account.uid) {
         throw refusal('user-mismatch', 'The credential belongs to another account.');
@@ -166,21 +166,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: KumoContext): void
       const authTime = nowSeconds();
       book.renewSession(refreshToken, authTime);
       return { idToken: await idTokenFor(account, authTime), user: userOf(account) };
-    }),
-  );
+    },
+  });
 
-  app.post(
-    '/auth/v1/deleteAccount',
-    handle(async (_body, req) => {
-      const token = bearerOf(req.headers.authorization);
-      if (token === null) throw new AuthFailure(401, 'unauthenticated', 'Deleting an account needs its id token.');
-      const claims = await ctx.tokens.verifyIdToken(token);
-      if (!book.account(claims.uid)) throw refusal('user-not-found', 'There is no such account.');
-      if (claims.authTime === undefined || nowSeconds() - claims.authTime > RECENT_LOGIN_SECONDS) {
+  http.endpoint({
+    method: 'POST',
+    url: '/auth/v1/deleteAccount',
+    caller: 'customer',
+    signInMessage: 'Deleting an account needs its id token.',
+    handle: ({ caller }) => {
+      if (!book.account(caller.uid)) throw refusal('user-not-found', 'There is no such account.');
+      if (caller.authTime === undefined || nowSeconds() - caller.authTime > RECENT_LOGIN_SECONDS) {
         throw refusal('requires-recent-login', 'Sign in again before deleting the account.');
       }
-      book.deleteAccount(claims.uid);
+      book.deleteAccount(caller.uid);
+      ctx.sockets.endIdentity(caller.uid);
       return { ok: true };
-    }),
-  );
+    },
+  });
 }

@@ -1,6 +1,8 @@
 // Short links to restaurant links, kept in the store under a collection no client may read.
 import { createHash, randomInt } from 'node:crypto';
+import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
+import { strictFields } from '../http/schemas';
 import type { AdminStore } from '../store/admin';
 
 /** The server-only collections: one document per short link, and its long link's index entry. */
@@ -29,36 +31,19 @@ export interface StoredLink {
   socialImage: string;
 }
 
-/** What the app asks for. */
-export interface ShortenRequest {
-  link: string;
-  socialTitle: string;
-  socialImage: string;
-}
+const limitedText = (name: string, max: number) =>
+  z.string({ error: `"${name}" must be a text.` }).max(max, `"${name}" is longer than ${max} characters.`);
+
+/** What the app asks for; unknown fields are refused. */
+export const SHORTEN_REQUEST = strictFields({
+  link: limitedText('link', LINK_LIMITS.maxLinkChars),
+  socialTitle: limitedText('socialTitle', LINK_LIMITS.maxTitleChars),
+  socialImage: limitedText('socialImage', LINK_LIMITS.maxImageChars),
+});
+
+export type ShortenRequest = z.output<typeof SHORTEN_REQUEST>;
 
 const bad = (message: string) => new StoreError('invalid-argument', message);
-
-function readString(body: Record<string, unknown>, key: string, max: number): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw bad(`"${key}" must be a text.`);
-  if (v.length > max) throw bad(`"${key}" is longer than ${max} characters.`);
-  return v;
-}
-
-/** Decodes the body of a shorten request; unknown fields are refused. */
-export function readShortenRequest(body: unknown): ShortenRequest {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('The body must be an object.');
-  const fields = body as Record<string, unknown>;
-  for (const key of Object.keys(fields)) {
-    if (!['link', 'socialTitle', 'socialImage'].includes(key))
-      throw bad(`Unknown field ${JSON.stringify(key.slice(0, 40))}.`);
-  }
-  return {
-    link: readString(fields, 'link', LINK_LIMITS.maxLinkChars),
-    socialTitle: readString(fields, 'socialTitle', LINK_LIMITS.maxTitleChars),
-    socialImage: readString(fields, 'socialImage', LINK_LIMITS.maxImageChars),
-  };
-}
 
 /**
  * The restaurant link's path and query, when `link` is a restaurant link of the service at

@@ -1,42 +1,32 @@
-import type { FastifyInstance } from 'fastify';
-import { StoreError } from '@kumo/docstore';
-import { secretMatches } from '../auth/admin-secret';
+import { z } from 'zod';
 import type { KumoContext } from '../context';
-import { ADMIN } from '../store/store';
-import { answers, httpStatus, readPath, readQuery, readWrites, toWireError } from '../store/wire';
+import { JsonText, type Http } from '../http/endpoints';
+import { fields, text } from '../http/schemas';
+import { answers, readQuery, readWrites } from '../store/wire';
 
 /** The operator's endpoints, used by the `kumo` CLI while the server runs; they pass no access rule. */
-export function registerAdminRoutes(app: FastifyInstance, ctx: KumoContext): void {
-  app.register(async (admin) => {
-    admin.addHook('onRequest', async (req, reply) => {
-      const offered = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-      if (!secretMatches(ctx.adminSecret, offered)) {
-        const error = toWireError(new StoreError('unauthenticated', 'The admin endpoints need the operator secret.'));
-        await reply.code(401).send({ error });
-      }
-    });
-    const handle =
-      (op: (body: unknown) => string) => async (req: { body: unknown }, reply: import('fastify').FastifyReply) => {
-        try {
-          return reply.type('application/json; charset=utf-8').send(op(req.body));
-        } catch (err) {
-          const error = toWireError(err);
-          return reply.code(httpStatus(error)).send({ error });
-        }
-      };
-    admin.post(
-      '/admin/v1/get',
-      handle((body) => answers.doc(ctx.store.get(ADMIN, readPath(body)))),
-    );
-    admin.post(
-      '/admin/v1/query',
-      handle((body) => answers.docs(ctx.store.query(ADMIN, readQuery(body)))),
-    );
-    // Seeding a town is one commit of many documents, so the operator's batches are not capped.
-    admin.post(
-      '/admin/v1/commit',
-      { bodyLimit: 256 * 1024 * 1024 },
-      handle((body) => answers.commit(ctx.store.commit(ADMIN, readWrites(body, Infinity)))),
-    );
+export function registerAdminRoutes(http: Http, _ctx: KumoContext): void {
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/get',
+    caller: 'operator',
+    body: fields({ path: text('path', 'a text path') }),
+    handle: ({ admin, body }) => new JsonText(answers.doc(admin.get(body.path))),
+  });
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/query',
+    caller: 'operator',
+    body: fields({ query: z.unknown().optional() }),
+    handle: ({ admin, body }) => new JsonText(answers.docs(admin.query(readQuery(body)))),
+  });
+  // Seeding a town is one commit of many documents, so the operator's batches are not capped.
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/commit',
+    caller: 'operator',
+    bodyLimit: 256 * 1024 * 1024,
+    body: fields({ writes: z.array(z.unknown().optional(), { error: '"writes" must be a list of writes.' }) }),
+    handle: ({ admin, body }) => new JsonText(answers.commit(admin.commit(readWrites(body, Infinity)))),
   });
 }

@@ -1,26 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { KumoContext } from '../context';
+import type { Http } from '../http/endpoints';
 import { escapeHtml } from '../links/landing-page';
 
 /** Serves the built app at `/` once it exists; until then, a short status page. */
-export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): void {
+export function registerStatusRoutes(http: Http, ctx: KumoContext): void {
   const appDist = ctx.settings.appDist;
-  app.get('/healthz', async () => ({ ok: true, listeners: ctx.store.stats() }));
+  http.endpoint({
+    method: 'GET',
+    url: '/healthz',
+    caller: 'anyone',
+    handle: () => ({ ok: true, listeners: ctx.store.stats() }),
+  });
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
-    // Files are looked up on each request, so a new build is served without a restart.
-    app.register(fastifyStatic, { root: appDist });
     // A restaurant link opens the app, which reads the link from its own address.
-    app.get('/r', (_req, reply) => reply.sendFile('index.html'));
+    http.files(appDist, { '/r': 'index.html' });
     return;
   }
-  app.get('/', async (_req, reply) => {
-    const stats = ctx.store.stats();
-    const started = escapeHtml(ctx.startedAt.toISOString());
-    reply.type('text/html; charset=utf-8');
-    return `<!doctype html>
+  http.endpoint({
+    method: 'GET',
+    url: '/',
+    caller: 'anyone',
+    handle: ({ reply }) => {
+      const stats = ctx.store.stats();
+      const started = escapeHtml(ctx.startedAt.toISOString());
+      reply.type('text/html; charset=utf-8');
+      return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kumo Meals server</title><link rel="icon" href="data:,">
 <style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}h1{color:#b87600}</style>
@@ -28,5 +34,6 @@ export function registerStatusRoutes(app: FastifyInstance, ctx: KumoContext): vo
 <p>The kumo server is running.</p>
 <ul><li>Started: ${started}</li><li>Live query groups: ${stats.queryGroups}</li><li>Live document groups: ${stats.docGroups}</li></ul>
 </body></html>`;
+    },
   });
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpForTests } from '../http/test-support';
 import { openDb, type Db } from '../store/db';
 import { PUSH_LIMITS, type PushHub } from './hub';
 import { registerPushRoutes } from './routes';
@@ -15,7 +16,7 @@ const limits = { ...PUSH_LIMITS, maxInstallations: 5, maxTopicsPerInstallation: 
 beforeAll(async () => {
   db = openDb(fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-push-')));
   app = Fastify();
-  hub = registerPushRoutes(app, { db }, limits);
+  hub = registerPushRoutes((await httpForTests(app, db)).http, { db }, limits);
   await app.ready();
 });
 afterAll(async () => {

@@ -2,6 +2,7 @@
 // documents clients may write. A check answers null when it passes, or a short clause saying
 // why not; the engine turns the first failing clause into the denial's reason.
 import type { DocData, QuerySpec, Value } from '@kumo/docstore';
+import { accepts, describeField, type Field, type RecordShape } from '@kumo/records';
 import type { Caller } from './index';
 import { changedFields, fieldOf, hasField, isBool, isList, isMap, isText, isTimestamp, isWhole } from './values';
 
@@ -128,6 +129,15 @@ export interface Shape {
   fields: Readonly<Record<string, Kind>>;
   optional?: readonly string[];
 }
+
+/** The kind of a shared record's field, refused in the same words. */
+export const kindOf = (field: Field): Kind => ({ what: describeField(field), test: (v) => accepts(field, v) });
+
+/** A shared record's shape as the rules check it, so its keys are written out in one place only. */
+export const shapeOf = (record: RecordShape): Shape => ({
+  fields: Object.fromEntries(Object.entries(record.fields).map(([k, field]) => [k, kindOf(field)])),
+  optional: record.optional,
+});
 
 // ---------------------------------------------------------------------------------------------
 // Writes

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@kumo/docstore';
 import type { DocData, QuerySpec, WhereOp } from '@kumo/docstore';
+import type { Address, CartLine, Order } from '@kumo/records';
 import { anyone } from './conditions';
 import { compileRules, parsePattern } from './engine';
 import { canGet, canQuery, canWrite, type Caller as SignedIn } from './index';
@@ -69,7 +70,7 @@ const profile = (uid: string): DocData => ({
   profilepicture: 'https://photos.example/a.jpg',
 });
 
-const cartLine = (id: string, quantity = 1): DocData => ({
+const cartLine = (id: string, quantity = 1): CartLine => ({
   shopname: 'Spice Hub',
   item_name: 'Paneer Tikka',
   post_id: 'dish1',
@@ -85,7 +86,7 @@ const cartLine = (id: string, quantity = 1): DocData => ({
   id,
 });
 
-const addressDoc = (): DocData => ({
+const addressDoc = (): Address => ({
   name: 'Alice',
   address: '9123456780Near the temple',
   secondarynumber: '9123456780',
@@ -94,7 +95,7 @@ const addressDoc = (): DocData => ({
   alias: 'Home',
 });
 
-const order = (): DocData => ({
+const order = (): Order => ({
   date_time: at(1_700_000_000),
   od_st: 'Delivered',
   totalamount: 450,

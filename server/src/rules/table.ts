@@ -4,31 +4,30 @@
 // Queries follow "rules are not filters" (docs/decisions/rules-are-not-filters.md): a `list`
 // check looks at the query only, and passes only when every document the query could return
 // is one the caller may read.
+import { ADDRESS, CART_LINE, COLLECTIONS, WALLET_BALANCE } from '@kumo/records';
 import type { Kind, Shape, WriteRequest } from './conditions';
 import {
   anyone,
   bool,
   changesOnly,
-  either,
   exactly,
   fieldIsCaller,
   fieldIsVar,
   fieldsAre,
   filteredToCaller,
   hasShape,
+  kindOf,
   listOf,
   mapOf,
   never,
   nonEmptyText,
   nullable,
   ownerOf,
-  record,
   signedIn,
+  shapeOf,
   stepsByOne,
   text,
   timestamp,
-  whole,
-  wholeFrom,
   wholeIn,
 } from './conditions';
 import type { RuleSpec, RuleTable } from './engine';
@@ -62,7 +61,7 @@ const PROFILE: Readonly<Record<string, Kind>> = {
   profilepicture: text,
 };
 const PROFILE_FIELDS = Object.keys(PROFILE);
-const WALLET = 'wallet_balance';
+const WALLET = WALLET_BALANCE;
 
 /**
  * A new customer document is the registration's profile (all eight fields, "uid" the caller's
@@ -109,50 +108,30 @@ const customerDocument: RuleSpec = {
 // Documents under users/{uid}
 
 /** One cart line, as the cart controller writes it (document id = "id"). */
-const CART_LINE: Shape = {
-  fields: {
-    shopname: text,
-    item_name: text,
-    post_id: text,
-    price: wholeFrom(0),
-    image: text,
-    r_id: text,
-    veg: bool,
-    quantity: wholeFrom(1),
-    cust_list: listOf(text),
-    cust: bool,
-    cat: text,
-    dish_cat: text,
-    id: text,
-  },
-};
+const CART_LINE_DOC = shapeOf(CART_LINE);
 
 const cartLine: RuleSpec = {
   read: [ownerOf('uid')],
   list: [ownerOf('uid')],
-  create: [ownerOf('uid'), hasShape(CART_LINE), fieldIsVar('id', 'line')],
+  create: [ownerOf('uid'), hasShape(CART_LINE_DOC), fieldIsVar('id', 'line')],
   // After creation only the quantity moves, one piece at a time; the last piece is a delete.
-  update: [ownerOf('uid'), changesOnly('quantity'), fieldsAre({ quantity: wholeFrom(1) }), stepsByOne('quantity')],
+  update: [
+    ownerOf('uid'),
+    changesOnly('quantity'),
+    fieldsAre({ quantity: kindOf(CART_LINE.fields.quantity) }),
+    stepsByOne('quantity'),
+  ],
   delete: [ownerOf('uid')],
 };
 
 /** A delivery address, written whole by the address form on add and on edit. */
-const ADDRESS: Shape = {
-  fields: {
-    name: text,
-    address: text,
-    secondarynumber: text,
-    primaryloc: text,
-    locality: record({ name: text, time: either(whole, text) }),
-    alias: text,
-  },
-};
+const ADDRESS_DOC = shapeOf(ADDRESS);
 
 const address: RuleSpec = {
   read: [ownerOf('uid')],
   list: [ownerOf('uid')],
-  create: [ownerOf('uid'), hasShape(ADDRESS)],
-  update: [ownerOf('uid'), hasShape(ADDRESS)],
+  create: [ownerOf('uid'), hasShape(ADDRESS_DOC)],
+  update: [ownerOf('uid'), hasShape(ADDRESS_DOC)],
   delete: [ownerOf('uid')],
 };
 
@@ -249,27 +228,30 @@ const feedback: RuleSpec = {
 
 // ---------------------------------------------------------------------------------------------
 
+// Patterns are built from the shared collection names, so a name cannot be misspelt here alone.
+const C = COLLECTIONS;
+
 export const RULES: RuleTable = {
-  'Resturant/{restaurant}': publicReadOnly,
-  'Resturant/{restaurant}/Menu/{section}': publicReadOnly,
-  'Resturant/{restaurant}/reviews/{review}': review,
-  'FoodProduct/{dish}': publicReadOnly,
-  'FoodProduct/{dish}/Cust/{option}': publicReadOnly,
-  'FoodProduct/{dish}/Addons/{group}': publicReadOnly,
-  'Category/{category}': publicReadOnly,
-  'serviceableLocation/{locality}': publicReadOnly,
-  'Help/{doc}': publicReadOnly,
-  'night/{doc}': publicReadOnly,
-  'upiid/{doc}': publicReadOnly,
-  'shareurl/{doc}': publicReadOnly,
+  [`${C.restaurants}/{restaurant}`]: publicReadOnly,
+  [`${C.restaurants}/{restaurant}/${C.menu}/{section}`]: publicReadOnly,
+  [`${C.restaurants}/{restaurant}/${C.restaurantReviews}/{review}`]: review,
+  [`${C.dishes}/{dish}`]: publicReadOnly,
+  [`${C.dishes}/{dish}/${C.dishOptions}/{option}`]: publicReadOnly,
+  [`${C.dishes}/{dish}/${C.dishAddons}/{group}`]: publicReadOnly,
+  [`${C.categories}/{category}`]: publicReadOnly,
+  [`${C.localities}/{locality}`]: publicReadOnly,
+  [`${C.help}/{doc}`]: publicReadOnly,
+  [`${C.night}/{doc}`]: publicReadOnly,
+  [`${C.upiIds}/{doc}`]: publicReadOnly,
+  [`${C.shareUrl}/{doc}`]: publicReadOnly,
 
-  'users/{uid}': customerDocument,
-  'users/{uid}/userCart/{line}': cartLine,
-  'users/{uid}/address/{address}': address,
-  'users/{uid}/order_info/{order}': order,
-  'users/{uid}/tc/totalcart': cartTotals,
-  'users/{uid}/tokens/1': deviceToken,
+  [`${C.users}/{uid}`]: customerDocument,
+  [`${C.users}/{uid}/${C.cart}/{line}`]: cartLine,
+  [`${C.users}/{uid}/${C.addresses}/{address}`]: address,
+  [`${C.users}/{uid}/${C.orders}/{order}`]: order,
+  [`${C.users}/{uid}/${C.cartTotals}/totalcart`]: cartTotals,
+  [`${C.users}/{uid}/${C.deviceTokens}/1`]: deviceToken,
 
-  'wallet_info/{record}': walletRecords,
-  'feedback/{submission}': feedback,
+  [`${C.walletMovements}/{record}`]: walletRecords,
+  [`${C.feedback}/{submission}`]: feedback,
 };

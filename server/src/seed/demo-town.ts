@@ -2,6 +2,7 @@
 // keeps the service live, and the weather document. Written once, on the first start of a data
 // folder; after that they belong to the operator.
 import { serverTimestamp, type WriteData } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 import type { AdminStore } from '../store/admin';
 import type { Write } from '../store/store';
 
@@ -62,9 +63,9 @@ function localityId(name: string): string {
 export function seedDemoTown(admin: AdminStore): number {
   if (admin.get(DEMO_TOWN_MARKER).data !== null) return 0;
   const docs: [string, WriteData][] = [
-    ...DEMO_LOCALITIES.map((l): [string, WriteData] => [`serviceableLocation/${localityId(l.name)}`, { ...l }]),
-    ['Help/1', DEMO_HELP],
-    ['night/1', DEMO_WEATHER],
+    ...DEMO_LOCALITIES.map((l): [string, WriteData] => [`${COLLECTIONS.localities}/${localityId(l.name)}`, { ...l }]),
+    [`${COLLECTIONS.help}/1`, DEMO_HELP],
+    [`${COLLECTIONS.night}/1`, DEMO_WEATHER],
   ];
   const writes: Write[] = docs
     .filter(([path]) => admin.get(path).data === null)

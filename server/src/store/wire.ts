@@ -68,23 +68,6 @@ export function toWireError(err: unknown): WireError {
   return { code: 'internal', message: 'Internal error.' };
 }
 
-const HTTP_STATUS: Record<string, number> = {
-  'invalid-argument': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  'failed-precondition': 412,
-  'resource-exhausted': 429,
-  cancelled: 499,
-  unavailable: 503,
-  internal: 500,
-};
-
-export function httpStatus(err: WireError): number {
-  return HTTP_STATUS[err.code] ?? 500;
-}
-
 /** Answer bodies, built from each document's stored text without decoding it again. */
 export const answers = {
   doc: (d: DocState) => `{"doc":${d.wire()}}`,

@@ -2,29 +2,18 @@
 // field is checked here, before anything is stored; one bad entry refuses the whole batch, since
 // the app's own adapters never send one.
 import { StoreError } from '@kumo/docstore';
+import { TELEMETRY_LIMITS as REQUEST_LIMITS } from '@kumo/records';
 
 export const TELEMETRY_LIMITS = {
   /** Rows kept of each kind; the oldest go first, so a flood cannot fill the disk. */
   maxEvents: 10_000,
   maxCrashes: 1_000,
   maxPeople: 10_000,
-  /** Entries in one request, and the request's size. */
-  maxBatch: 50,
-  maxBodyBytes: 128 * 1024,
-  maxNameChars: 128,
-  maxIdChars: 128,
-  maxProps: 64,
-  maxKeyChars: 128,
-  maxTextChars: 1024,
-  /** An entry's properties as stored JSON. */
-  maxPropsBytes: 4 * 1024,
-  maxMessageChars: 2 * 1024,
-  maxStackChars: 16 * 1024,
-  maxInformationLines: 32,
-  maxInformationBytes: 8 * 1024,
+  /** What one request and each entry in it may hold: the figures the app cuts its reports to. */
+  ...REQUEST_LIMITS,
 };
 
-export type TelemetryLimits = typeof TELEMETRY_LIMITS;
+export type TelemetryLimits = { [K in keyof typeof TELEMETRY_LIMITS]: number };
 
 export const SOURCES = ['mixpanel', 'analytics'] as const;
 export type EventSource = (typeof SOURCES)[number];

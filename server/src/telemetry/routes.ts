@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 import type { KumoContext } from '../context';
-import { httpStatus, toWireError } from '../store/wire';
+import type { Http } from '../http/endpoints';
 import { TELEMETRY_LIMITS, decodeCrashBatch, decodeEventBatch, type TelemetryLimits } from './decode';
 import { TelemetrySink } from './sink';
 
@@ -9,37 +9,41 @@ import { TelemetrySink } from './sink';
  * sign-in), so every field is validated and every table is capped.
  */
 export function registerTelemetryRoutes(
-  app: FastifyInstance,
+  http: Http,
   ctx: Pick<KumoContext, 'db'>,
   limits: TelemetryLimits = TELEMETRY_LIMITS,
 ): TelemetrySink {
   const sink = new TelemetrySink(ctx.db, limits);
-  const fail = (reply: FastifyReply, err: unknown) => {
-    const error = toWireError(err);
-    return reply.code(httpStatus(error)).send({ error });
-  };
-  const opts = { bodyLimit: limits.maxBodyBytes };
+  // A batch's checks depend on the limits it is given and the time it arrives, so the decoders
+  // read the whole body.
+  const batch = z.unknown();
 
-  app.post('/telemetry/v1/events', opts, async (req, reply) => {
-    try {
+  http.endpoint({
+    method: 'POST',
+    url: '/telemetry/v1/events',
+    caller: 'anyone',
+    bodyLimit: limits.maxBodyBytes,
+    body: batch,
+    handle: ({ body }) => {
       const now = Date.now();
-      const batch = decodeEventBatch(req.body, now, limits);
-      sink.addEvents(batch, now);
-      return { accepted: batch.events.length + batch.people.length };
-    } catch (err) {
-      return fail(reply, err);
-    }
+      const events = decodeEventBatch(body, now, limits);
+      sink.addEvents(events, now);
+      return { accepted: events.events.length + events.people.length };
+    },
   });
 
-  app.post('/telemetry/v1/crashes', opts, async (req, reply) => {
-    try {
+  http.endpoint({
+    method: 'POST',
+    url: '/telemetry/v1/crashes',
+    caller: 'anyone',
+    bodyLimit: limits.maxBodyBytes,
+    body: batch,
+    handle: ({ body }) => {
       const now = Date.now();
-      const crashes = decodeCrashBatch(req.body, now, limits);
+      const crashes = decodeCrashBatch(body, now, limits);
       sink.addCrashes(crashes, now);
       return { accepted: crashes.length };
-    } catch (err) {
-      return fail(reply, err);
-    }
+    },
   });
   return sink;
 }

@@ -1,30 +1,39 @@
-import type { FastifyInstance } from 'fastify';
-import { bodyFields, operatorHandler, requireOperator } from '../config/admin-guard';
+import { z } from 'zod';
 import type { KumoContext } from '../context';
-import { LatestVersionStore, readAppBuildVersion } from './latest-version';
+import type { Http } from '../http/endpoints';
+import { fields } from '../http/schemas';
+import { announcementAheadWarning, LatestVersionStore, readServedAppVersion } from './latest-version';
 
 /** The latest published build, which installations compare themselves with, and its announcement. */
-export function registerUpdateRoutes(app: FastifyInstance, ctx: KumoContext): void {
-  const store = LatestVersionStore.open(ctx.settings.dataDir, readAppBuildVersion());
+export function registerUpdateRoutes(http: Http, ctx: KumoContext): void {
+  const store = LatestVersionStore.open(ctx.settings.dataDir, () => readServedAppVersion(ctx.settings.appDist));
 
-  app.get('/updates/v1/latest', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const { version, buildNumber } = store.latest();
-    return { version, buildNumber };
+  http.endpoint({
+    method: 'GET',
+    url: '/updates/v1/latest',
+    caller: 'anyone',
+    handle: ({ reply }) => {
+      reply.header('cache-control', 'no-store');
+      const { version, buildNumber } = store.latest();
+      return { version, buildNumber };
+    },
   });
 
-  app.register(async (admin) => {
-    requireOperator(admin, ctx);
-    admin.post(
-      '/admin/v1/updates/latest',
-      operatorHandler(() => ({ latest: store.latest() })),
-    );
-    admin.post(
-      '/admin/v1/updates/announce',
-      operatorHandler((body) => {
-        const { version, buildNumber } = bodyFields(body);
-        return { latest: store.announce(version, buildNumber) };
-      }),
-    );
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/updates/latest',
+    caller: 'operator',
+    handle: () => ({ latest: store.latest() }),
+  });
+  // The version's rules are the store's, which also reads them back from its file.
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/updates/announce',
+    caller: 'operator',
+    body: fields({ version: z.unknown().optional(), buildNumber: z.unknown().optional() }),
+    handle: ({ body: { version, buildNumber } }) => {
+      const latest = store.announce(version, buildNumber);
+      return { latest, warning: announcementAheadWarning(latest, store.served()) };
+    },
   });
 }

@@ -1,4 +1,7 @@
+import { CART_LINE, CART_LINE_KEYS, checkRecord } from '@kumo/records';
 import { describe, expect, it } from 'vitest';
+import { plainCartLine } from '../catalogue/item-card/dish-line';
+import { customisedCartLine } from '../catalogue/customise/sheet-rules';
 import { cart_model } from './cart-model';
 
 const MAP = {
@@ -72,11 +75,40 @@ describe('writing a line as a map', () => {
       'dish_cat',
       'cat',
     ]);
+    expect(Object.keys(cart_model.fromMap(MAP).toJson())).toEqual(CART_LINE_KEYS);
   });
 
   it('hands out a copy of the option list', () => {
     const line = cart_model.fromMap(MAP);
     line.toJson().cust_list.push('Onion');
     expect(line.cust_list).toEqual(['Full', 'Extra Mint']);
+  });
+});
+
+describe('every line the app builds is a cart line the store takes', () => {
+  const DISH = {
+    name: 'Paneer Tikka',
+    r_name: 'Spice Route',
+    r_id: 'spice-route',
+    price: 240,
+    image: '/assets/catalogue/dish.png',
+    veg: true,
+    cust: true,
+    cat: 'Starters',
+    dish_cat: 'Tandoor',
+  };
+  const { cat: _cat, dish_cat: _dishCat, ...withoutCategories } = MAP;
+
+  it.each([
+    ['the model written as a map', cart_model.fromMap(MAP).toJson()],
+    ['a line read back without "cat" and "dish_cat"', cart_model.fromMap(withoutCategories).toJson()],
+    ["the card's plain line", plainCartLine('dish-1', { ...DISH, cust: false }, 'line-2')],
+    [
+      "the sheet's customised line",
+      customisedCartLine('dish-1', DISH, { chosenOption: 'Full', chosenAddons: ['Mint'], unitPrice: 260 }, 2, 'line-3'),
+    ],
+  ])('%s', (_, line) => {
+    expect(line).not.toBeNull();
+    expect(checkRecord(CART_LINE, line)).toBeNull();
   });
 });

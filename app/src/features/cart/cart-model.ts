@@ -1,27 +1,13 @@
 // The cart line record: the same thirteen keys in the line's document, in the controller's memory
 // and in every request body that carries the cart.
 import type { DocData } from '@kumo/docstore';
+import type { CartLine } from '@kumo/records';
 import { failField, optionalText, requiredBoolean, requiredText } from '../catalogue/records/fields';
 
 const RECORD = 'cart_model';
 
-/** A cart line as a map, keys in the order `toJson` writes them. */
-// A type rather than an interface, so a line reads as a plain map where callers want one.
-export type CartLineMap = {
-  shopname: string;
-  item_name: string;
-  cust: boolean;
-  post_id: string;
-  cust_list: string[];
-  price: number;
-  image: string;
-  r_id: string;
-  veg: boolean;
-  quantity: number;
-  id: string;
-  dish_cat: string;
-  cat: string;
-};
+/** A cart line as a map: the shared record's thirteen keys. */
+export type CartLineMap = CartLine;
 
 function requiredWhole(map: DocData, key: string): number {
   const value = map[key];

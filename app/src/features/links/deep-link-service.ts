@@ -1,6 +1,7 @@
 // Restaurant links: making a restaurant's short link to share, and opening a restaurant's menu
 // when the app is opened through one, or is handed one while it runs.
 import { assertId } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
@@ -65,7 +66,7 @@ let streamListening = false;
 async function openLink(link: URL): Promise<void> {
   if (!link.pathname.split('/').includes('r')) return;
   try {
-    const snap = await getDoc(doc(ports().store, 'Resturant', restaurantId(link)));
+    const snap = await getDoc(doc(ports().store, COLLECTIONS.restaurants, restaurantId(link)));
     if (!snap.exists()) throw new Error(`no restaurant ${snap.id}`);
     const nav = shellNav;
     if (nav === null) throw new Error('no shell to open the menu above');

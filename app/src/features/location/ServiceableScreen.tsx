@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useState, type ChangeEvent } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 
 import { showDialog, showToast, useNavigator } from '../../nav';
 import { ports } from '../../platform';
@@ -27,7 +28,7 @@ const RETRY_MS = [1000, 2000, 4000, 8000, 15000] as const;
 
 /** Reads the served localities once, ordered by name, as place entries in the order received. */
 async function readPlaces(): Promise<PlaceEntry[]> {
-  const snap = await getDocs(query(collection(ports().store, 'serviceableLocation'), orderBy('name', 'asc')));
+  const snap = await getDocs(query(collection(ports().store, COLLECTIONS.localities), orderBy('name', 'asc')));
   return snap.docs.flatMap((d) => {
     const place = placeFromDocument(d.data());
     return place ? [place] : [];
@@ -173,7 +174,15 @@ function PlaceGroupList({ groups, onPick, label, labelledBy }: PlaceGroupListPro
           </span>
           <div className="sv-row__chips" role="group" aria-label={key}>
             {places.map((place, i) => (
-              <button key={`${place.name}-${i}`} type="button" className="sv-chip" onClick={() => onPick(place)}>
+              <button
+                key={`${place.name}-${i}`}
+                type="button"
+                className="sv-chip"
+                // Pressing a chip leaves the focus in the search field: a blur would bring the full
+                // list back, halve the matching list's height and move the chip from under the tap.
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => onPick(place)}
+              >
                 {place.name}
               </button>
             ))}

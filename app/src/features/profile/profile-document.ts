@@ -1,4 +1,5 @@
 // The documents the profile registration writes: the customer document and the cart totals.
+import { COLLECTIONS } from '@kumo/records';
 import { doc, setDoc, type StoreClient } from '../../platform/store';
 
 /** What the registration takes from the signed-in user. */
@@ -41,7 +42,7 @@ export function profileDocument(user: RegisteringUser, mobile: string): ProfileD
 
 /** Merges {"ta": 0} into the customer's cart-totals document. */
 export function createTotalCartDocument(store: StoreClient, uid: string): Promise<void> {
-  return setDoc(doc(store, 'users', uid, 'tc', 'totalcart'), { ta: 0 }, { merge: true });
+  return setDoc(doc(store, COLLECTIONS.users, uid, COLLECTIONS.cartTotals, 'totalcart'), { ta: 0 }, { merge: true });
 }
 
 /**
@@ -49,7 +50,7 @@ export function createTotalCartDocument(store: StoreClient, uid: string): Promis
  * write without waiting for it. Fails when the customer document cannot be written.
  */
 export async function registerProfile(store: StoreClient, user: RegisteringUser, mobile: string): Promise<void> {
-  await setDoc(doc(store, 'users', user.uid), profileDocument(user, mobile));
+  await setDoc(doc(store, COLLECTIONS.users, user.uid), profileDocument(user, mobile));
   createTotalCartDocument(store, user.uid).catch((err: unknown) => {
     console.debug(`cart totals not written: ${String(err)}`);
   });

@@ -1,13 +1,14 @@
 // The rules of the search tab's category grid and of a category's restaurant list: which
 // restaurants are listed and in what order, what a row says, where a tap leads and which form the
 // list's header takes.
+import { COLLECTIONS } from '@kumo/records';
 import type { CategoryDetailsProps } from '../catalogue/category/CategoryDetailsPage';
 import type { DocData } from '@kumo/docstore';
 
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../platform/store';
 import { categoryTint10, closedTitle } from '../catalogue/home/home-tiles';
 import { rest_info } from '../catalogue/records/rest-info';
-import { withLineBreaks } from '../catalogue/records/display-text';
+import { priceAmount, withLineBreaks } from '../catalogue/records/display-text';
 
 /** How far the restaurant list scrolls before its header turns compact. */
 export const COMPACT_AFTER_PX = 144;
@@ -28,7 +29,7 @@ export function headerForm(offset: number): HeaderForm {
  */
 export const categoryRestaurantsQuery = (db: StoreClient, itemName: string): Query =>
   query(
-    collection(db, 'Resturant'),
+    collection(db, COLLECTIONS.restaurants),
     where('cat', 'array-contains', itemName),
     orderBy('open', 'desc'),
     orderBy('i', 'desc'),
@@ -47,7 +48,7 @@ export function categoryHeaderTint(endcolor: string): string {
 export interface CategoryRestaurantRow {
   record: rest_info;
   name: string;
-  /** "₹ " + estprice + " for one| " + waittme + " min". */
+  /** "₹ " + the amount of estprice + " for one| " + waittme + " min". */
   priceLine: string;
   status: 'Open' | 'Closed';
   offer: string;
@@ -70,7 +71,7 @@ export function categoryRestaurantRow(data: DocData): CategoryRestaurantRow | nu
   return {
     record,
     name: withLineBreaks(record.name),
-    priceLine: `₹ ${record.estprice} for one| ${record.waittme} min`,
+    priceLine: `₹ ${priceAmount(record.estprice)} for one| ${record.waittme} min`,
     status: record.open ? 'Open' : 'Closed',
     offer: withLineBreaks(record.offer_details),
   };

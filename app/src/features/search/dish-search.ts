@@ -1,6 +1,7 @@
 // The rules of the two dish searches: which live query a query text opens, which delivered dishes
 // the device keeps, and the message link offered when nothing matches.
 import type { DocData } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 
 import { collection, query, where, type Query, type StoreClient } from '../../platform/store';
 
@@ -44,7 +45,7 @@ export const allDishes: DishSearchRules = {
   query(store, text) {
     if (text === '') return null;
     return query(
-      collection(store, 'FoodProduct'),
+      collection(store, COLLECTIONS.dishes),
       where('stock', '==', true),
       where('name', '>=', _capitalizeFirstLetter(text)),
     );
@@ -67,7 +68,7 @@ export function shopDishes(shopName: string): DishSearchRules {
     query(store, text) {
       if (text === '') return null;
       if (made?.store !== store)
-        made = { store, q: query(collection(store, 'FoodProduct'), where('r_name', '==', shopName)) };
+        made = { store, q: query(collection(store, COLLECTIONS.dishes), where('r_name', '==', shopName)) };
       return made.q;
     },
     passes(dish, text) {

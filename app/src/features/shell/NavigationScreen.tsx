@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 import { StoreError, doc, getDoc } from '../../platform/store';
 import { ports } from '../../platform';
 import {
@@ -85,7 +86,7 @@ function TabIcon({ name, selected }: { name: TabIconName; selected: boolean }) {
 async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => void): Promise<void> {
   let snap;
   try {
-    snap = await getDoc(doc(ports().store, 'Help', '1'));
+    snap = await getDoc(doc(ports().store, COLLECTIONS.help, '1'));
   } catch (err) {
     if (err instanceof StoreError) {
       void openClosed(nav, 'We will be live again', 'Your support ');
@@ -142,7 +143,7 @@ export function NavigationScreen() {
     mixpanel.current = client;
     const uid = ports().auth.currentUser?.uid;
     if (uid) {
-      void getDoc(doc(ports().store, 'users', uid)).then((snap) => {
+      void getDoc(doc(ports().store, COLLECTIONS.users, uid)).then((snap) => {
         if (!alive) return;
         if (!snap.exists()) void nav.pushReplacementNamed('/up');
         else void client.then(distinct);

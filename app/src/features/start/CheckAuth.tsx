@@ -15,6 +15,9 @@ export function CheckAuth() {
   useEffect(() => {
     // The gate does not wait for the check, nor depend on its outcome.
     void versionCheck(versionCheckDeps(rootNavigator()));
+    // What the gate shows, and the shell's home tab and closed cover, come with the gate, so that
+    // each draws at once when its turn comes (as when they were part of the gate's own code).
+    for (const next of ['/login', '/nav', '/homepage', '/closed'] as const) rootNavigator().preload(next);
   }, []);
 
   useEffect(() => ports().auth.onAuthStateChanged((user) => setState({ known: true, user })), []);

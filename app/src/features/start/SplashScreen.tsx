@@ -35,11 +35,18 @@ export function SplashScreen() {
 
   useEffect(() => {
     alive.current = true;
-    // Whichever comes next is fetched while the animation runs, with the screens the auth gate
-    // shows and the shell's home tab and closed cover, so that each draws at once.
-    for (const next of ['/serviceableLocation', '/auth', '/login', '/nav', '/homepage', '/closed'] as const) {
-      nav.preload(next);
-    }
+    // Whichever comes next is fetched while the animation runs: the auth gate, with the screens it
+    // shows and the shell's home tab and closed cover (so that each draws at once), only for a start
+    // with a stored locality, never for a first visit.
+    const AUTH_GATE = ['/auth', '/login', '/nav', '/homepage', '/closed'] as const;
+    void Preferences.getInstance().then(
+      (preferences) => {
+        for (const next of preferences.isLocalAddressEmpty() ? AUTH_GATE : (['/serviceableLocation'] as const)) {
+          nav.preload(next);
+        }
+      },
+      () => nav.preload('/serviceableLocation'),
+    );
     const timers: number[] = [];
     const stops: Array<() => void> = [];
     const later = (ms: number, fn: () => void) => timers.push(window.setTimeout(() => alive.current && fn(), ms));

@@ -1,19 +1,12 @@
 // What an analytics entry may carry, cut to the kumo server's limits before it is queued, so a
 // batch is never refused for one careless property.
+import { TELEMETRY_LIMITS } from '@kumo/records';
 
 export type EventValue = string | number | boolean;
 export type EventProperties = Readonly<Record<string, EventValue>>;
 
 /** The server's limits for one entry. */
-export const ENTRY_LIMITS = {
-  maxBatch: 50,
-  maxNameChars: 128,
-  maxIdChars: 128,
-  maxProps: 64,
-  maxKeyChars: 128,
-  maxTextChars: 1024,
-  maxPropsBytes: 4 * 1024,
-};
+export const ENTRY_LIMITS = TELEMETRY_LIMITS;
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;

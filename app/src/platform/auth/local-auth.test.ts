@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPorts, type Ports } from '..';
+import { Connection, type SocketLike } from '../store/connection';
 import { AuthError, SESSION_KEY, createLocalAuth, type AuthPort, type AuthUser } from '.';
 import type { KeyValueStorage } from './session-store';
 
@@ -89,7 +89,6 @@ const cred = { providerId: 'google.com' as const, idToken: 'one-time', accessTok
 
 afterEach(() => {
   vi.useRealTimers();
-  installPorts(null as unknown as Ports);
 });
 
 describe('the session kept on the device', () => {
@@ -148,13 +147,32 @@ describe('following the sign-in state', () => {
     expect(await two.auth.getIdToken()).toBeNull();
   });
 
-  it('tells the store’s socket after every change', async () => {
-    const refreshAuth = vi.fn(async () => {});
-    installPorts({ store: { connection: { refreshAuth } } } as unknown as Ports);
+  it('is followed by the store’s socket, which presents every change of user to the server', async () => {
     const { auth } = browser().tab({ signInWithCredential: signedIn(), signOut: () => ({ body: { ok: true } }) });
+    const sent: Array<{ t: string; token?: string | null }> = [];
+    const socket: SocketLike = {
+      readyState: 0,
+      send: (data) => void sent.push(JSON.parse(data) as { t: string }),
+      close: () => {},
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+    };
+    const connection = new Connection('ws://kumo/store/v1/ws', () => socket, auth);
+    connection.warm();
+    (socket as { readyState: number }).readyState = 1;
+    socket.onopen?.({});
+    const presented = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      return sent.filter((m) => m.t === 'auth').map((m) => (m.token ? 'token' : m.token));
+    };
+    expect(await presented()).toEqual([null]);
     await auth.signInWithCredential(cred);
+    expect(await presented()).toEqual([null, 'token']);
     await auth.signOut();
-    expect(refreshAuth).toHaveBeenCalledTimes(2);
+    expect(await presented()).toEqual([null, 'token', null]);
+    connection.close();
   });
 
   it('a listener that throws does not keep the others from hearing', async () => {
@@ -208,7 +226,10 @@ describe('id tokens', () => {
 
   it('an ended session signs the device out, in every tab', async () => {
     const b = browser();
-    const ended = () => ({ body: { error: { code: 'user-token-expired', message: 'ended' } } });
+    const ended = () => ({
+      status: 401,
+      body: { error: { code: 'unauthenticated', reason: 'user-token-expired', message: 'ended' } },
+    });
     const one = b.tab({ signInWithCredential: signedIn(idToken(-1)), token: ended });
     const two = b.tab();
     const f = follow(two.auth);
@@ -228,18 +249,25 @@ describe('id tokens', () => {
 
 describe('sign-in, sign-out and deletion', () => {
   it.each([
-    ['account-exists-with-different-credential', 200],
-    ['invalid-credential', 200],
-    ['invalid-argument', 400],
-  ])('a refusal with %s arrives as an AuthError with that code and signs nobody in', async (code, status) => {
-    const { auth } = browser().tab({
-      signInWithCredential: () => ({ status, body: { error: { code, message: 'no' } } }),
-    });
-    const err = await auth.signInWithCredential(cred).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(AuthError);
-    expect((err as AuthError).code).toBe(code);
-    expect(auth.currentUser).toBeNull();
-  });
+    [
+      'account-exists-with-different-credential',
+      409,
+      { code: 'already-exists', reason: 'account-exists-with-different-credential' },
+    ],
+    ['invalid-credential', 401, { code: 'unauthenticated', reason: 'invalid-credential' }],
+    ['invalid-argument', 400, { code: 'invalid-argument' }],
+  ])(
+    'a refusal with %s arrives as an AuthError with that code and signs nobody in',
+    async (expected, status, error) => {
+      const { auth } = browser().tab({
+        signInWithCredential: () => ({ status, body: { error: { ...error, message: 'no' } } }),
+      });
+      const err = await auth.signInWithCredential(cred).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AuthError);
+      expect((err as AuthError).code).toBe(expected);
+      expect(auth.currentUser).toBeNull();
+    },
+  );
 
   it('signing out forgets the session even when the server cannot be told', async () => {
     const b = browser();
@@ -257,7 +285,12 @@ describe('sign-in, sign-out and deletion', () => {
     const { auth, service } = browser().tab({
       signInWithCredential: signedIn(),
       deleteAccount: () =>
-        allow ? { body: { ok: true } } : { body: { error: { code: 'requires-recent-login', message: 'old' } } },
+        allow
+          ? { body: { ok: true } }
+          : {
+              status: 412,
+              body: { error: { code: 'failed-precondition', reason: 'requires-recent-login', message: 'old' } },
+            },
       reauthenticate: () => ({ body: { idToken: recent, user: ASHA } }),
     });
     await auth.signInWithCredential(cred);

@@ -1,5 +1,6 @@
 // The crash reporter: errors the app could not handle, recorded with the kumo server's crash
 // sink. It is called from the error hooks, so it never throws and never waits on the network.
+import { TELEMETRY_LIMITS } from '@kumo/records';
 import { BeaconQueue, type SendBeacon } from '../analytics/beacon-queue';
 
 export interface RecordErrorOptions {
@@ -26,13 +27,7 @@ export interface LocalCrashOptions {
 }
 
 /** The server's limits for one report. */
-const LIMITS = {
-  maxBatch: 50,
-  maxMessageChars: 2 * 1024,
-  maxStackChars: 16 * 1024,
-  maxInformationLines: 32,
-  maxInformationBytes: 8 * 1024,
-};
+const LIMITS = TELEMETRY_LIMITS;
 
 interface Report {
   time: number;

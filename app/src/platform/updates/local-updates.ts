@@ -1,9 +1,21 @@
 // The in-app updates of the kumo server: it publishes the latest build, and an immediate update
-// reloads the app from the server once the customer has agreed in the store's prompt.
+// reloads the app from the server once the customer has agreed in the store's prompt. A reload
+// brings up the build the server serves, which may be older than the one announced: the customer
+// is asked only while the served build is newer than the running one, so an announcement ahead of
+// every served build cannot ask, reload and ask again for ever.
+import { buildNumberOf } from './app-build';
+import {
+  PENDING_UPDATE_KEY,
+  completeImmediateUpdate,
+  defaultStorage,
+  readPublished,
+  type Published,
+  type UpdatesStorage,
+} from './pending-update';
 import { UpdateError, type AppUpdateInfo, type AppUpdateResult, type InstalledBuild, type UpdatesPort } from './port';
 import type { UpdatePrompt } from './prompt';
 
-export type UpdatesStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export { PENDING_UPDATE_KEY, type UpdatesStorage } from './pending-update';
 
 export interface LocalUpdatesOptions {
   /** The kumo server's address; empty for the page's own origin. */
@@ -17,37 +29,6 @@ export interface LocalUpdatesOptions {
   reload?: () => void;
   /** Where an accepted update is noted across the restart; the tab's sessionStorage unless given. */
   storage?: UpdatesStorage | null;
-}
-
-/** Where an accepted update waits for the restart. */
-export const PENDING_UPDATE_KEY = 'ku-update-pending';
-
-interface Published {
-  version: string;
-  buildNumber: number;
-}
-
-function readPublished(body: unknown): Published {
-  const b = body as Partial<Published> | null;
-  if (
-    typeof b !== 'object' ||
-    b === null ||
-    typeof b.version !== 'string' ||
-    typeof b.buildNumber !== 'number' ||
-    !Number.isInteger(b.buildNumber) ||
-    b.buildNumber < 1
-  ) {
-    throw new UpdateError('The store answered without a version and build number.');
-  }
-  return { version: b.version, buildNumber: b.buildNumber };
-}
-
-function defaultStorage(): UpdatesStorage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
 }
 
 /** The updates port that asks the kumo server at `baseUrl`. */
@@ -71,6 +52,23 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
     }
     if (!res.ok) throw new UpdateError(`The store answered ${res.status}.`);
     return readPublished(await res.json().catch(() => null));
+  }
+
+  /**
+   * The build number of the app the server serves now, from the build file beside its index.html;
+   * null when it cannot be told (a development server has no such file), and the update is tried.
+   */
+  async function servedBuildNumber(): Promise<number | null> {
+    try {
+      const res = await doFetch(`${base}/build.json`, { cache: 'no-store' });
+      if (!res.ok) return null;
+      const body = (await res.json()) as { version?: unknown } | null;
+      if (typeof body?.version !== 'string') return null;
+      const n = buildNumberOf(body.version);
+      return n > 0 ? n : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Brings the new build into the browser's cache and restarts in it; false when it cannot be had. */
@@ -98,6 +96,9 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
       return 'failed';
     }
     if (target.buildNumber <= installed.buildNumber) return 'failed';
+    // A reload would only bring this build up again.
+    const served = await servedBuildNumber();
+    if (served !== null && served <= installed.buildNumber) return 'failed';
     const outcome = await prompt({ version: target.version, install: () => install(target) });
     if (outcome === 'denied') return 'userDenied';
     if (outcome === 'failed') return 'failed';
@@ -125,22 +126,6 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
       return running;
     },
 
-    completeImmediateUpdate() {
-      let note: string | null;
-      try {
-        note = storage?.getItem(PENDING_UPDATE_KEY) ?? null;
-        if (note !== null) storage?.removeItem(PENDING_UPDATE_KEY);
-      } catch {
-        return null;
-      }
-      if (note === null) return null;
-      let target: Published;
-      try {
-        target = readPublished(JSON.parse(note));
-      } catch {
-        return null;
-      }
-      return installed.buildNumber >= target.buildNumber ? 'success' : 'failed';
-    },
+    completeImmediateUpdate: () => completeImmediateUpdate(storage, installed),
   };
 }

@@ -1,4 +1,5 @@
 import { Timestamp, type WriteData } from '@kumo/docstore';
+import { COUPON, checkRecord } from '@kumo/records';
 import { describe, expect, it } from 'vitest';
 import { buildCatalogue, slug } from './build';
 
@@ -78,7 +79,8 @@ describe('every document holds the fields its screens read, with their types', (
     ['imageurl', isText],
     ['restdetails', isText],
     ['address', isText],
-    ['estprice', isText],
+    // The amount alone: the lists put the rupee sign in front themselves.
+    ['estprice', (v) => typeof v === 'string' && /^\d+$/.test(v)],
     ['waittme', (v) => typeof v === 'string' && /^\d+$/.test(v)],
     ['ratings', isText],
     ['open', (v) => typeof v === 'boolean'],
@@ -161,6 +163,7 @@ describe('every document holds the fields its screens read, with their types', (
 
 describe('coupon entries carry what the offer strip and the coupon engine read', () => {
   it.each(coupons.map(({ r, c }) => [c.code as string, r, c] as const))('coupon %s', (_code, r, c) => {
+    expect(checkRecord(COUPON, c)).toBeNull();
     expect(isText(c.code)).toBe(true);
     expect(isInt(c.value) && isInt(c.maxCap) && typeof c.threshold === 'number').toBe(true);
     expect(c.startDate).toBeInstanceOf(Timestamp);

@@ -1,6 +1,7 @@
 // Turns the catalogue tables into the documents the screens read, and lists the picture each
 // document points at. Pure: the same tables always give the same documents and pictures.
 import { Timestamp, type WriteData } from '@kumo/docstore';
+import { COLLECTIONS, type Coupon } from '@kumo/records';
 import {
   CATEGORIES,
   COUPON_WINDOW,
@@ -12,6 +13,8 @@ import {
   type SectionRow,
 } from './data';
 import type { Motif, PictureKind, PictureSpec } from './pictures';
+
+const C = COLLECTIONS;
 
 export interface CatalogueDoc {
   path: string;
@@ -36,8 +39,8 @@ export function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function coupon(row: CouponRow): WriteData {
-  const entry: WriteData = {
+function coupon(row: CouponRow): Coupon {
+  const entry: Coupon = {
     code: row.code,
     type: row.type,
     value: row.value,
@@ -108,7 +111,7 @@ class Builder {
       data.image1 = imageurl;
       data.image2 = sectionImages[0]!;
     }
-    this.add(`Resturant/${r.id}`, data);
+    this.add(`${C.restaurants}/${r.id}`, data);
 
     r.sections.forEach((s, index) => {
       const section: WriteData = {
@@ -123,7 +126,7 @@ class Builder {
         as: [...s.as],
       };
       if (s.subcategory !== undefined) section.subcategory = [...s.subcategory];
-      this.add(`Resturant/${r.id}/Menu/${slug(s.type)}`, section);
+      this.add(`${C.restaurants}/${r.id}/${C.menu}/${slug(s.type)}`, section);
       for (const { row, dishCat } of sectionDishes(s)) this.dish(r, s, row, dishCat);
     });
   }
@@ -132,7 +135,7 @@ class Builder {
     const id = `${r.id}-${slug(name)}`;
     const cust = flags.includes('c');
     if (cust && s.cust === undefined) throw new Error(`${name}: its section offers no options`);
-    this.add(`FoodProduct/${id}`, {
+    this.add(`${C.dishes}/${id}`, {
       id,
       name,
       r_id: r.id,
@@ -152,9 +155,9 @@ class Builder {
     for (const option of set.options) {
       const doc: WriteData = { name: option.name, price: price + option.extra };
       if (option.des !== undefined) doc.des = option.des;
-      this.add(`FoodProduct/${id}/Cust/${slug(option.name)}`, doc);
+      this.add(`${C.dishes}/${id}/${C.dishOptions}/${slug(option.name)}`, doc);
       for (const group of set.addons(option.name)) {
-        this.add(`FoodProduct/${id}/Addons/${slug(option.name)}-${slug(group.name)}`, {
+        this.add(`${C.dishes}/${id}/${C.dishAddons}/${slug(option.name)}-${slug(group.name)}`, {
           size: option.name,
           name: group.name,
           max: group.max,
@@ -176,7 +179,7 @@ export function buildCatalogue(): Catalogue {
   for (const c of CATEGORIES) {
     const id = slug(c.name);
     const icon = b.picture('category', 'categories', id, c.motif);
-    b.add(`Category/${id}`, {
+    b.add(`${C.categories}/${id}`, {
       name: c.name,
       id,
       imageurl: icon,

@@ -1,6 +1,7 @@
 // The customisation sheet of a dish with options: one option, optional add-ons of that option, a
 // quantity, and the add that makes a cart line of them.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 
 import { showToast, useBackInterceptor, useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
@@ -15,7 +16,7 @@ import { MixpanelManager, type MixpanelClient } from '../../analytics/mixpanel-m
 import { BottomSheetProd } from '../bottom-sheet-prod';
 import { freshLineId } from '../item-card/cart-access';
 import { openAddingDialog, openDialog, ReplaceCartDialog } from '../item-card/cart-dialogs';
-import { useLiveDocs } from './use-live-docs';
+import { logListenerError, useLiveQuery } from '../../../shared/use-live-query';
 import {
   addButtonLabel,
   addonRefusal,
@@ -108,7 +109,12 @@ export function DetailsBottomProd({ doc: dish, shopName }: DetailsBottomProdProp
             </button>
           </div>
         )}
-        <button type="button" className="dbp__add" onClick={() => void adding.add()}>
+        <button
+          type="button"
+          className="dbp__add"
+          aria-label={addButtonName(sheet.sheetBusy ? 'Adding' : addButtonLabel(sheet.unitPrice, sheetQuantity), data)}
+          onClick={() => void adding.add()}
+        >
           {sheet.sheetBusy ? <LoadingJump label="Adding" /> : addButtonLabel(sheet.unitPrice, sheetQuantity)}
         </button>
       </div>
@@ -116,20 +122,28 @@ export function DetailsBottomProd({ doc: dish, shopName }: DetailsBottomProdProp
   );
 }
 
+/** The add button's name for assistive technology: what it shows, then the dish, as the cards' "ADD Butter Naan". */
+function addButtonName(shown: string, data: Record<string, unknown>): string {
+  return typeof data.name === 'string' && data.name !== '' ? `${shown} ${data.name}` : shown;
+}
+
 function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean; sheet: BottomSheetProd }) {
   const group = useId();
-  const docs = useLiveDocs(
-    () => query(collection(ports().store, 'FoodProduct', dish.id, 'Cust'), orderBy('name', 'desc')),
-    dish.id,
+  const options = useMemo(
+    () =>
+      query(collection(ports().store, COLLECTIONS.dishes, dish.id, COLLECTIONS.dishOptions), orderBy('name', 'desc')),
+    [dish.id],
   );
+  const live = useLiveQuery(options, { onError: logListenerError, keepOnError: true });
+  const docs = live.state === 'ready' && live.for === options ? live.docs : null;
   if (!docs) return <Loading />;
-  const options = docs.flatMap((d) => {
+  const choices = docs.flatMap((d) => {
     const option = readOption(d.data());
     return option ? [{ key: d.id, ...option }] : [];
   });
   return (
     <ul className="dbp__options" aria-label="Options">
-      {options.map((o) => (
+      {choices.map((o) => (
         <li key={o.key}>
           <label className="dbp__option">
             <span className="dbp__option-text">
@@ -156,10 +170,16 @@ function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean
 }
 
 function AddonList({ dish, option, sheet }: { dish: DocumentSnapshot; option: string; sheet: BottomSheetProd }) {
-  const docs = useLiveDocs(
-    () => query(collection(ports().store, 'FoodProduct', dish.id, 'Addons'), where('size', '==', option)),
-    `${dish.id}\u0000${option}`,
+  const addons = useMemo(
+    () =>
+      query(
+        collection(ports().store, COLLECTIONS.dishes, dish.id, COLLECTIONS.dishAddons),
+        where('size', '==', option),
+      ),
+    [dish.id, option],
   );
+  const live = useLiveQuery(addons, { onError: logListenerError, keepOnError: true });
+  const docs = live.state === 'ready' && live.for === addons ? live.docs : null;
   if (!docs || docs.length === 0) return null;
   const groups = docs.map((d) => ({ key: d.id, ...readAddonGroup(d.data()) }));
   const tick = (g: AddonGroup, name: string, price: number, ticked: boolean) => {

@@ -2,7 +2,7 @@
 
 /**
  * The Raleway weights the home screen draws with, each with text from the character sets it draws
- * in that weight (the rupee sign is in the extended one). The browser fetches a face only once text
+ * in that weight (the rupee sign has a face of its own). The browser fetches a face only once text
  * laid out needs it; asked for here, they are in hand when the home is first laid out, instead of
  * arriving after its first frame and laying out every text of the page a second time.
  */

@@ -1,17 +1,20 @@
 // The card of one dish in a list: the dish, and the customer's control over its place in the cart.
+import { useRef, type RefObject } from 'react';
+
 import { AlertDialog, showBottomSheet, showToast, useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { DocumentSnapshot } from '../../../platform/store';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
-import { useHolder } from '../../../state/holders';
+import { useLookup, useSelector } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { cart_model } from '../../cart/cart-model';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
 import { freshLineId } from './cart-access';
 import { openAddingDialog, openDialog, ReplaceCartDialog } from './cart-dialogs';
 import { cardQuantity, dishView, plainCartLine, type DishView } from './dish-line';
+import { useKeptFocus } from './keep-focus';
 import { RepeatSheet } from './RepeatSheet';
 import './item-card.css';
 
@@ -28,6 +31,7 @@ type ItemCard2Props = {
 
 export function ItemCard2({ doc, shopName }: ItemCard2Props) {
   const nav = useNavigator();
+  const control = useRef<HTMLDivElement>(null);
   const dish = dishView(doc.data() ?? {});
   const showOutOfStock = () =>
     openDialog(nav, () => <AlertDialog title={`${dish.name} out of stock`} />, { barrierDismissible: true });
@@ -59,8 +63,10 @@ export function ItemCard2({ doc, shopName }: ItemCard2Props) {
           <img src={assetUrl(dish.veg ? 'assets/img/v.png' : 'assets/img/n.png')} alt={dish.veg ? 'Veg' : 'Non-veg'} />
         </span>
         {!dish.outOfStock && (
-          <div className="ic2__control">
-            <CartControl doc={doc} dish={dish} shopName={shopName} nav={nav} />
+          // The control keeps the focus while its buttons change, and a sheet or dialog it opened
+          // gives the focus back to it.
+          <div className="ic2__control" ref={control} data-kn-focus-group="">
+            <CartControl doc={doc} dish={dish} shopName={shopName} nav={nav} box={control} />
           </div>
         )}
       </div>
@@ -68,10 +74,23 @@ export function ItemCard2({ doc, shopName }: ItemCard2Props) {
   );
 }
 
-type ControlProps = { doc: DocumentSnapshot; dish: DishView; shopName: string; nav: NavigatorApi };
+type ControlProps = {
+  doc: DocumentSnapshot;
+  dish: DishView;
+  shopName: string;
+  nav: NavigatorApi;
+  box: RefObject<HTMLElement | null>;
+};
 
-function CartControl({ doc, dish, shopName, nav }: ControlProps) {
-  const cart = useHolder(CartController);
+function CartControl({ doc, dish, shopName, nav, box }: ControlProps) {
+  const cart = useLookup(CartController);
+  useKeptFocus(box, ['plus', 'add']);
+  // Only this dish's place in the cart renders the control again, not every change of the cart.
+  const { total, lineId, loading } = useSelector(CartController, (c) => {
+    const quantity = cardQuantity(c.getProductQuantity(dish.id), c.cartItems);
+    // A dish not in the cart shows ADD whatever the line its index falls on is doing.
+    return { ...quantity, loading: quantity.total > 0 && c.isItemLoading(quantity.lineId) };
+  });
   const user = ports().auth.currentUser;
   if (!user) {
     return (
@@ -80,7 +99,6 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       </button>
     );
   }
-  const { total, lineId } = cardQuantity(cart.getProductQuantity(dish.id), cart.cartItems);
 
   if (total === 0) {
     const onAdd = () => {
@@ -88,14 +106,14 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       void addPlain({ nav, cart, doc, shopName, uid: user.uid });
     };
     return (
-      <button type="button" className="ic2__add" aria-label={`ADD ${dish.name}`} onClick={onAdd}>
+      <button type="button" className="ic2__add" aria-label={`ADD ${dish.name}`} data-focus-part="add" onClick={onAdd}>
         ADD
       </button>
     );
   }
-  if (cart.isItemLoading(lineId)) {
+  if (loading) {
     return (
-      <span className="ic2__box">
+      <span className="ic2__box" tabIndex={-1} data-focus-rest="">
         <Loading label={`Updating ${dish.name}`} />
       </span>
     );
@@ -111,6 +129,7 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       <button
         type="button"
         aria-label={`Remove one ${dish.name}`}
+        data-focus-part="minus"
         onClick={() => (dish.customisable ? repeat('minus') : void cart.decrementQuantity(lineId))}
       >
         −
@@ -119,6 +138,8 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       <button
         type="button"
         aria-label={`Add one more ${dish.name}`}
+        data-focus-part="plus"
+        data-kn-focus-default=""
         onClick={() => (dish.customisable ? repeat('plus') : void cart.incrementQuantity(lineId))}
       >
         +

@@ -1,14 +1,17 @@
 // Plus or minus on a dish with options: the customer's lines of the dish, each changed on its own,
 // or a new choice of options.
+import { useMemo, useRef } from 'react';
+import { COLLECTIONS } from '@kumo/records';
 import { useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { collection, query, where, type DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
+import { logListenerError, useLiveQuery } from '../../../shared/use-live-query';
 import { useLookup } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
-import { useLiveDocs } from '../customise/use-live-docs';
 import { custListText } from './dish-line';
+import { useKeptFocus } from './keep-focus';
 import './item-card.css';
 
 type RepeatSheetProps = {
@@ -24,24 +27,29 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
   const route = useRoute();
   const titleId = useDialogTitleId();
   const cart = useLookup(CartController);
+  const box = useRef<HTMLDivElement>(null);
   const data = doc.data() ?? {};
   const uid = ports().auth.currentUser?.uid ?? null;
   const rId = typeof data.r_id === 'string' ? data.r_id : null;
   const name = typeof data.name === 'string' ? data.name : null;
-  const lines = useLiveDocs(
+  const cartLines = useMemo(
     () =>
       uid && rId !== null && name !== null
         ? query(
-            collection(ports().store, 'users', uid, 'userCart'),
+            collection(ports().store, COLLECTIONS.users, uid, COLLECTIONS.cart),
             where('r_id', '==', rId),
             where('item_name', '==', name),
           )
         : null,
-    JSON.stringify([uid, rId, name]),
+    [uid, rId, name],
   );
+  const live = useLiveQuery(cartLines, { onError: logListenerError, keepOnError: true });
+  const lines = live.state === 'ready' && live.for === cartLines ? live.docs : null;
+  // A line whose last piece is taken goes from the list; its buttons' focus goes to "I'll Choose".
+  useKeptFocus(box, ['choose']);
 
   return (
-    <div className={`rps rps--${form}`}>
+    <div className={`rps rps--${form}`} ref={box}>
       <div className="rps__head">
         <h2 className="rps__title" id={titleId}>
           Repeat previous customisation?
@@ -60,6 +68,8 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
               const item = line.data();
               const quantity = typeof item.quantity === 'number' ? item.quantity : 0;
               const itemName = String(item.item_name ?? '');
+              // The dish and its choice, so each line's buttons say which line they change.
+              const lineName = `${itemName} ${custListText(item.cust_list)}`;
               return (
                 <li key={line.id} className="rps__line">
                   <span className="rps__line-title">
@@ -67,14 +77,11 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <br />
                     {custListText(item.cust_list)}
                   </span>
-                  <span
-                    className="rps__stepper"
-                    role="group"
-                    aria-label={`${itemName} ${custListText(item.cust_list)}`}
-                  >
+                  <span className="rps__stepper" role="group" aria-label={lineName}>
                     <button
                       type="button"
-                      aria-label="Remove one"
+                      aria-label={`Remove one ${lineName}`}
+                      data-focus-part={`minus-${line.id}`}
                       onClick={() =>
                         void (quantity === 1 ? cart.removeItemFromCart(line.id) : cart.decrementQuantity(line.id))
                       }
@@ -84,7 +91,8 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <span aria-live="polite">{quantity}</span>
                     <button
                       type="button"
-                      aria-label="Add one more"
+                      aria-label={`Add one more ${lineName}`}
+                      data-focus-part={`plus-${line.id}`}
                       onClick={() => void cart.incrementQuantity(line.id)}
                     >
                       +
@@ -97,7 +105,12 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
           </ul>
         )}
       </div>
-      <button type="button" className="rps__choose" onClick={() => void openCustomiseSheet(nav, doc, shopName)}>
+      <button
+        type="button"
+        className="rps__choose"
+        data-focus-part="choose"
+        onClick={() => void openCustomiseSheet(nav, doc, shopName)}
+      >
         I&apos;ll Choose
       </button>
     </div>

@@ -43,18 +43,8 @@ export function dishView(data: Fields): DishView {
   };
 }
 
-/** The dish values every cart line copies, whatever its options. */
-export interface DishLineFields {
-  shopname: string;
-  item_name: string;
-  post_id: string;
-  image: string;
-  r_id: string;
-  veg: boolean;
-  cust: boolean;
-  cat: string;
-  dish_cat: string;
-}
+/** The dish values every cart line copies, whatever its options: all but the line's own four. */
+export type DishLineFields = Omit<CartLine, 'price' | 'cust_list' | 'quantity' | 'id'>;
 
 /**
  * The cart-line values taken from a dish document (its own id as "post_id"), or null when the

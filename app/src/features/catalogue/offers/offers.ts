@@ -1,10 +1,16 @@
 // The offers screen's query and texts, kept apart from the screen so the rules are checked
 // without a browser.
+import { COLLECTIONS } from '@kumo/records';
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../../platform/store';
 
 /** The restaurants that have an offer, open ones first, each group by rank from the highest. */
 export const offerRestaurantsQuery = (db: StoreClient): Query =>
-  query(collection(db, 'Resturant'), where('offer', '==', true), orderBy('open', 'desc'), orderBy('i', 'desc'));
+  query(
+    collection(db, COLLECTIONS.restaurants),
+    where('offer', '==', true),
+    orderBy('open', 'desc'),
+    orderBy('i', 'desc'),
+  );
 
 export const OFFERS_TITLE = 'Offers';
 export const OFFERS_WAITING = 'Amazing Offers on the way';

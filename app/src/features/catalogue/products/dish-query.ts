@@ -1,4 +1,5 @@
 import type { Filter } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../../platform/store';
 import { FoodType } from '../../cart/cart-controller';
@@ -30,5 +31,5 @@ export function dishConditions({ subcategory, categoryKey, restaurantId, filter 
 /** The live query of a section's dishes: available dishes first ("stock" descending). */
 export function dishQuery(db: StoreClient, key: DishListKey): Query {
   const conditions = dishConditions(key).map((c) => where(c.field, c.op, c.value));
-  return query(collection(db, 'FoodProduct'), ...conditions, orderBy('stock', 'desc'));
+  return query(collection(db, COLLECTIONS.dishes), ...conditions, orderBy('stock', 'desc'));
 }

@@ -1,10 +1,9 @@
 // One coupon of a restaurant: an entry of the "offers" list of its document.
 import { Timestamp, type DocData, type Value } from '@kumo/docstore';
+import { COUPON_TYPES, type Coupon, type CouponType } from '@kumo/records';
 import { failField, optionalText, requiredText } from './fields';
 
-/** The coupon kinds the coupon engine knows; a stored "type" may still hold another text. */
-export const COUPON_TYPES = ['percentage', 'fixed', 'percentage_with_cap', 'category', 'buy_m_get_n'] as const;
-export type CouponType = (typeof COUPON_TYPES)[number];
+export { COUPON_TYPES, type CouponType } from '@kumo/records';
 
 /**
  * True when `type` is one of the coupon engine's kinds.
@@ -15,28 +14,10 @@ export function isCouponType(type: string): type is CouponType {
 }
 
 /**
- * A coupon entry as stored. "code", "type", "value", "maxCap" and "threshold" are on every entry;
- * the others only on the kinds that use them. Money is in whole rupees.
+ * A coupon entry as stored: the shared coupon record. "code", "type", "value", "maxCap" and
+ * "threshold" are on every entry; the others only on the kinds that use them.
  */
-export interface CouponEntry {
-  code: string;
-  /** Usually a `CouponType`; kept as stored so an unknown kind still shows. */
-  type: string;
-  /** A percentage or an amount in rupees, according to `type`. */
-  value: number;
-  /** The largest discount of the capped kinds. */
-  maxCap: number;
-  /** Minimum order amount. */
-  threshold: number;
-  category?: string;
-  subcategory?: string;
-  /** Pieces to buy and pieces given free ("buy_m_get_n"). */
-  m?: number;
-  n?: number;
-  startDate?: Timestamp;
-  endDate?: Timestamp;
-  isActive?: boolean;
-}
+export type CouponEntry = Coupon;
 
 const RECORD = 'coupon entry';
 

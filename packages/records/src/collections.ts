@@ -1,0 +1,61 @@
+// Every collection name of the store, written out once. The names are the stored ones, typos
+// included: "Resturant" is the restaurants' collection, and renaming it would orphan every
+// document already stored under it.
+
+/**
+ * The store's collection names, by what they hold.
+ * @example collection(db, COLLECTIONS.restaurants) // the "Resturant" collection
+ */
+export const COLLECTIONS = {
+  /** Restaurant documents, one per restaurant. */
+  restaurants: 'Resturant',
+  /** A restaurant's menu sections: Resturant/{id}/Menu. */
+  menu: 'Menu',
+  /** A restaurant's submitted reviews: Resturant/{id}/reviews. */
+  restaurantReviews: 'reviews',
+  /** Dish documents, one per dish. */
+  dishes: 'FoodProduct',
+  /** A dish's customisation options: FoodProduct/{id}/Cust. */
+  dishOptions: 'Cust',
+  /** A dish's add-on groups: FoodProduct/{id}/Addons. */
+  dishAddons: 'Addons',
+  /** Food categories. */
+  categories: 'Category',
+  /** The localities the service delivers to. */
+  localities: 'serviceableLocation',
+  /** The service switch and support details ("Help"/"1"). */
+  help: 'Help',
+  /** The rain flag ("night"/"1"). */
+  night: 'night',
+  /** The service's payment ids. */
+  upiIds: 'upiid',
+  /** The app's share link. */
+  shareUrl: 'shareurl',
+  /** Customer documents, one per signed-in customer. */
+  users: 'users',
+  /** A customer's cart lines: users/{uid}/userCart. */
+  cart: 'userCart',
+  /** A customer's saved addresses: users/{uid}/address. */
+  addresses: 'address',
+  /** A customer's orders: users/{uid}/order_info. */
+  orders: 'order_info',
+  /** A customer's device token: users/{uid}/tokens. */
+  deviceTokens: 'tokens',
+  /** A customer's cart-totals document: users/{uid}/tc. */
+  cartTotals: 'tc',
+  /** Wallet money movements of every customer, found by "uid". */
+  walletMovements: 'wallet_info',
+  /** App-feedback submissions. */
+  feedback: 'feedback',
+} as const;
+
+/** One of the store's collection names. @example const name: CollectionName = 'userCart' */
+export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
+
+/**
+ * The path of a customer's sub-collection.
+ * @example userCollectionPath('u1', COLLECTIONS.cart) // 'users/u1/userCart'
+ */
+export function userCollectionPath(uid: string, name: CollectionName): string {
+  return `${COLLECTIONS.users}/${uid}/${name}`;
+}

@@ -1,0 +1,35 @@
+// Documents shaped as the app writes them, so that the access rules let a customer store them.
+import type { Address, CartLine } from '@kumo/records';
+
+/** One cart line; its document id must equal `id`. */
+export function cartLine(id: string, overrides: Partial<CartLine> = {}): CartLine {
+  return {
+    shopname: 'Spice Hub',
+    item_name: 'Paneer Tikka',
+    post_id: 'dish1',
+    price: 220,
+    image: 'http://127.0.0.1/assets/dish.png',
+    r_id: 'r1',
+    veg: true,
+    quantity: 1,
+    cust_list: [],
+    cust: false,
+    cat: 'Starters',
+    dish_cat: '',
+    id,
+    ...overrides,
+  };
+}
+
+/** One saved delivery address. */
+export function address(overrides: Partial<Address> = {}): Address {
+  return {
+    name: 'Alice',
+    address: 'Near the temple',
+    secondarynumber: '9123456780',
+    primaryloc: 'Gandhi Nagar',
+    locality: { name: 'Gandhi Nagar', time: 20 },
+    alias: 'Home',
+    ...overrides,
+  };
+}

@@ -1,0 +1,222 @@
+// The endpoint layer: every route of the server is declared here, with the body it takes (a zod
+// schema), who may call it and its handler. Failures of every area answer in one shape.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, RouteShorthandOptions } from 'fastify';
+import type { WebsocketHandler } from '@fastify/websocket';
+import { z } from 'zod';
+import { StoreError } from '@kumo/docstore';
+import { secretMatches } from '../auth/admin-secret';
+import type { IdClaims, TokenService } from '../auth/tokens';
+import type { AdminStore } from '../store/admin';
+import { appFiles } from './app-files';
+import { EndpointError, errorAnswer } from './errors';
+import { illFormedMessage, illFormedTextAt } from './text';
+
+/**
+ * Who may call an endpoint:
+ * - `anyone`: no credential is looked at;
+ * - `visitor-or-customer`: a visitor, or a customer when a bearer id token comes (a bad one is refused);
+ * - `customer`: a bearer id token must come and be valid;
+ * - `operator`: the operator's secret must come as the bearer.
+ */
+export type CallerKind = 'anyone' | 'visitor-or-customer' | 'customer' | 'operator';
+
+export type CallerOf<K extends CallerKind> = K extends 'customer'
+  ? IdClaims
+  : K extends 'visitor-or-customer'
+    ? IdClaims | null
+    : K extends 'operator'
+      ? 'operator'
+      : null;
+
+export interface EndpointInput<B, Q, K extends CallerKind> {
+  body: B;
+  query: Q;
+  caller: CallerOf<K>;
+  /** The back end's store handle, past the access rules. */
+  admin: AdminStore;
+  req: FastifyRequest;
+  /** For headers and a status of a page; the handler's return value is the answer. */
+  reply: FastifyReply;
+}
+
+export interface EndpointSpec<B extends z.ZodType, Q extends z.ZodType, K extends CallerKind> {
+  method: 'GET' | 'POST';
+  url: string;
+  caller: K;
+  /** What a `customer` endpoint tells a caller who came without an id token. */
+  signInMessage?: string;
+  /** The request body; a POST without a schema takes an empty object or no body. */
+  body?: B;
+  /**
+   * The reason a refusal of each top-level field carries, for callers that tell the person which
+   * field to mend (e.g. `{ email: 'invalid-email' }`).
+   */
+  fieldReasons?: Record<string, string>;
+  /** The query string's fields. */
+  query?: Q;
+  bodyLimit?: number;
+  handle(input: EndpointInput<z.output<B>, z.output<Q>, K>): unknown;
+}
+
+/** An answer that is already JSON text (the store's documents are sent as stored). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export interface HttpDeps {
+  tokens: TokenService;
+  adminSecret: string;
+  admin: AdminStore;
+}
+
+/** Marks a route as declared through this layer; see `Http.routes`. */
+const DECLARED = 'kumoDeclared';
+
+const EMPTY = z.object({});
+const NO_QUERY = z.object({}).loose();
+
+/** The bearer credential of an Authorization header; undefined when there is none. */
+function bearer(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  if (header === undefined) return undefined;
+  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
+  if (!m) throw new StoreError('unauthenticated', 'The Authorization header must be "Bearer <token>".');
+  return m[1]!;
+}
+
+/** A schema failure as one sentence naming the field. */
+function schemaMessage(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'The request is malformed.';
+  const at = issue.path.map(String).join('.');
+  if (at === '' || issue.message.includes(`"${String(issue.path.at(-1))}"`)) return issue.message;
+  return `"${at}": ${issue.message}`;
+}
+
+function parse<S extends z.ZodType>(schema: S, value: unknown, reasons: Record<string, string> = {}): z.output<S> {
+  const found = illFormedTextAt(value);
+  if (found !== null) throw new StoreError('invalid-argument', illFormedMessage(found));
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) {
+    const field = parsed.error.issues[0]?.path[0];
+    const reason = typeof field === 'string' && Object.hasOwn(reasons, field) ? reasons[field] : undefined;
+    throw new EndpointError('invalid-argument', schemaMessage(parsed.error), reason);
+  }
+  return parsed.data;
+}
+
+const callers = new WeakMap<FastifyRequest, unknown>();
+
+export class Http {
+  private readonly seen: RouteOptions[] = [];
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly deps: HttpDeps,
+  ) {
+    // Every route, however registered, passes here; `routes()` tells which came through the layer.
+    app.addHook('onRoute', (route) => void this.seen.push(route));
+    // Fastify's own failures (bad JSON, too large a body, a wrong content type) answer in the same shape.
+    app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+      if (err instanceof StoreError || (err.statusCode ?? 500) >= 500) {
+        const { status, body } = errorAnswer(err);
+        return reply.code(status).send(body);
+      }
+      return reply.code(err.statusCode!).send({ error: { code: 'invalid-argument', message: err.message } });
+    });
+    app.setNotFoundHandler((req, reply) => {
+      reply.code(404).send({ error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
+    });
+  }
+
+  /** Every route registered so far, and whether it was declared through this layer. */
+  routes(): { method: string; url: string; declared: boolean }[] {
+    return this.seen.flatMap((r) =>
+      [r.method].flat().map((method) => ({
+        method,
+        url: r.url,
+        declared: (r.config as Record<string, unknown> | undefined)?.[DECLARED] === true,
+      })),
+    );
+  }
+
+  private async callerFor(kind: CallerKind, req: FastifyRequest, signInMessage?: string): Promise<unknown> {
+    if (kind === 'anyone') return null;
+    const offered = bearer(req);
+    if (kind === 'operator') {
+      if (!secretMatches(this.deps.adminSecret, offered))
+        throw new StoreError('unauthenticated', 'The admin endpoints need the operator secret.');
+      return 'operator';
+    }
+    if (offered === undefined) {
+      if (kind === 'visitor-or-customer') return null;
+      throw new StoreError('unauthenticated', signInMessage ?? 'Sign in first: this needs an id token.');
+    }
+    return this.deps.tokens.verifyIdToken(offered);
+  }
+
+  /** Declares an endpoint. */
+  endpoint<B extends z.ZodType = typeof EMPTY, Q extends z.ZodType = typeof NO_QUERY, K extends CallerKind = 'anyone'>(
+    spec: EndpointSpec<B, Q, K>,
+  ): void {
+    const bodySchema: z.ZodType = spec.body ?? EMPTY;
+    const querySchema: z.ZodType = spec.query ?? NO_QUERY;
+    this.app.route({
+      method: spec.method,
+      url: spec.url,
+      ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
+      config: { [DECLARED]: true },
+      // The caller is settled before the body is read, so a stranger cannot make the server take in a large one.
+      onRequest: async (req) => {
+        callers.set(req, await this.callerFor(spec.caller, req, spec.signInMessage));
+      },
+      handler: async (req, reply) => {
+        const caller = callers.get(req) ?? null;
+        const query = parse(querySchema, req.query ?? {});
+        const params = illFormedTextAt(req.params);
+        if (params !== null)
+          throw new StoreError('invalid-argument', 'The address holds text that is not well-formed Unicode.');
+        const body =
+          spec.method === 'GET'
+            ? undefined
+            : parse(bodySchema, req.body === undefined ? {} : req.body, spec.fieldReasons);
+        const answer = await spec.handle({
+          body,
+          query,
+          caller: caller as CallerOf<K>,
+          admin: this.deps.admin,
+          req,
+          reply,
+        } as EndpointInput<z.output<B>, z.output<Q>, K>);
+        if (reply.sent) return reply;
+        if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+        return reply.send(answer);
+      },
+    });
+  }
+
+  /** Declares a WebSocket endpoint; its hooks (`preValidation`, ...) may refuse the upgrade. */
+  socket(url: string, opts: Omit<RouteShorthandOptions, 'websocket' | 'config'>, handler: WebsocketHandler): void {
+    this.app.get(url, { ...opts, websocket: true, config: { [DECLARED]: true } }, handler);
+  }
+
+  /**
+   * Serves the built app under `root` from memory (see `appFiles`); `alsoAt` names further paths
+   * answered with one of its files, such as a link the app reads from its own address.
+   */
+  files(root: string, alsoAt: Record<string, string> = {}): void {
+    const files = appFiles(root);
+    const serve = (urlPath: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!(await files.serve(req, reply, urlPath))) return reply.callNotFound();
+      return reply;
+    };
+    const config = { [DECLARED]: true };
+    for (const [url, file] of Object.entries(alsoAt)) this.app.get(url, { config }, serve(`/${file}`));
+    this.app.get('/*', { config }, (req, reply) => serve(req.url.split('?')[0]!)(req, reply));
+  }
+}
+
+/** The endpoint layer over `app`, which must not have registered any route yet. */
+export function createHttp(app: FastifyInstance, deps: HttpDeps): Http {
+  return new Http(app, deps);
+}
