@@ -102,13 +102,13 @@ describe('a coupon is refused with a sentence the customer can read', () => {
       'Chicken Biryani: "Jumbo" is no longer offered',
     ],
   ] as const)('%s', (_, code, cart, message) => {
-    expect(decide(code, cart)).toEqual({ ok: false, status: 400, message });
+    expect(decide(code, cart)).toEqual({ ok: false, code: 'failed-precondition', message });
   });
 
   it('refuses a code the restaurant does not offer as not found', () => {
     expect(decide('FREEFOOD', [line(PANEER)])).toEqual({
       ok: false,
-      status: 404,
+      code: 'not-found',
       message: 'FREEFOOD is not a coupon of Spice Route',
     });
   });

@@ -8,7 +8,7 @@ import { readCart, type PricedLine } from './cart-check';
 
 export type CouponDecision =
   | { ok: true; code: string; itemTotal: number; discount: number; newTotal: number }
-  | { ok: false; status: 400 | 404; message: string };
+  | { ok: false; code: 'failed-precondition' | 'not-found'; message: string };
 
 /** Older entries spell the capped percentage with a hyphen; both mean the same kind. */
 const TYPE_SPELLINGS: Record<string, CouponType> = { 'percentage-cap': 'percentage_with_cap' };
@@ -27,7 +27,14 @@ function rupees(amount: number): string {
   return String(Math.round(amount * 100) / 100);
 }
 
-const refuse = (message: string, status: 400 | 404 = 400): CouponDecision => ({ ok: false, status, message });
+const refuse = (
+  message: string,
+  code: 'failed-precondition' | 'not-found' = 'failed-precondition',
+): CouponDecision => ({
+  ok: false,
+  code,
+  message,
+});
 
 function sum(lines: readonly PricedLine[]): number {
   return lines.reduce((total, l) => total + l.unitPrice * l.line.quantity, 0);
@@ -102,7 +109,7 @@ export function decideCoupon(
   if (reading.pricing.length > 0) return refuse(reading.pricing[0]!);
   const restaurant = reading.restaurant!;
   const entry = restaurant.offers.find((o) => (o as Partial<Coupon> | null)?.code === code);
-  if (entry === undefined) return refuse(`${code} is not a coupon of ${restaurant.name}`, 404);
+  if (entry === undefined) return refuse(`${code} is not a coupon of ${restaurant.name}`, 'not-found');
   if (!isRecord(COUPON, entry)) return refuse(`${code} cannot be applied right now`);
   const coupon: Coupon = entry;
   if (coupon.isActive !== true) return refuse('This coupon is not active right now');
