@@ -26,5 +26,5 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerLinkRoutes(http, ctx);
   registerAdminRoutes(http, ctx);
   registerStatusRoutes(http, ctx);
-  registerMoneyRoutes(http);
+  registerMoneyRoutes(http, ctx);
 }

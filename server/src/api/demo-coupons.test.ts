@@ -13,6 +13,7 @@ import { DocStore } from '../store/store';
 import type { DishFacts } from './catalogue';
 import { decideCoupon } from './coupon-engine';
 import { unitPriceOf } from './line-price';
+import { storeSource } from './catalogue-cache';
 import { loadCatalogueFor } from './load-catalogue';
 
 const admin = new AdminStore(new DocStore(openDb(fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-demo-coupons-')))));
@@ -58,7 +59,7 @@ describe('the demo coupons', () => {
     const ids = docs
       .filter((d) => /^FoodProduct\/[^/]+$/.test(d.path) && d.data.r_id === restaurantId && d.data.stock === true)
       .map((d) => ({ r_id: restaurantId, post_id: d.data.id }));
-    const facts = loadCatalogueFor(admin, ids);
+    const facts = loadCatalogueFor(storeSource(admin), ids);
     const dishes = [...facts.dishes.values()].filter((d): d is DishFacts => d !== null);
     const qualifies = (d: DishFacts) =>
       coupon.type === 'category'

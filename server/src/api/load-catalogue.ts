@@ -3,6 +3,7 @@
 import type { DocData } from '@kumo/docstore';
 import { COLLECTIONS, userCollectionPath, type CartLine } from '@kumo/records';
 import type { AdminStore } from '../store/admin';
+import type { CatalogueSource } from './catalogue-cache';
 import type {
   AddonGroupFacts,
   CatalogueFacts,
@@ -22,10 +23,6 @@ function usableId(id: unknown): id is string {
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isRupees = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-function docsOf(admin: AdminStore, collection: string): DocData[] {
-  return admin.query({ collection }).flatMap((d) => (d.data === null ? [] : [d.data]));
-}
-
 function option(data: DocData): OptionFacts[] {
   return isText(data.name) && isRupees(data.price) ? [{ name: data.name, price: data.price }] : [];
 }
@@ -41,8 +38,8 @@ function addonGroup(data: DocData): AddonGroupFacts[] {
   return [{ size: data.size, entries }];
 }
 
-function loadDish(admin: AdminStore, id: string): DishFacts | null {
-  const data = admin.get(`${C.dishes}/${id}`).data;
+function loadDish(source: CatalogueSource, id: string): DishFacts | null {
+  const data = source.doc(`${C.dishes}/${id}`);
   if (data === null) return null;
   const { name, r_id, price, cust, cat, stock } = data;
   const dishCat = data.dish_cat ?? '';
@@ -64,17 +61,17 @@ function loadDish(admin: AdminStore, id: string): DishFacts | null {
     cat,
     dish_cat: dishCat,
     stock,
-    options: cust ? docsOf(admin, `${C.dishes}/${id}/${C.dishOptions}`).flatMap(option) : [],
-    addons: cust ? docsOf(admin, `${C.dishes}/${id}/${C.dishAddons}`).flatMap(addonGroup) : [],
+    options: cust ? source.docs(`${C.dishes}/${id}/${C.dishOptions}`).flatMap(option) : [],
+    addons: cust ? source.docs(`${C.dishes}/${id}/${C.dishAddons}`).flatMap(addonGroup) : [],
   };
 }
 
-function loadRestaurant(admin: AdminStore, id: string): RestaurantFacts | null {
-  const data = admin.get(`${C.restaurants}/${id}`).data;
+function loadRestaurant(source: CatalogueSource, id: string): RestaurantFacts | null {
+  const data = source.doc(`${C.restaurants}/${id}`);
   if (data === null || !isText(data.name)) return null;
-  const sections: SectionFacts[] = docsOf(admin, `${C.restaurants}/${id}/${C.menu}`).flatMap((s) =>
-    isText(s.type) ? [{ type: s.type, open: s.open }] : [],
-  );
+  const sections: SectionFacts[] = source
+    .docs(`${C.restaurants}/${id}/${C.menu}`)
+    .flatMap((s) => (isText(s.type) ? [{ type: s.type, open: s.open }] : []));
   return {
     id,
     name: data.name,
@@ -89,7 +86,7 @@ function loadRestaurant(admin: AdminStore, id: string): RestaurantFacts | null {
  * The catalogue records the lines name: their restaurants with sections and coupons, their dishes
  * with options and add-ons. An id a line could not name in the store reads as not there.
  */
-export function loadCatalogueFor(admin: AdminStore, lines: readonly unknown[]): CatalogueFacts {
+export function loadCatalogueFor(source: CatalogueSource, lines: readonly unknown[]): CatalogueFacts {
   const restaurants = new Map<string, RestaurantFacts | null>();
   const dishes = new Map<string, DishFacts | null>();
   for (const raw of lines) {
@@ -97,13 +94,13 @@ export function loadCatalogueFor(admin: AdminStore, lines: readonly unknown[]): 
     const restaurantId = line?.r_id;
     const dishId = line?.post_id;
     if (usableId(restaurantId) && !restaurants.has(restaurantId))
-      restaurants.set(restaurantId, loadRestaurant(admin, restaurantId));
-    if (usableId(dishId) && !dishes.has(dishId)) dishes.set(dishId, loadDish(admin, dishId));
+      restaurants.set(restaurantId, loadRestaurant(source, restaurantId));
+    if (usableId(dishId) && !dishes.has(dishId)) dishes.set(dishId, loadDish(source, dishId));
   }
   return { restaurants, dishes };
 }
 
 /** The customer's stored cart lines, as stored. */
 export function storedCart(admin: AdminStore, uid: string): DocData[] {
-  return docsOf(admin, userCollectionPath(uid, C.cart));
+  return admin.query({ collection: userCollectionPath(uid, C.cart) }).flatMap((d) => (d.data === null ? [] : [d.data]));
 }

@@ -4,9 +4,11 @@
 import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
 import type { Http } from '../http/endpoints';
+import type { AdminStore } from '../store/admin';
 import { errorAnswer } from '../http/errors';
 import { fields, text } from '../http/schemas';
 import { MAX_CART_LINES, checkCart } from './cart-check';
+import { CatalogueCache } from './catalogue-cache';
 import { decideCoupon } from './coupon-engine';
 import { loadCatalogueFor, storedCart } from './load-catalogue';
 
@@ -19,7 +21,14 @@ function refusal(code: 'failed-precondition' | 'not-found' | 'permission-denied'
   return { status, body: { message, ...body } };
 }
 
-export function registerMoneyRoutes(http: Http, clock: () => Date = () => new Date()): void {
+export function registerMoneyRoutes(
+  http: Http,
+  deps: { admin: AdminStore },
+  clock: () => Date = () => new Date(),
+): void {
+  // Every request reads the same few restaurants and dishes; they stay in memory, kept current.
+  const catalogue = new CatalogueCache(deps.admin);
+
   http.endpoint({
     method: 'POST',
     url: '/api/coupounEngine',
@@ -38,7 +47,7 @@ export function registerMoneyRoutes(http: Http, clock: () => Date = () => new Da
         return reply.code(status).send(answer);
       }
       const cart = storedCart(admin, caller.uid);
-      const decision = decideCoupon(body.coupon.code, cart, loadCatalogueFor(admin, cart), clock());
+      const decision = decideCoupon(body.coupon.code, cart, loadCatalogueFor(catalogue, cart), clock());
       if (!decision.ok) {
         const { status, body: answer } = refusal(decision.code, decision.message);
         return reply.code(status).send(answer);
@@ -62,7 +71,7 @@ export function registerMoneyRoutes(http: Http, clock: () => Date = () => new Da
     }),
     handle: ({ body, caller, admin }) => {
       const cart = storedCart(admin, caller.uid);
-      const errors = checkCart(cart, loadCatalogueFor(admin, cart), body.data.items);
+      const errors = checkCart(cart, loadCatalogueFor(catalogue, cart), body.data.items);
       return { errors: errors.map((error) => ({ error })) };
     },
   });
