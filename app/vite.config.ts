@@ -83,8 +83,27 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Writes build.json beside index.html, naming the version this build was made as: the server
+ * publishes and checks updates against the build it actually serves, which a new build replaces
+ * without a restart, and an installed app asks it whether an update can be had at all.
+ */
+function buildVersionFile(): Plugin {
+  return {
+    name: 'kumo-build-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build.json',
+        source: `${JSON.stringify({ version: appPackage.version })}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), stylesAfterFirstFrame(), precompress()],
+  plugins: [react(), stylesAfterFirstFrame(), buildVersionFile(), precompress()],
   // The installed version the app reports is the version of the build.
   define: { __KUMO_APP_VERSION__: JSON.stringify(appPackage.version) },
   build: {

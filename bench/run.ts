@@ -12,6 +12,7 @@ import { collection, doc, getDocs, orderBy, query, setDoc, type StoreClient } fr
 import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { listenerFlood, printFlood } from './listener-flood';
 import { percentile } from './support';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -193,7 +194,15 @@ async function queryCost(kumo: KumoProcess, client: StoreClient): Promise<{ once
 
 async function main() {
   console.log(`Kumo store benchmarks (${cores} cores, ${SECONDS}s windows)\n`);
-  const kumo = await startKumo({ dataDir: freshDataDir() });
+  // These benchmarks play a thousand clients from one address, past the caps a real client meets.
+  const kumo = await startKumo({
+    dataDir: freshDataDir(),
+    env: {
+      KUMO_MAX_SOCKETS_PER_ADDRESS: '5000',
+      KUMO_MAX_LISTENERS_PER_ADDRESS: '100000',
+      KUMO_MAX_LISTENERS: '100000',
+    },
+  });
   try {
     const raw = rawInsertsPerSecond();
     const served = await serverWritesPerSecond(kumo);
@@ -253,6 +262,13 @@ async function main() {
     for (const c of [admin, lone]) c.connection.close();
   } finally {
     await kumo.stop();
+  }
+  // On a server of its own with the real limits, so its memory is the flood's alone.
+  const flooded = await startKumo({ dataDir: freshDataDir() });
+  try {
+    printFlood(await listenerFlood(flooded));
+  } finally {
+    await flooded.stop();
   }
   process.exit(0);
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   backHome,
+  cartBarShowsThrough,
   customerUid,
   openMenuSection,
   openSection,
@@ -105,6 +106,7 @@ describe('a cart from another restaurant', () => {
         'Your cart contains dishes from Spice Route. Do you want to discard the selection?',
       );
       await routesSettled(page);
+      expect(await cartBarShowsThrough(page)).toBe(false);
       return dialog;
     };
 
@@ -138,7 +140,12 @@ describe('a dish with options and add-ons', () => {
 
   it('is added as one line priced per piece with its choices, and the bar counts every piece', async () => {
     const { page } = app;
-    await openSection(page, 'Spice Route', 'Biryani', 'Kashmiri Pulao');
+    // A plain dish first, so that the cart bar is up under the sheet.
+    await openSection(page, 'Spice Route', 'Breads', 'Butter Naan');
+    await page.getByRole('button', { name: 'ADD Butter Naan' }).click();
+    await cartBar(page).getByRole('button', { name: '1 item | View Cart' }).waitFor();
+    await page.goBack();
+    await openMenuSection(page, 'Biryani', 'Kashmiri Pulao');
     await page.getByRole('button', { name: 'ADD Kashmiri Pulao' }).click();
     const sheet = page.locator('.dbp');
     await sheet.getByRole('radio', { name: /Half/ }).check();
@@ -147,12 +154,14 @@ describe('a dish with options and add-ons', () => {
     await sheet.getByRole('button', { name: 'Increase quantity' }).click();
     const add = sheet.locator('.dbp__add');
     await expect.poll(() => add.innerText()).toBe('Add₹ 340');
+    await routesSettled(page);
+    expect(await cartBarShowsThrough(page)).toBe(false);
     await page.screenshot({ path: 'test-results/customise-sheet.png' });
     await add.click();
     await sheet.waitFor({ state: 'detached' });
-    await cartBar(page).getByRole('button', { name: '2 item | View Cart' }).waitFor();
+    await cartBar(page).getByRole('button', { name: '3 item | View Cart' }).waitFor();
 
-    const [pulao] = await storedCart(page);
+    const [, pulao] = await storedCart(page);
     expect(pulao).toMatchObject({
       item_name: 'Kashmiri Pulao',
       shopname: 'Spice Route',
@@ -161,11 +170,6 @@ describe('a dish with options and add-ons', () => {
       cust: true,
       cust_list: ['Half', 'Raita', 'Mirchi Salan'],
     });
-
-    await page.goBack();
-    await openMenuSection(page, 'Breads', 'Butter Naan');
-    await page.getByRole('button', { name: 'ADD Butter Naan' }).click();
-    await cartBar(page).getByRole('button', { name: '3 item | View Cart' }).waitFor();
     expect(linesOf(await storedCart(page))).toEqual([
       ['Spice Route', 'Butter Naan', 1],
       ['Spice Route', 'Kashmiri Pulao', 2],

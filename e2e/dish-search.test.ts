@@ -109,6 +109,17 @@ describe('the dish search of every restaurant', () => {
     expect(app.problems).toEqual([]);
   });
 
+  it('shows a line break stored in a restaurant name as a line break after "From:"', async () => {
+    const { page } = app;
+    await field(page).fill('Masala Chai');
+    const chai = found(page)
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('article', { name: 'Masala Chai', exact: true }) });
+    // The demo town's "Chai\\nCorner" is typed with a backslash-n, as staff type a line break.
+    expect(await chai.locator('.ds-from').innerText()).toBe('From: Chai\nCorner');
+    expect(app.problems).toEqual([]);
+  });
+
   it('leaves out a dish that is out of stock', async () => {
     const { page } = app;
     await openHomeSearch(page);

@@ -109,6 +109,52 @@ describe('a new customer’s first run, then a later run', () => {
   });
 });
 
+/** Everything the app keeps in its local boxes, as one text (their encoded values read as text). */
+function storedBoxes(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kumo-boxes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const names = [...db.objectStoreNames];
+    if (names.length === 0) return '';
+    const tx = db.transaction(names, 'readonly');
+    const all = await Promise.all(
+      names.map(
+        (n) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const req = tx.objectStore(n).getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          }),
+      ),
+    );
+    db.close();
+    return JSON.stringify(all, (_k, v: unknown) => (v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
+  });
+}
+
+describe('the locality picker with its search field focused', () => {
+  // A tap on a chip lower down the list, while the field has focus, picks that chip.
+  it.each([
+    { query: 'a', chip: 'Sadar Bazaar' },
+    { query: '', chip: 'Old City' },
+  ])('typing $query and tapping $chip picks it', async ({ query, chip }) => {
+    const app = await openApp(stage.browser, stage.kumo.url);
+    const { page } = app;
+    const search = page.getByRole('searchbox', { name: 'Search locations' });
+    await search.tap();
+    if (query) await search.pressSequentially(query);
+    const matching = page.getByRole('list', { name: 'Matching locations' });
+    await matching.getByRole('button', { name: chip, exact: true }).tap();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await storedBoxes(page)).toContain(chip);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('sign-in outcomes', () => {
   it('cancelling the chooser brings the Google button back with no message; another provider’s account shows "Account Exist"', async () => {
     const app = await openApp(stage.browser, stage.kumo.url);
@@ -211,7 +257,10 @@ describe('updates', () => {
   it('a newer announced version with a declined update shows "Time to Update !"', async () => {
     kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
     try {
-      const app = await openApp(stage.browser, stage.kumo.url);
+      const context = await phoneContext(stage.browser);
+      // As if the announced build were built and served already.
+      await context.route('**/build.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+      const app = await openApp(stage.browser, stage.kumo.url, context);
       await pickLocality(app.page);
       await app.page.getByRole('button', { name: 'Not now' }).click();
       await app.page.getByText('Time to Update !').waitFor();
@@ -222,5 +271,21 @@ describe('updates', () => {
       // Announcing the build served now withdraws the newer one, for the tests that follow.
       kumoCli(stage.kumo.dataDir, 'version', 'announce');
     }
+  });
+
+  it('an announcement ahead of the build the server serves asks nobody to update', async () => {
+    kumoCli(stage.kumo.dataDir, 'version', 'announce', '99.0.0');
+    const context = await phoneContext(stage.browser);
+    // The app asks which build is served right before it would ask the customer.
+    const asked = context.waitForEvent('response', (res) => res.url().endsWith('/build.json'));
+    const app = await openApp(stage.browser, stage.kumo.url, context);
+    const { page } = app;
+    await pickLocality(page);
+    expect((await (await asked).json()) as unknown).toMatchObject({ version: expect.any(String) });
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByText('Choose an account').waitFor();
+    expect(await page.getByText('Update available').count()).toBe(0);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
   });
 });

@@ -46,7 +46,7 @@ describe('the offers screen', () => {
     await offerList(page).getByText('Momo Station').waitFor();
     expect(await offerNames(page)).toEqual(SEEDED_OFFERS);
     const pizza = offerList(page).getByRole('listitem').filter({ hasText: 'Pizza Planet' });
-    expect(await pizza.locator('.hp-tile-price').innerText()).toMatch(/ for one\| 30 min$/);
+    expect(await pizza.locator('.hp-tile-price').innerText()).toBe('₹300 for one| 30 min');
     expect(await pizza.locator('.hp-clock').count()).toBe(0);
     await page.screenshot({ path: 'test-results/offers.png' });
     expect(problems).toEqual([]);
@@ -133,10 +133,12 @@ describe('the category details page', () => {
     const { page, problems } = app;
     await page.getByRole('button', { name: 'Search' }).last().click();
     await page.getByRole('list', { name: 'Category' }).getByRole('button', { name: 'Pizza' }).click();
-    await page
+    const planet = page
       .getByRole('list', { name: 'Restaurants serving Pizza' })
-      .getByRole('button', { name: /Pizza Planet/ })
-      .click();
+      .getByRole('button', { name: /Pizza Planet/ });
+    // The rupee sign shows once, as on the home and offers tiles.
+    expect(await planet.locator('.cs-row-price').innerText()).toBe('₹ 300 for one| 30 min');
+    await planet.click();
     const grid = page.getByRole('list', { name: 'Menu' });
     await grid.waitFor();
     await routesSettled(page);

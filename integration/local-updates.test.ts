@@ -1,5 +1,6 @@
 // The updates port against a real kumo server, with the prompt answered by a stand-in.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
@@ -12,11 +13,19 @@ import {
 import type { UpdatePromptOutcome, UpdatePromptRequest } from '../app/src/platform/updates/prompt';
 
 let kumo: KumoProcess;
-let served: string;
+/** The built app the server hands out: an index page and the build file naming its version. */
+let appDist: string;
+
+/** Puts a build of `version` in the server's place, as a new build is served without a restart. */
+function serve(version: string): void {
+  fs.writeFileSync(path.join(appDist, 'build.json'), JSON.stringify({ version }));
+}
 
 beforeAll(async () => {
-  kumo = await startKumo();
-  served = ((await (await fetch(`${kumo.url}/updates/v1/latest`)).json()) as { version: string }).version;
+  appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-app-dist-'));
+  fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Kumo Meals</title>');
+  serve('1.0.8');
+  kumo = await startKumo({ env: { KUMO_APP_DIST: appDist } });
 }, 60_000);
 afterAll(async () => {
   await kumo?.stop();
@@ -67,10 +76,10 @@ function port(version: string, extra: Partial<LocalUpdatesOptions> = {}) {
 describe('update information', () => {
   it('says no update is available to the build the server serves', async () => {
     await announce();
-    expect(await port(served).checkForUpdate()).toEqual({
+    expect(await port('1.0.8').checkForUpdate()).toEqual({
       updateAvailability: 'updateNotAvailable',
-      availableVersion: served,
-      availableBuildNumber: buildNumberOf(served),
+      availableVersion: '1.0.8',
+      availableBuildNumber: buildNumberOf('1.0.8'),
     });
   });
 
@@ -174,6 +183,63 @@ describe('an immediate update', () => {
     const updates = port('1.0.7', { prompt });
     const [a, b] = await Promise.all([updates.performImmediateUpdate(), updates.performImmediateUpdate()]);
     expect([a, b]).toEqual(['userDenied', 'userDenied']);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('asks nobody while the served build is no newer than the running one, however new the announcement', async () => {
+    serve('1.0.7');
+    try {
+      await announce('1.0.9');
+      const { prompt, asked } = answering('accept');
+      let reloads = 0;
+      expect(await port('1.0.7', { prompt, reload: () => reloads++ }).performImmediateUpdate()).toBe('failed');
+      expect(asked).toHaveLength(0);
+      expect(reloads).toBe(0);
+    } finally {
+      serve('1.0.8');
+    }
+  });
+
+  it('restarts into the newest served build, and there neither cheers nor asks again until a newer one is served', async () => {
+    await announce('1.0.9');
+    const storage = memoryStorage();
+    let reloads = 0;
+    void port('1.0.7', {
+      prompt: answering('accept').prompt,
+      storage,
+      reload: () => reloads++,
+    }).performImmediateUpdate();
+    await expect.poll(() => reloads).toBe(1);
+
+    // The restart brought up the served 1.0.8, short of the announced 1.0.9.
+    const again = answering('accept');
+    const restarted = port('1.0.8', { prompt: again.prompt, storage, reload: () => reloads++ });
+    expect(restarted.completeImmediateUpdate()).toBe('failed');
+    expect((await restarted.checkForUpdate()).updateAvailability).toBe('updateAvailable');
+    expect(await restarted.performImmediateUpdate()).toBe('failed');
+    expect(again.asked).toHaveLength(0);
+    expect(reloads).toBe(1);
+
+    // Once 1.0.9 is built and served, it is offered at once, and its run reports success.
+    serve('1.0.9');
+    try {
+      void restarted.performImmediateUpdate();
+      await expect.poll(() => reloads).toBe(2);
+      expect(again.asked.map((r) => r.version)).toEqual(['1.0.9']);
+      expect(port('1.0.9', { storage }).completeImmediateUpdate()).toBe('success');
+    } finally {
+      serve('1.0.8');
+    }
+  });
+
+  it('tries the update when the served build cannot be told', async () => {
+    await announce('1.0.8');
+    const noBuildFile = (async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/build.json')
+        ? new Response('missing', { status: 404 })
+        : fetch(input, init)) as typeof fetch;
+    const { prompt, asked } = answering('deny');
+    expect(await port('1.0.7', { prompt, fetch: noBuildFile }).performImmediateUpdate()).toBe('userDenied');
     expect(asked).toHaveLength(1);
   });
 

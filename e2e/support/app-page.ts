@@ -1,8 +1,10 @@
 // A phone-sized page of the app against a kumo server, failing the test on any console error.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { phoneContext } from '@kumo/test-support/browser';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -142,4 +144,65 @@ export async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.goBack();
   await allRestaurants(page).waitFor();
+}
+
+/**
+ * Whether a tap at the middle of `target` reaches it, rather than something painted over it (a
+ * floating bar over a sheet, say).
+ */
+export async function takesTapAtItsMiddle(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+/**
+ * Whether the floating cart bar on screen is painted over whatever is on top of it, at its middle.
+ * The page under a dialog or sheet is inert, and the browser's hit test passes through inert
+ * parts, so for the probe the inert marks are lifted for a moment: the hit test then follows
+ * the paint order.
+ */
+export async function cartBarShowsThrough(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bars = Array.from(document.querySelectorAll<HTMLElement>('aside[aria-label="Cart"]')).filter((bar) => {
+      const b = bar.getBoundingClientRect();
+      return b.width > 0 && b.x >= 0 && b.x + b.width <= innerWidth && b.y + b.height <= innerHeight;
+    });
+    const bar = bars.at(-1);
+    if (!bar) throw new Error('no cart bar on screen');
+    const box = bar.getBoundingClientRect();
+    const inert = Array.from(document.querySelectorAll<HTMLElement>('[inert]'));
+    inert.forEach((el) => (el.inert = false));
+    try {
+      return bar.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    } finally {
+      inert.forEach((el) => (el.inert = true));
+    }
+  });
+}
+
+/**
+ * The accessibility faults axe-core finds in `scope` (a CSS selector, the whole page by default)
+ * against the WCAG A and AA rules, one line each. Contrast is left out: the brand's orange
+ * buttons ("CLOSE", "Add") fall short of it, which is a question for the design, not for a test.
+ */
+export async function accessibilityFaults(page: Page, scope?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    // Evaluated rather than added as a script tag, so that a page's content policy leaves it alone.
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
+  }
+  return page.evaluate(async (scope) => {
+    const axe = (window as unknown as { axe: AxeLike }).axe;
+    const result = await axe.run(scope ?? document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, scope);
+}
+
+interface AxeLike {
+  run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
 }

@@ -2,6 +2,7 @@ import type { TokenService } from './auth/tokens';
 import type { ServerSettings } from './config/settings';
 import type { Db } from './store/db';
 import type { AdminStore } from './store/admin';
+import type { SocketRegistry } from './store/sockets';
 import type { DocStore } from './store/store';
 
 /** What every area of the server is given: the settings, the store and the shared services. */
@@ -9,6 +10,8 @@ export interface KumoContext {
   settings: ServerSettings;
   db: Db;
   store: DocStore;
+  /** The open store sockets; `endIdentity(uid)` ends an account's sockets' identity at once. */
+  sockets: SocketRegistry;
   admin: AdminStore;
   tokens: TokenService;
   adminSecret: string;

@@ -16,6 +16,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerStoreRoutes(http, {
     store: ctx.store,
     tokens: ctx.tokens,
+    sockets: ctx.sockets,
     originAllowed: ctx.originAllowed,
   });
   registerAuthRoutes(http, ctx);

@@ -14,6 +14,7 @@ import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
+import { SocketRegistry } from './store/sockets';
 import { DocStore } from './store/store';
 
 export interface KumoServer {
@@ -53,6 +54,7 @@ export async function buildServer(
     settings,
     db,
     store,
+    sockets: new SocketRegistry(settings.limits),
     admin: new AdminStore(store),
     tokens: await createTokenService({
       dataDir: settings.dataDir,
@@ -63,7 +65,20 @@ export async function buildServer(
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
   };
-  const app = Fastify({ bodyLimit: LIMITS.maxFrameBytes, logger: false });
+  const { limits } = settings;
+  const app = Fastify({
+    bodyLimit: LIMITS.maxFrameBytes,
+    logger: false,
+    // A request must arrive whole in time and an idle connection is let go, so slow or silent
+    // clients cannot pile up connections until nobody else is answered.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for connections over their time this often; its default is 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+  });
   const http = createHttp(app, ctx);
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });

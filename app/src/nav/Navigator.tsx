@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { cycleFocus } from '../platform/dom/focus-trap';
 import { BrowserHistorySync } from './browser-history';
 import { DialogTitleContext, NavigatorContext, registerRoot, RouteContext, type DialogTitleSlot } from './context';
 import { MessageHost } from './messages';
@@ -39,6 +40,34 @@ const FOCUSABLE =
 
 function firstFocusable(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+/** What Tab reaches inside `root`, in document order. */
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[inert], [hidden]') && el.checkVisibility(),
+  );
+}
+
+/**
+ * Where Tab goes next while a non-modal sheet is open: the sheet comes right after the control
+ * that opened it, rather than after the whole page under it. Null leaves Tab to the browser.
+ */
+function nextAroundSheet(sheet: HTMLElement, opener: HTMLElement, page: HTMLElement, back: boolean) {
+  const inSheet = tabbables(sheet);
+  const inPage = tabbables(page);
+  const at = inPage.indexOf(opener);
+  if (inSheet.length === 0 || at < 0) return null;
+  const after = inPage[at + 1] ?? null;
+  const active = document.activeElement;
+  if (!back) {
+    if (active === opener) return inSheet[0]!;
+    if (active === inSheet.at(-1)) return after;
+  } else {
+    if (active === inSheet[0] || active === sheet.querySelector('[data-kn-focus]')) return opener;
+    if (after !== null && active === after) return inSheet.at(-1)!;
+  }
+  return null;
 }
 
 /** The stack of screens: every route stays mounted; only the top one takes input. */
@@ -82,13 +111,52 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
     return () => document.removeEventListener('keydown', onKey);
   }, [nav]);
 
+  useEffect(() => {
+    const onTab = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const routes = nav.routes;
+      const top = routes[routes.length - 1];
+      // The page under a dialog or a modal sheet is inert: Tab goes round inside the overlay.
+      const layer = top && elements.current.get(top);
+      if (top?.modal && layer) return cycleFocus(event, layer, tabbables(layer));
+      if (top?.kind !== 'bottomSheet') return;
+      const sheet = elements.current.get(top);
+      // The opener, or what has taken its place in its group since.
+      const opener = [top.returnFocus, top.returnFocusGroup?.querySelector('[data-kn-focus-default]') ?? null].find(
+        (el): el is HTMLElement => el instanceof HTMLElement && el.isConnected,
+      );
+      if (!sheet || !opener) return;
+      const page = routes
+        .slice(0, -1)
+        .map((r) => elements.current.get(r))
+        .find((el) => el?.contains(opener));
+      if (!page) return;
+      const next = nextAroundSheet(sheet, opener, page, event.shiftKey);
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    };
+    document.addEventListener('keydown', onTab);
+    return () => document.removeEventListener('keydown', onTab);
+  }, [nav]);
+
   // Give the focus back to where it was before the route that has just been popped.
   useEffect(() => {
     const restore = nav.pendingFocus;
     if (restore === null) return;
     nav.pendingFocus = null;
-    if (restore instanceof HTMLElement && restore.isConnected && !restore.closest('[inert]')) {
-      restore.focus({ preventScroll: true });
+    const usable = (el: Element | null): el is HTMLElement =>
+      el instanceof HTMLElement && el.isConnected && !el.closest('[inert]');
+    if (usable(restore.opener)) {
+      restore.opener.focus({ preventScroll: true });
+      return;
+    }
+    // The opener has been replaced while the route was up: its group says what took its place.
+    if (usable(restore.group)) {
+      const group = restore.group;
+      (group.querySelector<HTMLElement>('[data-kn-focus-default]') ?? firstFocusable(group) ?? group).focus({
+        preventScroll: true,
+      });
       return;
     }
     const top = nav.routes[nav.routes.length - 1];
@@ -114,6 +182,7 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
             <RouteLayer
               key={layer.key}
               layer={layer}
+              pushed={i > 0}
               covered={covered}
               interactive={interactive}
               nav={nav}
@@ -130,6 +199,8 @@ export function Navigator({ routes, initialRoute, onExit, browserHistory = true,
 
 interface RouteLayerProps {
   layer: Layer;
+  /** Whether a route lies below this one, so that back leads somewhere. */
+  pushed: boolean;
   covered: boolean;
   interactive: boolean;
   nav: NavigatorState;
@@ -139,6 +210,7 @@ interface RouteLayerProps {
 
 const RouteLayer = memo(function RouteLayer({
   layer,
+  pushed,
   covered,
   interactive,
   nav,
@@ -238,7 +310,15 @@ const RouteLayer = memo(function RouteLayer({
       );
       break;
     default:
-      body = content;
+      body =
+        pushed && (route.kind === 'page' || route.kind === 'fullscreenDialog') ? (
+          <>
+            <PageBack onBack={() => void nav.maybePop()} />
+            {content}
+          </>
+        ) : (
+          content
+        );
   }
 
   return (
@@ -256,3 +336,36 @@ const RouteLayer = memo(function RouteLayer({
     </div>
   );
 });
+
+/**
+ * The back control of a pushed page, for where the platform has none: an installed app in
+ * standalone display has no browser back, and a phone may have no system back either. It shows
+ * only there, and (by its styles) only on a page that draws no back control of its own; it acts as
+ * the system back would, so a screen that intercepts back still decides.
+ */
+function PageBack({ onBack }: { onBack: () => void }) {
+  const standalone = useSyncExternalStore(watchStandalone, isStandalone, () => false);
+  if (!standalone) return null;
+  return (
+    <div className="kn-page-back">
+      <button type="button" className="kn-page-back__button" aria-label="Back" onClick={onBack}>
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+const STANDALONE = '(display-mode: standalone)';
+
+function isStandalone(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(STANDALONE).matches;
+}
+
+function watchStandalone(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(STANDALONE);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}

@@ -124,6 +124,51 @@ describe('the browser back action', () => {
     expect(onExit).not.toHaveBeenCalled();
   });
 
+  it('lets an interceptor wait on the sheet it opens; back closes that sheet first, then asks again', async () => {
+    const onExit = vi.fn();
+    const answers: boolean[] = [];
+    function Shell() {
+      useBackInterceptor(async () => {
+        await showModalBottomSheet(() => <button type="button">TAP HERE TO EXIT</button>);
+        answers.push(false);
+        return false;
+      });
+      return <h1>shell</h1>;
+    }
+    mountNavigator({ routes: { '/nav': () => <Shell /> }, onExit });
+    const kinds = () => rootNavigator().routes.map((r) => r.kind);
+
+    await browserBack();
+    expect(kinds()).toEqual(['page', 'modalBottomSheet']);
+    expect(depth()).toBe(2);
+
+    await browserBack();
+    expect(kinds()).toEqual(['page']);
+    expect(answers).toEqual([false]);
+    expect(depth()).toBe(1);
+
+    await browserBack();
+    expect(kinds()).toEqual(['page', 'modalBottomSheet']);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
+  it('pops the route when an interceptor lets it go once the dialog it opened is answered', async () => {
+    function Form() {
+      useBackInterceptor(() => showModalBottomSheet<boolean>(() => <h2>Discard?</h2>).then((yes) => yes === true));
+      return <h1>form</h1>;
+    }
+    mountNavigator({ routes: { '/splash': () => <CounterScreen name="/splash" />, '/form': () => <Form /> } });
+    nav((n) => n.pushNamed('/form'));
+    await done(Promise.resolve());
+
+    await browserBack();
+    expect(rootNavigator().routes.map((r) => r.kind)).toEqual(['page', 'page', 'modalBottomSheet']);
+    nav((n) => n.pop(true));
+    await settle();
+    expect(stackNames()).toEqual(['/splash']);
+    expect(depth()).toBe(1);
+  });
+
   it('puts history back in step when the browser goes forward to an entry of a popped route', async () => {
     mountNavigator({ routes: screens('/splash', '/a') });
     nav((n) => n.pushNamed('/a'));

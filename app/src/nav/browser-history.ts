@@ -122,8 +122,39 @@ export class BrowserHistorySync {
   };
 
   private async back(): Promise<void> {
-    const { route, disposition } = await this.nav.backDisposition();
+    const covered = this.untilCovered();
+    const asked = this.nav.backDisposition();
+    // An interceptor may answer by opening a sheet or a dialog and waiting for it (the shell's exit
+    // sheet does). That route is then the top one and the next back action is its own: stop
+    // holding history up, and act on the answer whenever it comes.
+    const first = await Promise.race([asked, covered.promise]);
+    covered.cancel();
+    if (first === 'covered') {
+      void asked
+        .then((answer) => this.act(answer))
+        .catch((error: unknown) => console.error('Back action failed:', error));
+      return;
+    }
+    this.act(first);
+  }
+
+  private act({ route, disposition }: Awaited<ReturnType<NavigatorState['backDisposition']>>): void {
     if (disposition === 'pop' && route?.isActive) this.nav.removeRoute(route);
-    else if (disposition === 'bubble' && route) this.onExit();
+    else if (disposition === 'bubble' && route?.isActive) this.onExit();
+  }
+
+  /** Settles once a route has been pushed above the one that is on top now. */
+  private untilCovered(): { promise: Promise<'covered'>; cancel: () => void } {
+    const top = this.nav.routes.at(-1);
+    let unsubscribe = () => {};
+    const promise = new Promise<'covered'>((resolve) => {
+      const check = () => {
+        const routes = this.nav.routes;
+        const at = top ? routes.indexOf(top) : -1;
+        if (at >= 0 && at < routes.length - 1) resolve('covered');
+      };
+      unsubscribe = this.nav.subscribe(check);
+    });
+    return { promise, cancel: () => unsubscribe() };
   }
 }

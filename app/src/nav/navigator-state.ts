@@ -67,8 +67,8 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
   private readonly listeners = new Set<() => void>();
   /** Marks this navigator's browser-history entries. */
   readonly id = `kn-${Math.random().toString(36).slice(2, 10)}`;
-  /** Focus to give back once the route that was popped has gone. */
-  pendingFocus: Element | null = null;
+  /** Focus to give back once the route that was popped has gone: its opener, or the opener's group. */
+  pendingFocus: { opener: Element | null; group: Element | null } | null = null;
 
   constructor(private readonly table: RouteTable) {}
 
@@ -139,6 +139,7 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
     if (route.owner) throw new NavigationError('This route has already been pushed.', route.name);
     route.owner = this;
     route.returnFocus = typeof document !== 'undefined' ? document.activeElement : null;
+    route.returnFocusGroup = route.returnFocus?.closest('[data-kn-focus-group]') ?? null;
     const layer: Layer = { key: this.nextKey++, route: route as Route<unknown>, phase: 'entering' };
     this.layers.push(layer);
     this.after(reducedMotion() ? 0 : route.durationMs, () => this.settle(layer.key));
@@ -172,7 +173,7 @@ export class NavigatorState implements NavigatorApi, RouteOwner {
     this.layers[at] = { ...layer, phase };
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     if (animate && (!active || active === document.body || this.layerHoldsFocus(route))) {
-      this.pendingFocus = route.returnFocus;
+      this.pendingFocus = { opener: route.returnFocus, group: route.returnFocusGroup };
     }
     route.finish(result);
     const wait = reducedMotion() ? 0 : animate ? route.exitDurationMs : retireAfterMs;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from './context';
 import { AlertDialog, showBottomSheet, showDialog, showModalBottomSheet } from './overlays';
@@ -181,5 +182,117 @@ describe('non-modal bottom sheets', () => {
     nav(() => showBottomSheet(() => <p>plus</p>));
     await done(first.closed);
     expect(nav((n) => n.routes.map((r) => r.kind))).toEqual(['page', 'bottomSheet']);
+  });
+});
+
+describe('the focus around sheets', () => {
+  /** A dish's control: ADD opens a sheet whose "Add" replaces ADD by a stepper before it closes. */
+  function Dish() {
+    const [inCart, setInCart] = useState(false);
+    const n = useNavigator();
+    const openSheet = () =>
+      void showModalBottomSheet(() => (
+        <button
+          type="button"
+          onClick={() => {
+            setInCart(true);
+            n.pop();
+          }}
+        >
+          Add
+        </button>
+      ));
+    return (
+      <main>
+        <h1>Menu</h1>
+        <div data-kn-focus-group="">
+          {inCart ? (
+            <span role="group" aria-label="in cart">
+              <button type="button">−</button>
+              <button type="button" data-kn-focus-default="">
+                +
+              </button>
+            </span>
+          ) : (
+            <button type="button" onClick={openSheet}>
+              ADD
+            </button>
+          )}
+        </div>
+      </main>
+    );
+  }
+
+  it('goes back to what took the opener’s place when the opener was replaced meanwhile', async () => {
+    mountNavigator({ routes: { '/menu': () => <Dish /> } });
+    const add = screen.getByRole('button', { name: 'ADD' });
+    add.focus();
+    act(() => add.click());
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    await act(async () => screen.getByRole('button', { name: 'Add' }).click());
+    await settle(250);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '+' }));
+  });
+
+  it('puts a non-modal sheet right after its opener in the Tab order, both ways', async () => {
+    function Menu() {
+      return (
+        <main>
+          <button type="button">before</button>
+          <button
+            type="button"
+            onClick={() =>
+              void showBottomSheet(() => (
+                <>
+                  <button type="button">Close</button>
+                  <button type="button">I&apos;ll Choose</button>
+                </>
+              ))
+            }
+          >
+            opener
+          </button>
+          <button type="button">after</button>
+        </main>
+      );
+    }
+    mountNavigator({ routes: { '/menu': () => <Menu /> } });
+    const button = (name: string) => screen.getByRole('button', { name });
+    const tab = (shiftKey = false) =>
+      act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
+    button('opener').focus();
+    act(() => button('opener').click());
+    expect(document.activeElement).toBe(button('Close'));
+
+    const steps: [shift: boolean, from: string, to: string][] = [
+      [true, 'Close', 'opener'],
+      [false, 'opener', 'Close'],
+      [false, "I'll Choose", 'after'],
+      [true, 'after', "I'll Choose"],
+    ];
+    for (const [shift, from, to] of steps) {
+      button(from).focus();
+      tab(shift);
+      expect([from, shift, (document.activeElement as HTMLElement).textContent]).toEqual([from, shift, to]);
+    }
+  });
+
+  it('keeps Tab going round inside a modal sheet, whose page below is inert', () => {
+    mountNavigator({ routes: screens('/menu') });
+    nav(
+      () =>
+        void showModalBottomSheet(() => (
+          <>
+            <button type="button">CLOSE</button>
+            <button type="button">Add</button>
+          </>
+        )),
+    );
+    const button = (name: string) => screen.getByRole('button', { name });
+    button('Add').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(button('CLOSE'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(button('Add'));
   });
 });

@@ -73,6 +73,11 @@ export class Route<T = unknown> {
   owner: RouteOwner | null = null;
   /** @internal the element that had the focus when the route was pushed */
   returnFocus: Element | null = null;
+  /**
+   * @internal the opener's `data-kn-focus-group` box: where the focus goes back when the opener
+   * itself has been replaced meanwhile (a dish's ADD by its stepper)
+   */
+  returnFocusGroup: Element | null = null;
 
   constructor(
     readonly build: () => ReactNode,

@@ -11,6 +11,12 @@ export function assetUrl(name: string): string {
 export const PLACEHOLDER_PICTURE = 'assets/img/plac.png';
 
 /**
+ * The picture behind the menu's and the searches' headers, drawn for them: the placeholder's grey
+ * shapes read there as a picture that failed to load.
+ */
+export const HEADER_PICTURE = 'assets/img/header.svg';
+
+/**
  * A picture address that is safe to put in an `<img>`: a web address (http or https), a path of
  * this site, one of the app's assets, or an inline or local picture. Anything else, such as a
  * script address or an empty text, gives null.

@@ -180,6 +180,7 @@ export function registerAuthRoutes(http: Http, ctx: KumoContext): void {
         throw refusal('requires-recent-login', 'Sign in again before deleting the account.');
       }
       book.deleteAccount(caller.uid);
+      ctx.sockets.endIdentity(caller.uid);
       return { ok: true };
     },
   });

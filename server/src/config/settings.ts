@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadLimits, type ServerLimits } from './limits';
 
 /** Where the repository lives: the default data folder and the built app are found from here. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -24,6 +25,8 @@ export interface ServerSettings {
   paymentKeyId: string;
   /** The built app the server hands out at `/`. */
   appDist: string;
+  /** Time limits on requests and caps on what one client and all of them may hold. */
+  limits: ServerLimits;
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -66,5 +69,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl: parsePublicUrl(env.KUMO_PUBLIC_URL),
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
+    limits: loadLimits(env),
   };
 }

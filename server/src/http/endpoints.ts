@@ -176,7 +176,10 @@ export class Http {
         const params = illFormedTextAt(req.params);
         if (params !== null)
           throw new StoreError('invalid-argument', 'The address holds text that is not well-formed Unicode.');
-        const body = spec.method === 'GET' ? undefined : parse(bodySchema, req.body ?? {}, spec.fieldReasons);
+        const body =
+          spec.method === 'GET'
+            ? undefined
+            : parse(bodySchema, req.body === undefined ? {} : req.body, spec.fieldReasons);
         const answer = await spec.handle({
           body,
           query,

@@ -2,26 +2,51 @@
 // refused where it arrives: it cannot be stored, compared or sent on as UTF-8 faithfully.
 import { isWellFormedText } from '@kumo/docstore';
 
+interface Visit {
+  value: unknown;
+  parent: Visit | null;
+  /** The field name or list position this value sits at in its parent. */
+  at: string | number | null;
+}
+
+/** The readable path of a visited value, e.g. `writes[0].data.name`. */
+function pathOf(visit: Visit): string {
+  const parts: string[] = [];
+  for (let v: Visit | null = visit; v !== null && v.at !== null; v = v.parent) {
+    parts.push(typeof v.at === 'number' ? `[${v.at}]` : v.parent?.at === null ? v.at : `.${v.at}`);
+  }
+  return parts.reverse().join('');
+}
+
 /**
  * Where in `value` (a decoded JSON value or a query object) the first text that is not well-formed
- * Unicode sits, as a readable path, or null when every text and key is well formed.
+ * Unicode sits, as a readable path, or null when every text and key is well formed. It walks with
+ * a stack of its own, so a body nested a hundred thousand deep is looked through, not a crash.
  * @example illFormedTextAt({ email: 'a\uD800@b.c' }) === 'email'
  */
-export function illFormedTextAt(value: unknown, at = ''): string | null {
-  if (typeof value === 'string') return isWellFormedText(value) ? null : at || 'the text';
-  if (typeof value !== 'object' || value === null) return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = illFormedTextAt(value[i], `${at}[${i}]`);
-      if (found !== null) return found;
+export function illFormedTextAt(value: unknown): string | null {
+  const stack: Visit[] = [{ value, parent: null, at: null }];
+  while (stack.length > 0) {
+    const visit = stack.pop()!;
+    const v = visit.value;
+    if (typeof visit.at === 'string' && !isWellFormedText(visit.at)) {
+      const parent = visit.parent === null ? '' : pathOf(visit.parent);
+      return `a field name in ${parent || 'the body'}`;
     }
-    return null;
-  }
-  for (const [key, v] of Object.entries(value)) {
-    const here = at === '' ? key : `${at}.${key}`;
-    if (!isWellFormedText(key)) return `a field name in ${at || 'the body'}`;
-    const found = illFormedTextAt(v, here);
-    if (found !== null) return found;
+    if (typeof v === 'string') {
+      if (!isWellFormedText(v)) return pathOf(visit) || 'the text';
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    // Pushed last to first, so the first text in the body's own order is the one named.
+    if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) stack.push({ value: v[i], parent: visit, at: i });
+    } else {
+      const keys = Object.keys(v);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        stack.push({ value: (v as Record<string, unknown>)[keys[i]!], parent: visit, at: keys[i]! });
+      }
+    }
   }
   return null;
 }

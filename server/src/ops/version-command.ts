@@ -1,7 +1,13 @@
 // `npm run kumo -- version ...`: the latest build the server publishes. Announcing a build with a
 // higher build number offers every older installation an update at its next start.
 import { StoreError } from '@kumo/docstore';
-import { LatestVersionStore, readAppBuildVersion, type PublishedVersion } from '../updates/latest-version';
+import { loadSettings } from '../config/settings';
+import {
+  announcementAheadWarning,
+  LatestVersionStore,
+  readServedAppVersion,
+  type PublishedVersion,
+} from '../updates/latest-version';
 import type { Command } from './cli';
 
 const USAGE =
@@ -36,7 +42,7 @@ export const versionCommand: Command = {
   usage: USAGE,
   async run(ctx) {
     const [action, ...rest] = ctx.args;
-    const local = () => LatestVersionStore.open(ctx.dataDir, readAppBuildVersion());
+    const local = () => LatestVersionStore.open(ctx.dataDir, () => readServedAppVersion(loadSettings().appDist));
     switch (action) {
       case undefined:
       case 'show': {
@@ -49,11 +55,19 @@ export const versionCommand: Command = {
       }
       case 'announce': {
         const { version, buildNumber } = readAnnounceArgs(rest);
-        const latest =
-          ctx.serverUrl !== null
-            ? ((await ctx.adminCall('updates/announce', { version, buildNumber })).latest as PublishedVersion)
-            : local().announce(version, buildNumber);
+        let latest: PublishedVersion;
+        let warning: string | null;
+        if (ctx.serverUrl !== null) {
+          const answer = await ctx.adminCall('updates/announce', { version, buildNumber });
+          latest = answer.latest as PublishedVersion;
+          warning = typeof answer.warning === 'string' ? answer.warning : null;
+        } else {
+          const store = local();
+          latest = store.announce(version, buildNumber);
+          warning = announcementAheadWarning(latest, store.served());
+        }
         ctx.out(describe(latest));
+        if (warning !== null) ctx.out(warning);
         return;
       }
       default:

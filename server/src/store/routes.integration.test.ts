@@ -238,3 +238,76 @@ describe('WebSocket: bad input gets an error or a close reason, and the server g
     own.close();
   });
 });
+
+describe('WebSocket: an account that ends takes its sockets’ identity with it', () => {
+  async function signIn(email: string): Promise<{ uid: string; idToken: string }> {
+    const postJson = async (url: string, body: unknown, headers: Record<string, string> = {}) => {
+      const res = await fetch(`${server.url}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const credential = await postJson('/auth/v1/google/credential', { email, name: 'Leaving Soon' });
+    const session = await postJson('/auth/v1/signInWithCredential', {
+      providerId: 'google.com',
+      idToken: credential.idToken,
+      accessToken: credential.accessToken,
+    });
+    return { uid: (session.user as { uid: string }).uid, idToken: session.idToken as string };
+  }
+
+  it('a socket opened before the account was deleted can no longer read, write or listen as it', async () => {
+    const { uid, idToken } = await signIn('leaving@example.com');
+    const ws = await openSocket();
+    const started = nextMessages(ws, 3);
+    ws.send(JSON.stringify({ t: 'auth', id: 1, token: idToken }));
+    ws.send(JSON.stringify({ t: 'listen', id: 2, target: { doc: `users/${uid}` } }));
+    ws.send(
+      JSON.stringify({
+        t: 'listen',
+        id: 3,
+        target: {
+          query: {
+            collection: `users/${uid}/userCart`,
+            where: [{ field: 'uid', op: '==', value: uid }],
+            orderBy: [],
+          },
+        },
+      }),
+    );
+    expect((await started).map((m) => m.t)).toEqual(['ok', 'snap', 'snap']);
+
+    const groupsBefore = server.ctx.store.stats();
+    const ended = nextMessages(ws, 2);
+    const res = await fetch(`${server.url}/auth/v1/deleteAccount`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(await ended).toEqual([
+      expect.objectContaining({ t: 'error', id: 2, error: expect.objectContaining({ code: 'permission-denied' }) }),
+      expect.objectContaining({ t: 'error', id: 3, error: expect.objectContaining({ code: 'permission-denied' }) }),
+    ]);
+    // The store has let both listeners go, not only the socket.
+    expect(server.ctx.store.stats()).toEqual({
+      queryGroups: groupsBefore.queryGroups - 1,
+      docGroups: groupsBefore.docGroups - 1,
+    });
+
+    const after = nextMessages(ws, 2);
+    ws.send(JSON.stringify({ t: 'get', id: 4, path: `users/${uid}` }));
+    ws.send(JSON.stringify({ t: 'commit', id: 5, writes: [{ op: 'set', path: `users/${uid}`, data: { name: 'x' } }] }));
+    expect((await after).map((m) => [m.id, (m.error as { code?: string } | undefined)?.code])).toEqual([
+      [4, 'permission-denied'],
+      [5, 'permission-denied'],
+    ]);
+    // The deleted account's token does not sign the socket in again.
+    const again = nextMessages(ws, 1);
+    ws.send(JSON.stringify({ t: 'auth', id: 6, token: idToken }));
+    expect((await again)[0]).toMatchObject({ t: 'error', id: 6, error: { code: 'unauthenticated' } });
+    ws.close();
+  });
+});

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError, Timestamp, increment, serverTimestamp, type QuerySpec } from '@kumo/docstore';
 import { cartLine } from '@kumo/test-support/fixtures';
@@ -192,5 +194,66 @@ describe('listeners', () => {
     listener.actor = { uid: 'mallory' };
     expect(store.recheck({ doc: 'users/alice' }, listener)).toBe(false);
     expect(errors[0]?.code).toBe('permission-denied');
+  });
+});
+
+describe('what live queries cost', () => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+
+  const byRank = q('FoodProduct', { orderBy: [{ field: 'i', dir: 'asc' }] });
+  const openOnes = q('FoodProduct', { where: [{ field: 'open', op: '==', value: true }] });
+
+  beforeEach(() => {
+    store.commit(
+      ADMIN,
+      Array.from({ length: 5 }, (_, i) => ({
+        op: 'set' as const,
+        path: `FoodProduct/f${i}`,
+        data: { i, open: i % 2 === 0 },
+      })),
+    );
+  });
+
+  it('different queries over one collection hold its documents once, not a copy each', () => {
+    const a = collect(null, { query: byRank });
+    const b = collect(null, { query: openOnes });
+    expect(store.stats().queryGroups).toBe(2);
+    const f2 = (l: typeof a) => l.views.at(-1)!.docs!.find((d) => d.path === 'FoodProduct/f2');
+    expect(f2(a)).toBe(f2(b));
+    store.commit(ADMIN, [{ op: 'update', path: 'FoodProduct/f2', data: { name: 'changed' } }]);
+    expect(f2(a)!.data!.name).toBe('changed');
+    expect(f2(a)).toBe(f2(b));
+  });
+
+  it('answers one-shot queries and new listeners over a live collection from its current documents', () => {
+    const a = collect(null, { query: byRank });
+    store.commit(ADMIN, [
+      { op: 'delete', path: 'FoodProduct/f0' },
+      { op: 'set', path: 'FoodProduct/f9', data: { i: 9, open: true } },
+      { op: 'update', path: 'FoodProduct/f4', data: { open: false } },
+    ]);
+    expect(store.query(null, openOnes).map((d) => d.path)).toEqual(['FoodProduct/f2', 'FoodProduct/f9']);
+    const doc = collect(null, { doc: 'FoodProduct/f0' });
+    expect(doc.views[0]!.doc!.data).toBeNull();
+    a.stop();
+    doc.stop();
+    // With no query left, the collection is read from the database again.
+    expect(store.query(null, openOnes).map((d) => d.path)).toEqual(['FoodProduct/f2', 'FoodProduct/f9']);
+  });
+
+  it('keeps no result between changes once the listeners have had it', async () => {
+    let last: WeakRef<SnapView> | undefined;
+    const onSnap = (v: SnapView) => {
+      v.wireBody();
+      last = new WeakRef(v);
+    };
+    const stop = store.listen({ query: byRank }, { actor: null, onSnap, onError: () => {} });
+    store.commit(ADMIN, [{ op: 'update', path: 'FoodProduct/f1', data: { i: 7 } }]);
+    // A weak reference holds its target until the current job ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect(last!.deref()).toBeUndefined();
+    stop();
   });
 });

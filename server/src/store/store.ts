@@ -52,12 +52,24 @@ export class DocState {
 
 type LiveDoc = DocState & { data: DocData };
 
-/** What a listener is handed on every change: the whole current result. */
+/**
+ * What a listener is handed on every change: the whole current result. One view is shared by all
+ * the listeners told of one change, and let go after; groups keep no view between changes.
+ */
 export interface SnapView {
   doc?: DocState;
   docs?: readonly DocState[];
-  /** The result as the body of a wire message (`"doc":…` or `"docs":[…]`), built once per change. */
+  /** The result as the body of a wire message (`"doc":…` or `"docs":[…]`), built once per view. */
   wireBody(): string;
+}
+
+function docView(doc: DocState): SnapView {
+  return { doc, wireBody: () => `"doc":${doc.wire()}` };
+}
+
+function docsView(docs: readonly DocState[]): SnapView {
+  let body: string | undefined;
+  return { docs, wireBody: () => (body ??= `"docs":[${docs.map((d) => d.wire()).join(',')}]`) };
 }
 
 export interface Listener {
@@ -89,31 +101,47 @@ function checkQuery(actor: Actor, q: QuerySpec): void {
   if (!d.allow) throw deny(d.reason);
 }
 
+/**
+ * The documents of one collection that live queries follow, read once and kept current by every
+ * commit, however many queries look at them: a query's group holds references into this, so a
+ * listener costs its result's entries rather than a copy of the documents.
+ */
+class LiveCollection {
+  readonly docs: Map<string, LiveDoc>;
+  readonly groups = new Map<string, QueryGroup>();
+  constructor(docs: LiveDoc[]) {
+    this.docs = new Map(docs.map((d) => [d.path, d]));
+  }
+  apply(change: Change): void {
+    if (change.after.data === null) this.docs.delete(change.path);
+    else this.docs.set(change.path, change.after as LiveDoc);
+  }
+}
+
 class QueryGroup {
   readonly listeners = new Set<Listener>();
   /** Drops the group from the registry once its last listener has gone. */
   release = () => {};
   readonly order: OrderSpec[];
-  /** Every document matching the query, in query order (before the limit). */
+  /** Every document matching the query, in query order (before the limit): the collection's own objects. */
   private sorted: LiveDoc[];
-  private view: SnapView | undefined;
 
   constructor(
     readonly key: string,
     readonly q: QuerySpec,
-    docs: LiveDoc[],
+    docs: Iterable<LiveDoc>,
   ) {
     this.order = effectiveOrder(q);
     this.sorted = runQuery({ ...q, limit: undefined }, docs);
   }
 
+  /** The current result. */
+  docs(): LiveDoc[] {
+    return this.q.limit === undefined ? this.sorted.slice() : this.sorted.slice(0, this.q.limit);
+  }
+
   current(): SnapView {
-    if (!this.view) {
-      const docs = this.q.limit === undefined ? this.sorted.slice() : this.sorted.slice(0, this.q.limit);
-      let body: string | undefined;
-      this.view = { docs, wireBody: () => (body ??= `"docs":[${docs.map((d) => d.wire()).join(',')}]`) };
-    }
-    return this.view;
+    return docsView(this.docs());
   }
 
   /** Applies one committed change; true when the visible result changed. */
@@ -127,9 +155,7 @@ class QueryGroup {
       newIndex = this.insertionPoint(after as LiveDoc);
       this.sorted.splice(newIndex, 0, after as LiveDoc);
     }
-    const changed = (oldIndex >= 0 && oldIndex < limit) || (newIndex >= 0 && newIndex < limit);
-    if (changed) this.view = undefined;
-    return changed;
+    return (oldIndex >= 0 && oldIndex < limit) || (newIndex >= 0 && newIndex < limit);
   }
 
   private insertionPoint(doc: LiveDoc): number {
@@ -147,18 +173,12 @@ class QueryGroup {
 class DocGroup {
   readonly listeners = new Set<Listener>();
   release = () => {};
-  private view: SnapView | undefined;
   constructor(public state: DocState) {}
   current(): SnapView {
-    if (!this.view) {
-      const doc = this.state;
-      this.view = { doc, wireBody: () => `"doc":${doc.wire()}` };
-    }
-    return this.view;
+    return docView(this.state);
   }
   apply(change: Change): void {
     this.state = change.after;
-    this.view = undefined;
   }
 }
 
@@ -168,7 +188,8 @@ class DocGroup {
  * hear about a change only after its commit, each re-checked with its own identity.
  */
 export class DocStore {
-  private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
+  /** Per collection with live queries: its documents and the queries' groups. */
+  private readonly live = new Map<string, LiveCollection>();
   private readonly docGroups = new Map<string, DocGroup>();
   private lastCommit = 0;
   private readonly stmts;
@@ -212,9 +233,10 @@ export class DocStore {
   query(actor: Actor, q: QuerySpec): DocState[] {
     assertCollectionPath(q.collection);
     checkQuery(actor, q);
-    const group = this.queryGroups.get(q.collection)?.get(queryKey(q));
-    if (group) return group.current().docs!.slice();
-    return runQuery(q, this.readCollection(q.collection));
+    const live = this.live.get(q.collection);
+    const group = live?.groups.get(queryKey(q));
+    if (group) return group.docs();
+    return runQuery(q, live ? live.docs.values() : this.readCollection(q.collection));
   }
 
   /**
@@ -293,7 +315,8 @@ export class DocStore {
   private docGroup(listener: Listener, path: string): DocGroup {
     assertDocPath(path);
     const existing = this.docGroups.get(path);
-    const state = existing ? existing.state : this.read(path);
+    const live = this.live.get(parentPath(path));
+    const state = existing?.state ?? (live ? (live.docs.get(path) ?? DocState.missing(path)) : this.read(path));
     checkGet(listener.actor, path, state.data);
     if (existing) return existing;
     const group = new DocGroup(state);
@@ -308,21 +331,22 @@ export class DocStore {
     assertCollectionPath(q.collection);
     checkQuery(listener.actor, q);
     const key = queryKey(q);
-    let byKey = this.queryGroups.get(q.collection);
-    if (!byKey) {
-      byKey = new Map();
-      this.queryGroups.set(q.collection, byKey);
-    }
-    const existing = byKey.get(key);
+    let live = this.live.get(q.collection);
+    const existing = live?.groups.get(key);
     if (existing) return existing;
-    const group = new QueryGroup(key, q, this.readCollection(q.collection));
-    const groups = byKey;
+    if (!live) {
+      live = new LiveCollection(this.readCollection(q.collection));
+      this.live.set(q.collection, live);
+    }
+    const group = new QueryGroup(key, q, live.docs.values());
+    const coll = live;
     group.release = () => {
-      if (groups.get(key) !== group) return;
-      groups.delete(key);
-      if (groups.size === 0 && this.queryGroups.get(q.collection) === groups) this.queryGroups.delete(q.collection);
+      if (coll.groups.get(key) !== group) return;
+      coll.groups.delete(key);
+      // The last query over the collection lets its documents go.
+      if (coll.groups.size === 0 && this.live.get(q.collection) === coll) this.live.delete(q.collection);
     };
-    groups.set(key, group);
+    coll.groups.set(key, group);
     return group;
   }
 
@@ -341,7 +365,7 @@ export class DocStore {
   /** How many listener groups are live; for tests and the status page. */
   stats(): { queryGroups: number; docGroups: number } {
     let queryGroups = 0;
-    for (const m of this.queryGroups.values()) queryGroups += m.size;
+    for (const c of this.live.values()) queryGroups += c.groups.size;
     return { queryGroups, docGroups: this.docGroups.size };
   }
 
@@ -353,11 +377,13 @@ export class DocStore {
         docGroup.apply(change);
         touched.add(docGroup);
       }
-      const groups = this.queryGroups.get(change.parent);
-      if (!groups) continue;
-      for (const group of groups.values()) if (group.apply(change)) touched.add(group);
+      const live = this.live.get(change.parent);
+      if (!live) continue;
+      live.apply(change);
+      for (const group of live.groups.values()) if (group.apply(change)) touched.add(group);
     }
     for (const group of touched) {
+      // One view per change, shared by the group's listeners and dropped once they have it.
       const view = group.current();
       for (const listener of [...group.listeners]) {
         if (listener.actor !== ADMIN) {

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../ops/cli';
 import { loadSettings } from '../config/settings';
 import { startServer, type KumoServer } from '../server';
-import { LatestVersionStore, buildNumberOf, latestVersionFile, readAppBuildVersion } from './latest-version';
+import {
+  LatestVersionStore,
+  announcementAheadWarning,
+  buildNumberOf,
+  latestVersionFile,
+  readAppBuildVersion,
+  readServedAppVersion,
+} from './latest-version';
 
 function freshDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-updates-'));
@@ -82,6 +89,37 @@ describe('the published latest build', () => {
   });
 });
 
+describe('the served build', () => {
+  it('is read from the built app each time, so a new build counts without a restart', () => {
+    const dist = freshDir();
+    const build = (version: string) => fs.writeFileSync(path.join(dist, 'build.json'), JSON.stringify({ version }));
+    build('1.0.7');
+    const store = LatestVersionStore.open(freshDir(), () => readServedAppVersion(dist));
+    expect(store.latest()).toMatchObject({ version: '1.0.7', announcedAt: null });
+    build('1.0.8');
+    expect(store.served()).toMatchObject({ version: '1.0.8', buildNumber: 1_000_008 });
+    expect(store.latest().version).toBe('1.0.8');
+  });
+
+  it('is the app package’s version while nothing is built, and a broken build file is named', () => {
+    const dist = freshDir();
+    expect(readServedAppVersion(dist)).toBe(readAppBuildVersion());
+    fs.writeFileSync(path.join(dist, 'build.json'), '{"version": 7}');
+    expect(() => readServedAppVersion(dist)).toThrow(path.join(dist, 'build.json'));
+  });
+
+  const at = (version: string) => ({ version, buildNumber: buildNumberOf(version)!, announcedAt: null });
+  it.each([
+    ['the served build itself', '1.0.8', false],
+    ['an older build', '1.0.7', false],
+    ['a build newer than the served one', '1.0.9', true],
+  ])('warns about an announcement of %s: %s', (_name, announced, warns) => {
+    const warning = announcementAheadWarning(at(announced), at('1.0.8'));
+    if (!warns) expect(warning).toBeNull();
+    else expect(warning).toMatch(/newer than the build the server serves, 1\.0\.8 .*version announce/);
+  });
+});
+
 describe('announcing over the wire and with `kumo version`', () => {
   let server: KumoServer;
   let dir: string;
@@ -117,6 +155,14 @@ describe('announcing over the wire and with `kumo version`', () => {
     expect(line).toMatch(/^latest version 7\.3\.1 \(build 7003001\), announced /);
     expect(await latest()).toEqual({ version: '7.3.1', buildNumber: 7_003_001 });
     expect(LatestVersionStore.open(dir, '0.0.1').latest().version).toBe('7.3.1');
+  });
+
+  it('warns when the announced build is newer than the one served, and not for the served one', async () => {
+    const served = readAppBuildVersion();
+    const ahead = await kumo('version', 'announce', '99.0.0');
+    expect(ahead).toHaveLength(2);
+    expect(ahead[1]).toMatch(new RegExp(`^Warning: 99\\.0\\.0 .* serves, ${served.replaceAll('.', '\\.')} `));
+    expect(await kumo('version', 'announce', served)).toHaveLength(1);
   });
 
   it('goes back to the served build when announced without a version', async () => {

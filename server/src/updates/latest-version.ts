@@ -1,6 +1,7 @@
 // The newest build of the app the server publishes: installations with a lower build number are
 // offered an update. The operator announces a new build with `npm run kumo -- version announce`;
-// until then the published build is the one the server serves.
+// until then the published build is the one the server serves. The served build is read from the
+// built app each time it is asked for, since a new build is served without a restart.
 import fs from 'node:fs';
 import path from 'node:path';
 import { StoreError } from '@kumo/docstore';
@@ -71,6 +72,24 @@ export function readAppBuildVersion(root: string = REPO_ROOT): string {
   return pkg.version;
 }
 
+/** The file a build of the app writes beside its index.html, naming the version it was built as. */
+export const BUILD_FILE = 'build.json';
+
+/**
+ * The version of the built app in `appDist`, from the build file the build writes there; the app
+ * package's version when there is no build yet (or one made before builds carried the file).
+ */
+export function readServedAppVersion(appDist: string, root: string = REPO_ROOT): string {
+  const file = path.join(appDist, BUILD_FILE);
+  const content = readJsonFile(file);
+  if (content === undefined) return readAppBuildVersion(root);
+  const version = (content as { version?: unknown } | null)?.version;
+  if (typeof version !== 'string' || !VERSION_TEXT.test(version)) {
+    throw new Error(`${file} has no usable "version".`);
+  }
+  return version;
+}
+
 export function latestVersionFile(dataDir: string): string {
   return path.join(dataDir, 'latest-version.json');
 }
@@ -95,30 +114,52 @@ function readFile(file: string): PublishedVersion | null {
   return { ...checked, announcedAt: c.announcedAt };
 }
 
+/**
+ * What the operator is told when an announced build is newer than the one served: installations
+ * would be asked to update, and reload into the served build, which is not the one announced.
+ * Null when the announcement can be had.
+ */
+export function announcementAheadWarning(announced: PublishedVersion, served: PublishedVersion): string | null {
+  if (announced.buildNumber <= served.buildNumber) return null;
+  return (
+    `Warning: ${announced.version} (build ${announced.buildNumber}) is newer than the build the server serves, ` +
+    `${served.version} (build ${served.buildNumber}). Installed apps are told an update is out but cannot get it ` +
+    `until that build is served; withdraw the announcement with \`npm run kumo -- version announce\`.`
+  );
+}
+
 /** The published latest build, kept in the data folder. */
 export class LatestVersionStore {
   private constructor(
     private readonly file: string,
-    private readonly served: PublishedVersion,
+    private readonly servedVersion: () => string,
     private announced: PublishedVersion | null,
   ) {}
 
-  /** Opens the store of a data folder; `appVersion` is the served build's version. */
-  static open(dataDir: string, appVersion: string): LatestVersionStore {
-    const served = { ...readPublishedVersion(appVersion), announcedAt: null };
+  /**
+   * Opens the store of a data folder; `appVersion` gives the served build's version, read again
+   * each time it is needed (a text stands for a build that never changes).
+   */
+  static open(dataDir: string, appVersion: string | (() => string)): LatestVersionStore {
     const file = latestVersionFile(dataDir);
+    const served = typeof appVersion === 'string' ? () => appVersion : appVersion;
     return new LatestVersionStore(file, served, readFile(file));
   }
 
+  /** The build the server serves now. */
+  served(): PublishedVersion {
+    return { ...readPublishedVersion(this.servedVersion()), announcedAt: null };
+  }
+
   latest(): PublishedVersion {
-    return this.announced ?? this.served;
+    return this.announced ?? this.served();
   }
 
   /** Publishes a build; without a version, the build the server serves. */
   announce(version?: unknown, buildNumber?: unknown, now: Date = new Date()): PublishedVersion {
     const checked =
       version === undefined || version === null
-        ? { version: this.served.version, buildNumber: this.served.buildNumber }
+        ? (({ version, buildNumber }) => ({ version, buildNumber }))(this.served())
         : readPublishedVersion(version, buildNumber);
     const next = { ...checked, announcedAt: now.toISOString() };
     writeJsonFileAtomic(this.file, next);

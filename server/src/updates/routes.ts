@@ -2,11 +2,11 @@ import { z } from 'zod';
 import type { KumoContext } from '../context';
 import type { Http } from '../http/endpoints';
 import { fields } from '../http/schemas';
-import { LatestVersionStore, readAppBuildVersion } from './latest-version';
+import { announcementAheadWarning, LatestVersionStore, readServedAppVersion } from './latest-version';
 
 /** The latest published build, which installations compare themselves with, and its announcement. */
 export function registerUpdateRoutes(http: Http, ctx: KumoContext): void {
-  const store = LatestVersionStore.open(ctx.settings.dataDir, readAppBuildVersion());
+  const store = LatestVersionStore.open(ctx.settings.dataDir, () => readServedAppVersion(ctx.settings.appDist));
 
   http.endpoint({
     method: 'GET',
@@ -31,6 +31,9 @@ export function registerUpdateRoutes(http: Http, ctx: KumoContext): void {
     url: '/admin/v1/updates/announce',
     caller: 'operator',
     body: fields({ version: z.unknown().optional(), buildNumber: z.unknown().optional() }),
-    handle: ({ body: { version, buildNumber } }) => ({ latest: store.announce(version, buildNumber) }),
+    handle: ({ body: { version, buildNumber } }) => {
+      const latest = store.announce(version, buildNumber);
+      return { latest, warning: announcementAheadWarning(latest, store.served()) };
+    },
   });
 }

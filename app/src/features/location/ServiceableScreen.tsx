@@ -174,7 +174,15 @@ function PlaceGroupList({ groups, onPick, label, labelledBy }: PlaceGroupListPro
           </span>
           <div className="sv-row__chips" role="group" aria-label={key}>
             {places.map((place, i) => (
-              <button key={`${place.name}-${i}`} type="button" className="sv-chip" onClick={() => onPick(place)}>
+              <button
+                key={`${place.name}-${i}`}
+                type="button"
+                className="sv-chip"
+                // Pressing a chip leaves the focus in the search field: a blur would bring the full
+                // list back, halve the matching list's height and move the chip from under the tap.
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => onPick(place)}
+              >
                 {place.name}
               </button>
             ))}

@@ -1,6 +1,7 @@
 // The "Done" bar above the on-screen keyboard of a number field. A web page gets no event for the
-// keyboard itself, so the bar is shown while the field has focus on a touch device, and the
-// visual viewport tells where the keyboard's top edge is.
+// keyboard itself: the bar is set up while the field has focus on a touch device, and drawn only
+// while the visual viewport is shrunk from below by a keyboard, whose top edge it then rides on. A
+// touch screen with a hardware keyboard, or one whose keyboard is down, shows no bar.
 import { useState, useSyncExternalStore, type FocusEvent, type ReactNode, type SyntheticEvent } from 'react';
 
 import './profile.css';
@@ -70,6 +71,12 @@ export class KeyboardOverlay {
   }
 }
 
+/**
+ * The least height, in pixels, by which the visual viewport must be shrunk from below to count as
+ * an on-screen keyboard: a browser's own bars coming and going move it by less.
+ */
+export const KEYBOARD_MIN_HEIGHT = 120;
+
 /** How far the keyboard reaches up from the bottom of the window, in pixels (0 when unknown). */
 function keyboardInset(): number {
   const vv = window.visualViewport;
@@ -95,6 +102,7 @@ function subscribeViewport(onChange: () => void): () => void {
  */
 export function InputDoneView({ field, onDone }: { field: HTMLElement; onDone: () => void }) {
   const bottom = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
+  if (bottom < KEYBOARD_MIN_HEIGHT) return null;
   const keepFieldFocus = (e: SyntheticEvent) => e.preventDefault();
   const onBlur = (e: FocusEvent) => {
     if (e.relatedTarget !== field) KeyboardOverlay.removeOverlay();

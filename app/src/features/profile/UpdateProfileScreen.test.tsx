@@ -218,10 +218,34 @@ describe('confirming', () => {
 describe('the "Done" bar', () => {
   const doneButtons = () => screen.queryAllByRole('button', { name: 'Done' });
 
+  /** The window's visual viewport, shrunk from below by `keyboard` pixels of on-screen keyboard. */
+  class FakeViewport extends EventTarget {
+    height = window.innerHeight;
+    offsetTop = 0;
+    keyboard(px: number) {
+      this.height = window.innerHeight - px;
+      act(() => void this.dispatchEvent(new Event('resize')));
+    }
+  }
+  let viewport: FakeViewport;
+  beforeEach(() => {
+    viewport = new FakeViewport();
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+
+  /** Focuses the field, as a tap would, and lets its keyboard come up. */
+  const focusWithKeyboard = (field: HTMLElement) => {
+    act(() => field.focus());
+    viewport.keyboard(300);
+  };
+
   it('shows one bar while the field has focus on a touch device, and "Done" closes it', async () => {
     touch = true;
     const { field } = await openRegistration();
-    act(() => field.focus());
+    focusWithKeyboard(field);
     expect(doneButtons()).toHaveLength(1);
 
     fireEvent.click(doneButtons()[0]!);
@@ -232,10 +256,26 @@ describe('the "Done" bar', () => {
     expect(doneButtons()).toHaveLength(1);
   });
 
-  it('the keyboard can reach "Done" from the field without losing the bar', async () => {
+  it('on a touch screen shows the bar only while a keyboard shrinks the viewport, riding on its top edge', async () => {
     touch = true;
     const { field } = await openRegistration();
     act(() => field.focus());
+    // No keyboard up (a hardware keyboard, or one not yet risen): nothing covers "Confirm details".
+    expect(doneButtons()).toHaveLength(0);
+    viewport.keyboard(60);
+    expect(doneButtons()).toHaveLength(0);
+    viewport.keyboard(280);
+    expect(doneButtons()).toHaveLength(1);
+    expect(document.querySelector<HTMLElement>('.up-done-bar')!.style.bottom).toBe('280px');
+    viewport.keyboard(0);
+    expect(doneButtons()).toHaveLength(0);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('the keyboard can reach "Done" from the field without losing the bar', async () => {
+    touch = true;
+    const { field } = await openRegistration();
+    focusWithKeyboard(field);
     act(() => doneButtons()[0]!.focus());
     expect(doneButtons()).toHaveLength(1);
     act(() => screen.getByRole('button', { name: 'Confirm details' }).focus());
@@ -244,7 +284,7 @@ describe('the "Done" bar', () => {
 
   it('is not shown where there is no on-screen keyboard', async () => {
     const { field } = await openRegistration();
-    act(() => field.focus());
+    focusWithKeyboard(field);
     expect(doneButtons()).toHaveLength(0);
   });
 

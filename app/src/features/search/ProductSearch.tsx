@@ -8,6 +8,7 @@ import { deployment } from '../../platform/deployment';
 import { launchUrl } from '../../platform/launcher';
 import { onSnapshot, type Query, type QueryDocumentSnapshot } from '../../platform/store';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
+import { withLineBreaks } from '../catalogue/records/display-text';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
 import './dish-search.css';
 import '../../shared/shimmer.css';
@@ -127,7 +128,7 @@ function LiveDishes({ rules, text, supportNumber, shopName }: DishSearchBodyProp
         return (
           <li key={d.id} className="ds-entry">
             <ItemCard2 doc={d} shopName={shop} add={() => {}} remove={() => {}} />
-            <p className="ds-from">From: {shop}</p>
+            <p className="ds-from">From: {withLineBreaks(shop)}</p>
           </li>
         );
       })}

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
 
 import { MaterialPageRoute, useNavigator } from '../../nav';
 import { ports } from '../../platform';
-import { assetUrl } from '../../shared/assets';
+import { assetUrl, HEADER_PICTURE } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
 import { categoriesQuery, holdMixpanel, track, type HeldClient } from '../catalogue/home/home-actions';
 import { categoryTile } from '../catalogue/home/home-tiles';
@@ -35,8 +35,8 @@ export function Search() {
   };
 
   return (
-    <div className="cs-search" onPointerDown={dropFieldFocus}>
-      <div className="cs-search-top" style={{ backgroundImage: `url(${assetUrl('assets/img/plac.png')})` }}>
+    <div className="cs-search kumo-bars-room" onPointerDown={dropFieldFocus}>
+      <div className="cs-search-top" style={{ backgroundImage: `url(${assetUrl(HEADER_PICTURE)})` }}>
         <button type="button" className="cs-search-box" onClick={openSearch}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
             <path

@@ -90,6 +90,12 @@ describe('what a row says', () => {
     });
   });
 
+  it.each(['250', '₹250', '₹ 250'])('shows the rupee sign once for a price stored as %j', (estprice) => {
+    expect(categoryRestaurantRow(restaurant('Quick', { estprice, waittme: '15' }))!.priceLine).toBe(
+      '₹ 250 for one| 15 min',
+    );
+  });
+
   it('a restaurant without "waittme" still shows its price line', () => {
     const { waittme: _, ...noWait } = restaurant('Quick');
     expect(categoryRestaurantRow(noWait)!.priceLine).toBe('₹ 250 for one|  min');

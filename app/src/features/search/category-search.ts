@@ -8,7 +8,7 @@ import type { DocData } from '@kumo/docstore';
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../platform/store';
 import { categoryTint10, closedTitle } from '../catalogue/home/home-tiles';
 import { rest_info } from '../catalogue/records/rest-info';
-import { withLineBreaks } from '../catalogue/records/display-text';
+import { priceAmount, withLineBreaks } from '../catalogue/records/display-text';
 
 /** How far the restaurant list scrolls before its header turns compact. */
 export const COMPACT_AFTER_PX = 144;
@@ -48,7 +48,7 @@ export function categoryHeaderTint(endcolor: string): string {
 export interface CategoryRestaurantRow {
   record: rest_info;
   name: string;
-  /** "₹ " + estprice + " for one| " + waittme + " min". */
+  /** "₹ " + the amount of estprice + " for one| " + waittme + " min". */
   priceLine: string;
   status: 'Open' | 'Closed';
   offer: string;
@@ -71,7 +71,7 @@ export function categoryRestaurantRow(data: DocData): CategoryRestaurantRow | nu
   return {
     record,
     name: withLineBreaks(record.name),
-    priceLine: `₹ ${record.estprice} for one| ${record.waittme} min`,
+    priceLine: `₹ ${priceAmount(record.estprice)} for one| ${record.waittme} min`,
     status: record.open ? 'Open' : 'Closed',
     offer: withLineBreaks(record.offer_details),
   };

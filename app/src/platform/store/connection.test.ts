@@ -122,3 +122,62 @@ describe('warming the connection before the first listener', () => {
     conn.close();
   });
 });
+
+describe('a server at its limits', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function connection() {
+    const sockets: ReturnType<typeof fakeSocket>[] = [];
+    const conn = new Connection(
+      'ws://kumo/store/v1/ws',
+      () => {
+        sockets.push(fakeSocket());
+        return sockets.at(-1)!.socket;
+      },
+      { getIdToken: async () => null },
+    );
+    const errors: string[] = [];
+    const listen = (doc: string) =>
+      conn.listen(
+        { doc },
+        () => {},
+        (e) => errors.push(`${doc}: ${e.code}`),
+      );
+    const receive = (i: number, msg: object) => sockets[i]!.socket.onmessage?.({ data: JSON.stringify(msg) });
+    return { conn, sockets, errors, listen, receive };
+  }
+  const exhausted = { code: 'resource-exhausted', message: 'too many' };
+
+  it('hands a listener refused for a limit its error and does not subscribe it again on reconnect', async () => {
+    const { conn, sockets, errors, listen, receive } = connection();
+    listen('Help/1');
+    listen('Help/2');
+    sockets[0]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    receive(0, { t: 'error', id: 2, error: exhausted });
+    expect(errors).toEqual(['Help/2: resource-exhausted']);
+    sockets[0]!.socket.onclose?.({ code: 1006, reason: '' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    sockets[1]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets[1]!.sent.filter((m) => m.t === 'listen').map((m) => m.target)).toEqual([{ doc: 'Help/1' }]);
+    conn.close();
+  });
+
+  it('tells every listener when the socket itself is turned away, and stops knocking until a new one starts', async () => {
+    const { conn, sockets, errors, listen, receive } = connection();
+    listen('Help/1');
+    listen('Resturant/r1');
+    sockets[0]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    receive(0, { t: 'error', id: 0, error: exhausted });
+    sockets[0]!.socket.onclose?.({ code: 1013, reason: 'Too many sockets' });
+    expect(errors).toEqual(['Help/1: resource-exhausted', 'Resturant/r1: resource-exhausted']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    listen('Help/1');
+    expect(sockets).toHaveLength(2);
+    conn.close();
+  });
+});

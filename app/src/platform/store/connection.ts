@@ -180,6 +180,13 @@ export class Connection {
       if (entry) {
         this.entries.delete(msg.id);
         entry.onError(toStoreError(msg.error, 'The listener failed.'));
+      } else if (msg.id === 0 && msg.error?.code === 'resource-exhausted') {
+        // The server turned the socket away (its address holds too many): every listener hears so
+        // now, rather than waiting on a socket that keeps being refused. A later listener tries again.
+        const err = toStoreError(msg.error, 'The server is too busy.');
+        const waiting = [...this.entries.values()];
+        this.entries.clear();
+        for (const e of waiting) e.onError(err);
       } else if (msg.id === 0) {
         console.warn('store connection:', msg.error?.message);
       }

@@ -1,5 +1,9 @@
 // The in-app updates of the kumo server: it publishes the latest build, and an immediate update
-// reloads the app from the server once the customer has agreed in the store's prompt.
+// reloads the app from the server once the customer has agreed in the store's prompt. A reload
+// brings up the build the server serves, which may be older than the one announced: the customer
+// is asked only while the served build is newer than the running one, so an announcement ahead of
+// every served build cannot ask, reload and ask again for ever.
+import { buildNumberOf } from './app-build';
 import { UpdateError, type AppUpdateInfo, type AppUpdateResult, type InstalledBuild, type UpdatesPort } from './port';
 import type { UpdatePrompt } from './prompt';
 
@@ -73,6 +77,23 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
     return readPublished(await res.json().catch(() => null));
   }
 
+  /**
+   * The build number of the app the server serves now, from the build file beside its index.html;
+   * null when it cannot be told (a development server has no such file), and the update is tried.
+   */
+  async function servedBuildNumber(): Promise<number | null> {
+    try {
+      const res = await doFetch(`${base}/build.json`, { cache: 'no-store' });
+      if (!res.ok) return null;
+      const body = (await res.json()) as { version?: unknown } | null;
+      if (typeof body?.version !== 'string') return null;
+      const n = buildNumberOf(body.version);
+      return n > 0 ? n : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Brings the new build into the browser's cache and restarts in it; false when it cannot be had. */
   async function install(target: Published): Promise<boolean> {
     try {
@@ -98,6 +119,9 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
       return 'failed';
     }
     if (target.buildNumber <= installed.buildNumber) return 'failed';
+    // A reload would only bring this build up again.
+    const served = await servedBuildNumber();
+    if (served !== null && served <= installed.buildNumber) return 'failed';
     const outcome = await prompt({ version: target.version, install: () => install(target) });
     if (outcome === 'denied') return 'userDenied';
     if (outcome === 'failed') return 'failed';

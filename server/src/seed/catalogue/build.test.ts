@@ -79,7 +79,8 @@ describe('every document holds the fields its screens read, with their types', (
     ['imageurl', isText],
     ['restdetails', isText],
     ['address', isText],
-    ['estprice', isText],
+    // The amount alone: the lists put the rupee sign in front themselves.
+    ['estprice', (v) => typeof v === 'string' && /^\d+$/.test(v)],
     ['waittme', (v) => typeof v === 'string' && /^\d+$/.test(v)],
     ['ratings', isText],
     ['open', (v) => typeof v === 'boolean'],

@@ -68,7 +68,7 @@ describe('choosing', () => {
     expect(within(sheet).getByText('Serves one')).toBeTruthy();
     expect(within(sheet).queryByText('Addons (Optional)')).toBeNull();
     expect(within(sheet).getByRole('button', { name: 'Cancel' })).toBeTruthy();
-    expect(within(sheet).getByRole('button', { name: 'Add' })).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: 'Add Biryani' }).textContent).toBe('Add');
   });
 
   it('prices Half at 120 with add-ons of 20 and 30 for two pieces at Add₹ 340, and adds one line of 170 each', async () => {
@@ -77,8 +77,8 @@ describe('choosing', () => {
     await tick('Raita');
     await tick('Egg');
     fireEvent.click(button('Increase quantity'));
-    expect(button('Add₹ 340')).toBeTruthy();
-    fireEvent.click(button('Add₹ 340'));
+    expect(button('Add₹ 340 Biryani').textContent).toBe('Add₹ 340');
+    fireEvent.click(button('Add₹ 340 Biryani'));
     await flush();
     expect(cart.calls).toHaveLength(1);
     expect(cart.calls[0]![1]).toMatchObject({
@@ -106,7 +106,7 @@ describe('choosing', () => {
     expect(await screen.findByRole('checkbox', { name: addon('Lassi') })).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: addon('Raita') })).toBeNull();
     expect([holder.chosenOption, holder.chosenAddons, holder.unitPrice]).toEqual(['Full', [], 200]);
-    expect(button('Add₹ 200')).toBeTruthy();
+    expect(button('Add₹ 200 Biryani')).toBeTruthy();
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('choosing', () => {
 
   it('refuses to add without an option', async () => {
     const { cart } = await openSheet();
-    fireEvent.click(button('Add'));
+    fireEvent.click(button('Add Biryani'));
     expect(toast()).toBe('Please choose atleast one item');
     expect(cart.calls).toEqual([]);
   });
@@ -170,7 +170,7 @@ describe('a cart of another restaurant', () => {
     act(() => opened.cart.fill([line('L1', 'x', { shopname: 'Tandoor Town' })]).notifyListeners());
     choose(/Half/);
     await tick('Raita');
-    fireEvent.click(button('Add₹ 140'));
+    fireEvent.click(button('Add₹ 140 Biryani'));
     const ask = await screen.findByRole('dialog', { name: 'Replace cart item?' });
     expect(
       within(ask).getByText('Your cart contains dishes from Tandoor Town. Do you want to discard the selection?'),
@@ -197,5 +197,26 @@ describe('a cart of another restaurant', () => {
     expect(cart.cartItems).toMatchObject([{ shopname: 'Spice Hub', price: 140, cust_list: ['Half', 'Raita'] }]);
     expect(cart.restaurantName).toBe('Spice Hub');
     expect(routes()).toEqual(['/menu']);
+  });
+});
+
+describe('the focus after the sheet', () => {
+  it.each([
+    ['Add puts the dish in the cart: to the card’s stepper', 'Add₹ 120 Biryani', 'Add one more Biryani'],
+    ['CLOSE leaves the cart as it was: back to ADD', 'CLOSE', 'ADD Biryani'],
+  ])('%s', async (_, pressed, after) => {
+    mountCards([{ doc: dish('c', { name: 'Biryani', cust: true, veg: false }) }]);
+    const add = button('ADD Biryani');
+    add.focus();
+    fireEvent.click(add);
+    const sheet = await screen.findByRole('dialog', { name: /Biryani/ });
+    await within(sheet).findByRole('radio', { name: /Half/ });
+    choose(/Half/);
+    fireEvent.click(button(pressed));
+    await flush();
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.getAttribute('aria-label') ?? focused.textContent).toBe(after);
   });
 });

@@ -109,12 +109,22 @@ export function DetailsBottomProd({ doc: dish, shopName }: DetailsBottomProdProp
             </button>
           </div>
         )}
-        <button type="button" className="dbp__add" onClick={() => void adding.add()}>
+        <button
+          type="button"
+          className="dbp__add"
+          aria-label={addButtonName(sheet.sheetBusy ? 'Adding' : addButtonLabel(sheet.unitPrice, sheetQuantity), data)}
+          onClick={() => void adding.add()}
+        >
           {sheet.sheetBusy ? <LoadingJump label="Adding" /> : addButtonLabel(sheet.unitPrice, sheetQuantity)}
         </button>
       </div>
     </div>
   );
+}
+
+/** The add button's name for assistive technology: what it shows, then the dish, as the cards' "ADD Butter Naan". */
+function addButtonName(shown: string, data: Record<string, unknown>): string {
+  return typeof data.name === 'string' && data.name !== '' ? `${shown} ${data.name}` : shown;
 }
 
 function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean; sheet: BottomSheetProd }) {

@@ -111,7 +111,7 @@ export function HomePage() {
 
   return (
     <div
-      className="hp-page"
+      className="hp-page kumo-bars-room"
       onScroll={(e) => setHeaderOpacity(1 - Math.min(1, Math.max(0, e.currentTarget.scrollTop / HEADER_PX)))}
     >
       <HomeHeader

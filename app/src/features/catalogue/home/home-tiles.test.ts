@@ -1,13 +1,13 @@
 import type { DocData } from '@kumo/docstore';
 import { describe, expect, it } from 'vitest';
 
-import { categoryTile, categoryTint, restaurantTile, timeColor, wholeMinutes } from './home-tiles';
+import { categoryTile, categoryTint, offersTile, restaurantTile, timeColor, wholeMinutes } from './home-tiles';
 
 const OPEN = {
   name: 'Spice\\nHub',
   imageurl: 'https://pics.test/spice.png',
   restdetails: 'North Indian',
-  estprice: '₹200',
+  estprice: '200',
   waittme: '15',
   offer_details: '20% off',
   open: true,
@@ -79,6 +79,14 @@ describe('which restaurants "All Restaurants" shows', () => {
       open: true,
       status: '',
     });
+  });
+});
+
+describe('the price for one', () => {
+  // The demo catalogue holds the amount alone; a hand-edited document may carry the sign as well.
+  it.each(['200', '₹200', '₹ 200'])('reads "₹200" once on both lists for a price stored as %j', (estprice) => {
+    expect(restaurantTile({ ...OPEN, estprice }, 20)?.price).toBe('₹200 for one} ');
+    expect(offersTile({ ...OPEN, estprice })?.price).toBe('₹200 for one| 15 min');
   });
 });
 

@@ -2,7 +2,7 @@
 // can be checked without a browser.
 import type { DocData } from '@kumo/docstore';
 
-import { withLineBreaks } from '../records/display-text';
+import { priceAmount, withLineBreaks } from '../records/display-text';
 
 /** The colour of the clock icon beside an estimated delivery time. */
 export type TimeColor = 'grey' | 'green' | 'yellow' | 'red';
@@ -84,7 +84,7 @@ export function restaurantTile(data: DocData, localityTime: number): RestaurantT
     name: withLineBreaks(text(data, 'name')!),
     imageurl: text(data, 'imageurl')!,
     restdetails: text(data, 'restdetails')!,
-    price: `${text(data, 'estprice')!} for one} `,
+    price: `₹${priceAmount(text(data, 'estprice')!)} for one} `,
     minutes,
     clock: timeColor(minutes),
     offer: `${text(data, 'offer_details')!} `,
@@ -146,10 +146,14 @@ export function categoryTint10(colour: string): string | null {
  * A restaurant's tile on the offers screen: the home tile without "Fast Delivery", whose price
  * line also carries the restaurant's own "waittme" as stored (no locality time added, no clock).
  * Null when the home list would leave it out too.
- * @example offersTile({ ...doc, estprice: '₹ 200', waittme: '15' })?.price // '₹ 200 for one| 15 min'
+ * @example offersTile({ ...doc, estprice: '200', waittme: '15' })?.price // '₹200 for one| 15 min'
  */
 export function offersTile(data: DocData): RestaurantTileView | null {
   const tile = restaurantTile(data, 0);
   if (tile === null) return null;
-  return { ...tile, fast: false, price: `${text(data, 'estprice')!} for one| ${String(data.waittme)} min` };
+  return {
+    ...tile,
+    fast: false,
+    price: `₹${priceAmount(text(data, 'estprice')!)} for one| ${String(data.waittme)} min`,
+  };
 }

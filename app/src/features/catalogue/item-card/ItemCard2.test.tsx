@@ -164,6 +164,88 @@ describe('the stepper of a plain dish', () => {
   });
 });
 
+describe('the keyboard focus', () => {
+  const focused = () => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? null;
+  const press = (name: string) => {
+    const button = screen.getByRole('button', { name });
+    button.focus();
+    fireEvent.click(button);
+  };
+
+  it.each([
+    ['stays on plus through the spinner', 2, 'Add one more Dish a', 'Add one more Dish a'],
+    ['stays on minus through the spinner', 2, 'Remove one Dish a', 'Remove one Dish a'],
+    ['moves from minus to ADD once the last piece is gone', 1, 'Remove one Dish a', 'ADD Dish a'],
+  ])('%s', async (_, quantity, pressed, after) => {
+    const { cart } = mountCards([{ doc: dish('a') }, { doc: dish('b') }]);
+    act(() => cart.fill([line('L1', 'a', { quantity })]).notifyListeners());
+    cart.hold();
+    press(pressed);
+    // While the line is busy the spinner holds the focus, inside the card.
+    expect(card('Dish a').contains(document.activeElement)).toBe(true);
+    await act(async () => cart.release());
+    await flush();
+    expect(focused()).toBe(after);
+  });
+
+  it('goes to the stepper once ADD has put the dish in the cart', async () => {
+    const { cart } = mountCards([{ doc: dish('a') }]);
+    cart.hold();
+    press('ADD Dish a');
+    expect((await screen.findByRole('dialog', { name: 'Adding' })).contains(document.activeElement)).toBe(true);
+    await act(async () => cart.release());
+    await flush();
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(focused()).toBe('Add one more Dish a');
+  });
+
+  it.each([
+    ['as it was', false],
+    ['after a line changed in it, which swapped the card’s buttons for the spinner and back', true],
+  ])('goes back to plus when the repeat sheet is closed with Escape, %s', async (_, change) => {
+    const l1 = line('L1', 'c', { item_name: 'Biryani', cust: true, cust_list: ['Half'] });
+    put({ 'users/u1/userCart/L1': l1 });
+    const { cart } = mountCards([{ doc: dish('c', { cust: true, name: 'Biryani' }) }]);
+    act(() => cart.fill([l1]).notifyListeners());
+    press('Add one more Biryani');
+    const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    if (change) {
+      cart.hold();
+      press('Add one more Biryani [Half]');
+      expect(within(card('Biryani')).getByRole('status', { name: 'Updating Biryani' })).toBeTruthy();
+      await act(async () => cart.release());
+      await flush();
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(focused()).toBe('Add one more Biryani');
+  });
+});
+
+describe('the keyboard focus in the repeat sheet', () => {
+  it('goes to "I\'ll Choose" when minus takes the last piece of a line and the line leaves the list', async () => {
+    const lines = [
+      line('L1', 'c', { item_name: 'Biryani', cust: true, cust_list: ['Half'] }),
+      line('L2', 'c', { item_name: 'Biryani', cust: true, cust_list: ['Full'] }),
+    ];
+    put({ 'users/u1/userCart/L1': lines[0]!, 'users/u1/userCart/L2': lines[1]! });
+    const { cart } = mountCards([{ doc: dish('c', { cust: true, name: 'Biryani' }) }]);
+    act(() => cart.fill(lines).notifyListeners());
+    fireEvent.click(screen.getByRole('button', { name: 'Add one more Biryani' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
+    const minus = await within(sheet).findByRole('button', { name: 'Remove one Biryani [Half]' });
+    minus.focus();
+    fireEvent.click(minus);
+    await flush();
+    act(() => put({ 'users/u1/userCart/L1': null }));
+    await flush();
+    expect(within(sheet).queryByRole('button', { name: 'Remove one Biryani [Half]' })).toBeNull();
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: "I'll Choose" }));
+  });
+});
+
 describe('a dish with options', () => {
   const custDish = () => dish('c', { cust: true, name: 'Biryani' });
 
@@ -195,9 +277,10 @@ describe('a dish with options', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Repeat previous customisation?' });
     const rows = await within(sheet).findAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Biryani[Half, Raita]−1+₹140', 'Biryani[Full]−2+₹220']);
-    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Remove one' }));
-    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Remove one' }));
-    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Add one more' }));
+    // Each line's buttons name the dish and the choice they change.
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Remove one Biryani [Half, Raita]' }));
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Remove one Biryani [Full]' }));
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Add one more Biryani [Full]' }));
     await flush();
     expect(cart.calls).toEqual([
       ['remove', 'L1'],

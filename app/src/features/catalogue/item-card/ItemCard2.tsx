@@ -1,4 +1,6 @@
 // The card of one dish in a list: the dish, and the customer's control over its place in the cart.
+import { useRef, type RefObject } from 'react';
+
 import { AlertDialog, showBottomSheet, showToast, useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { DocumentSnapshot } from '../../../platform/store';
@@ -12,6 +14,7 @@ import { openCustomiseSheet } from '../customise/open-customise-sheet';
 import { freshLineId } from './cart-access';
 import { openAddingDialog, openDialog, ReplaceCartDialog } from './cart-dialogs';
 import { cardQuantity, dishView, plainCartLine, type DishView } from './dish-line';
+import { useKeptFocus } from './keep-focus';
 import { RepeatSheet } from './RepeatSheet';
 import './item-card.css';
 
@@ -28,6 +31,7 @@ type ItemCard2Props = {
 
 export function ItemCard2({ doc, shopName }: ItemCard2Props) {
   const nav = useNavigator();
+  const control = useRef<HTMLDivElement>(null);
   const dish = dishView(doc.data() ?? {});
   const showOutOfStock = () =>
     openDialog(nav, () => <AlertDialog title={`${dish.name} out of stock`} />, { barrierDismissible: true });
@@ -59,8 +63,10 @@ export function ItemCard2({ doc, shopName }: ItemCard2Props) {
           <img src={assetUrl(dish.veg ? 'assets/img/v.png' : 'assets/img/n.png')} alt={dish.veg ? 'Veg' : 'Non-veg'} />
         </span>
         {!dish.outOfStock && (
-          <div className="ic2__control">
-            <CartControl doc={doc} dish={dish} shopName={shopName} nav={nav} />
+          // The control keeps the focus while its buttons change, and a sheet or dialog it opened
+          // gives the focus back to it.
+          <div className="ic2__control" ref={control} data-kn-focus-group="">
+            <CartControl doc={doc} dish={dish} shopName={shopName} nav={nav} box={control} />
           </div>
         )}
       </div>
@@ -68,10 +74,17 @@ export function ItemCard2({ doc, shopName }: ItemCard2Props) {
   );
 }
 
-type ControlProps = { doc: DocumentSnapshot; dish: DishView; shopName: string; nav: NavigatorApi };
+type ControlProps = {
+  doc: DocumentSnapshot;
+  dish: DishView;
+  shopName: string;
+  nav: NavigatorApi;
+  box: RefObject<HTMLElement | null>;
+};
 
-function CartControl({ doc, dish, shopName, nav }: ControlProps) {
+function CartControl({ doc, dish, shopName, nav, box }: ControlProps) {
   const cart = useHolder(CartController);
+  useKeptFocus(box, ['plus', 'add']);
   const user = ports().auth.currentUser;
   if (!user) {
     return (
@@ -88,14 +101,14 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       void addPlain({ nav, cart, doc, shopName, uid: user.uid });
     };
     return (
-      <button type="button" className="ic2__add" aria-label={`ADD ${dish.name}`} onClick={onAdd}>
+      <button type="button" className="ic2__add" aria-label={`ADD ${dish.name}`} data-focus-part="add" onClick={onAdd}>
         ADD
       </button>
     );
   }
   if (cart.isItemLoading(lineId)) {
     return (
-      <span className="ic2__box">
+      <span className="ic2__box" tabIndex={-1} data-focus-rest="">
         <Loading label={`Updating ${dish.name}`} />
       </span>
     );
@@ -111,6 +124,7 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       <button
         type="button"
         aria-label={`Remove one ${dish.name}`}
+        data-focus-part="minus"
         onClick={() => (dish.customisable ? repeat('minus') : void cart.decrementQuantity(lineId))}
       >
         −
@@ -119,6 +133,8 @@ function CartControl({ doc, dish, shopName, nav }: ControlProps) {
       <button
         type="button"
         aria-label={`Add one more ${dish.name}`}
+        data-focus-part="plus"
+        data-kn-focus-default=""
         onClick={() => (dish.customisable ? repeat('plus') : void cart.incrementQuantity(lineId))}
       >
         +

@@ -1,5 +1,6 @@
 // Plus or minus on a dish with options: the customer's lines of the dish, each changed on its own,
 // or a new choice of options.
+import { useRef } from 'react';
 import { COLLECTIONS } from '@kumo/records';
 import { useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
@@ -10,6 +11,7 @@ import { CartController } from '../../cart/cart-controller';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
 import { useLiveDocs } from '../customise/use-live-docs';
 import { custListText } from './dish-line';
+import { useKeptFocus } from './keep-focus';
 import './item-card.css';
 
 type RepeatSheetProps = {
@@ -25,6 +27,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
   const route = useRoute();
   const titleId = useDialogTitleId();
   const cart = useLookup(CartController);
+  const box = useRef<HTMLDivElement>(null);
   const data = doc.data() ?? {};
   const uid = ports().auth.currentUser?.uid ?? null;
   const rId = typeof data.r_id === 'string' ? data.r_id : null;
@@ -40,9 +43,11 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
         : null,
     JSON.stringify([uid, rId, name]),
   );
+  // A line whose last piece is taken goes from the list; its buttons' focus goes to "I'll Choose".
+  useKeptFocus(box, ['choose']);
 
   return (
-    <div className={`rps rps--${form}`}>
+    <div className={`rps rps--${form}`} ref={box}>
       <div className="rps__head">
         <h2 className="rps__title" id={titleId}>
           Repeat previous customisation?
@@ -61,6 +66,8 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
               const item = line.data();
               const quantity = typeof item.quantity === 'number' ? item.quantity : 0;
               const itemName = String(item.item_name ?? '');
+              // The dish and its choice, so each line's buttons say which line they change.
+              const lineName = `${itemName} ${custListText(item.cust_list)}`;
               return (
                 <li key={line.id} className="rps__line">
                   <span className="rps__line-title">
@@ -68,14 +75,11 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <br />
                     {custListText(item.cust_list)}
                   </span>
-                  <span
-                    className="rps__stepper"
-                    role="group"
-                    aria-label={`${itemName} ${custListText(item.cust_list)}`}
-                  >
+                  <span className="rps__stepper" role="group" aria-label={lineName}>
                     <button
                       type="button"
-                      aria-label="Remove one"
+                      aria-label={`Remove one ${lineName}`}
+                      data-focus-part={`minus-${line.id}`}
                       onClick={() =>
                         void (quantity === 1 ? cart.removeItemFromCart(line.id) : cart.decrementQuantity(line.id))
                       }
@@ -85,7 +89,8 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
                     <span aria-live="polite">{quantity}</span>
                     <button
                       type="button"
-                      aria-label="Add one more"
+                      aria-label={`Add one more ${lineName}`}
+                      data-focus-part={`plus-${line.id}`}
                       onClick={() => void cart.incrementQuantity(line.id)}
                     >
                       +
@@ -98,7 +103,12 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
           </ul>
         )}
       </div>
-      <button type="button" className="rps__choose" onClick={() => void openCustomiseSheet(nav, doc, shopName)}>
+      <button
+        type="button"
+        className="rps__choose"
+        data-focus-part="choose"
+        onClick={() => void openCustomiseSheet(nav, doc, shopName)}
+      >
         I&apos;ll Choose
       </button>
     </div>

@@ -1,5 +1,6 @@
 import { useCallback, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 
+import { HEADER_PICTURE } from '../../../shared/assets';
 import { AssetPicture } from './AssetPicture';
 import './rest-menu.css';
 
@@ -54,7 +55,7 @@ export function CollapsingHeader({
       }
     >
       <div className="krm-header__backdrop" aria-hidden="true">
-        <AssetPicture name="assets/img/plac.png" />
+        <AssetPicture name={HEADER_PICTURE} />
       </div>
       <BackButton onBack={onBack} />
       {children}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import type { DocData } from '@kumo/docstore';
 
 import { showModalBottomSheet, showToast } from '../../../nav';
@@ -24,15 +24,34 @@ export function readableCoupons(offers: unknown): CouponEntry[] {
   });
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** Whether the customer has asked for less motion, following the setting as it changes. */
+function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = window.matchMedia?.(REDUCED_MOTION);
+      query?.addEventListener?.('change', changed);
+      return () => query?.removeEventListener?.('change', changed);
+    },
+    () => !!window.matchMedia?.(REDUCED_MOTION).matches,
+  );
+}
+
 /**
  * The restaurant's coupons, one card at a time, moving on by itself and wrapping from the last
- * to the first. It stands still while the pointer or the focus is on it.
+ * to the first. It stands still while a mouse is over it, a finger is on it or the focus is in
+ * it, and never moves by itself for a customer who has asked for less motion.
  */
 export function CouponStrip({ offers }: { offers: unknown }) {
   const [coupons] = useState(() => readableCoupons(offers));
   const [position, setPosition] = useState(0);
   const [animate, setAnimate] = useState(true);
-  const [paused, setPaused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = usePrefersReducedMotion();
+  const paused = hovered || touched || focused || reducedMotion;
   const strip = useRef<HTMLElement>(null);
   const count = coupons.length;
 
@@ -64,11 +83,15 @@ export function CouponStrip({ offers }: { offers: unknown }) {
       className="krm-coupons"
       aria-roledescription="carousel"
       aria-label="Coupons"
-      onMouseEnter={() => setPaused(true)}
-      onMouseLeave={() => setPaused(false)}
-      onFocus={() => setPaused(true)}
+      // A mouse hovers; a finger only rests on it (a phone's emulated mouse never leaves).
+      onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && setHovered(false)}
+      onPointerDown={(e) => e.pointerType !== 'mouse' && setTouched(true)}
+      onPointerUp={(e) => e.pointerType !== 'mouse' && setTouched(false)}
+      onPointerCancel={() => setTouched(false)}
+      onFocus={() => setFocused(true)}
       onBlur={(e) => {
-        if (!strip.current?.contains(e.relatedTarget as Node | null)) setPaused(false);
+        if (!strip.current?.contains(e.relatedTarget as Node | null)) setFocused(false);
       }}
     >
       <div

@@ -92,13 +92,18 @@ async function open(data: DocData | null = RESTAURANT): Promise<DocumentSnapshot
 
 const tiles = () => within(screen.getByRole('list', { name: 'Menu' })).getAllByRole('button');
 
-beforeAll(() => {
+/** Reduced motion lets routes come and go at once; the coupon strip's own motion needs it off. */
+function stubReducedMotion(reduce: boolean) {
   vi.stubGlobal('matchMedia', (q: string) => ({
-    matches: q.includes('reduced-motion'),
+    matches: q.includes('reduced-motion') && reduce,
     media: q,
     addEventListener: () => {},
     removeEventListener: () => {},
   }));
+}
+
+beforeAll(() => {
+  stubReducedMotion(true);
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
 
@@ -221,14 +226,16 @@ describe('the coupon strip', () => {
     expect(screen.queryByText('FEAST50 copied to clipboard')).toBeNull();
   });
 
+  const shown = () =>
+    screen
+      .getAllByRole('group', { hidden: true })
+      .filter((g) => g.getAttribute('aria-hidden') === 'false')
+      .map((g) => g.getAttribute('aria-label'));
+
   it('moves on every 7 seconds, wraps from the last coupon to the first, and stands still under the focus', async () => {
+    stubReducedMotion(false);
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open();
-    const shown = () =>
-      screen
-        .getAllByRole('group', { hidden: true })
-        .filter((g) => g.getAttribute('aria-hidden') === 'false')
-        .map((g) => g.getAttribute('aria-label'));
     expect(shown()).toEqual(['1 of 2']);
     await act(async () => vi.advanceTimersByTimeAsync(7000));
     expect(shown()).toEqual(['2 of 2']);
@@ -240,7 +247,31 @@ describe('the coupon strip', () => {
     vi.useRealTimers();
   });
 
+  it('stands still while a finger rests on it, and moves on again once it is lifted', async () => {
+    stubReducedMotion(false);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open();
+    const strip = screen.getByRole('region', { name: 'Coupons' });
+    fireEvent.pointerDown(strip, { pointerType: 'touch' });
+    await act(async () => vi.advanceTimersByTimeAsync(7000));
+    expect(shown()).toEqual(['1 of 2']);
+    fireEvent.pointerUp(strip, { pointerType: 'touch' });
+    await act(async () => vi.advanceTimersByTimeAsync(7000));
+    expect(shown()).toEqual(['2 of 2']);
+    vi.useRealTimers();
+  });
+
+  it('never moves by itself for a customer who asked for less motion', async () => {
+    stubReducedMotion(true);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open();
+    await act(async () => vi.advanceTimersByTimeAsync(21000));
+    expect(shown()).toEqual(['1 of 2']);
+    vi.useRealTimers();
+  });
+
   it('opens the details sheet with the coupon’s terms', async () => {
+    stubReducedMotion(false);
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open();
     // The strip moves on to the second coupon after 7 seconds.

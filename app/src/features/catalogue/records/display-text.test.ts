@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayLines, withLineBreaks } from '.';
+import { displayLines, priceAmount, withLineBreaks } from '.';
 
 describe('stored backslash-n shown as a line break', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('stored backslash-n shown as a line break', () => {
     ['One line', ['One line']],
   ])('splits %j into its shown lines', (stored, lines) => {
     expect(displayLines(stored)).toEqual(lines);
+  });
+});
+
+describe('the amount of a stored price for one', () => {
+  it.each([
+    ['the amount alone', '250', '250'],
+    ['the sign typed in front', '₹250', '250'],
+    ['the sign and a space', '₹ 250', '250'],
+    ['blanks around the sign', ' ₹  250', '250'],
+    ['a sign elsewhere stays', '250 ₹', '250 ₹'],
+    ['only the first sign goes', '₹₹250', '₹250'],
+  ])('%s', (_, stored, amount) => {
+    expect(priceAmount(stored)).toBe(amount);
   });
 });

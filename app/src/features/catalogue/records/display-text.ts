@@ -17,3 +17,13 @@ export function withLineBreaks(stored: string): string {
 export function displayLines(stored: string): string[] {
   return withLineBreaks(stored).split('\n');
 }
+
+/**
+ * The amount of a stored price for one, without a rupee sign typed in front of it: the catalogue
+ * holds the amount alone ("250"), but a hand-edited one may carry the sign ("₹250", "₹ 250"), and
+ * every list puts its own sign in front.
+ * @example priceAmount('₹ 250') // '250'
+ */
+export function priceAmount(stored: string): string {
+  return stored.replace(/^\s*₹\s*/, '');
+}

@@ -2,4 +2,4 @@
 export { rest_info, type RestInfoFields } from './rest-info';
 export { categoryInfo, type CategoryInfoFields } from './category-info';
 export { COUPON_TYPES, isCouponType, readCouponEntry, type CouponEntry, type CouponType } from './coupon-entry';
-export { withLineBreaks, displayLines } from './display-text';
+export { withLineBreaks, displayLines, priceAmount } from './display-text';

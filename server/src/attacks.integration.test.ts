@@ -1,0 +1,421 @@
+// Attacks a fresh server from outside, one class of attack per row: bad bodies on every route,
+// bad frames, floods of sockets and listeners, slow and silent clients. Whatever each one answers,
+// the server must answer every bad request with a 4xx, keep answering GET /healthz while the
+// attack runs, keep its memory bounded, and refuse what is over a limit with "resource-exhausted".
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIMITS } from '@kumo/docstore';
+import { loadSettings } from './config/settings';
+import { startServer, type KumoServer } from './server';
+
+// Small figures for the settings, so each attack is over in a second or two; the limits that are
+// not settings (frame size, listeners per socket) are the real ones.
+const LIMITS_ENV = {
+  KUMO_HEADERS_TIMEOUT_MS: '400',
+  KUMO_REQUEST_TIMEOUT_MS: '800',
+  KUMO_IDLE_TIMEOUT_MS: '300',
+  KUMO_MAX_SOCKETS_PER_ADDRESS: '8',
+  KUMO_MAX_LISTENERS_PER_ADDRESS: '600',
+  KUMO_MAX_LISTENERS: '900',
+  KUMO_MAX_UNSENT_MB_PER_ADDRESS: '4',
+  KUMO_MAX_UNSENT_MB: '6',
+};
+const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
+const LISTENERS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_LISTENERS_PER_ADDRESS);
+const LISTENERS_IN_ALL = Number(LIMITS_ENV.KUMO_MAX_LISTENERS);
+/** How long GET /healthz may take while an attack runs before it counts as unanswered. */
+const HEALTH_BOUND_MS = 3_000;
+/** How much memory (heap and buffers) may stay taken after an attack, its clients still holding on. */
+const HEAP_BOUND_BYTES = 64 * 1024 * 1024;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+let server: KumoServer;
+let port: number;
+let customerToken: string;
+
+beforeAll(async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-attacks-'));
+  const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-attacks-dist-'));
+  server = await startServer({
+    ...loadSettings({ ...LIMITS_ENV, KUMO_DATA: dataDir, KUMO_APP_DIST: appDist }),
+    port: 0,
+    host: '127.0.0.1',
+  });
+  port = Number(new URL(server.url).port);
+  customerToken = await server.ctx.tokens.issueIdToken({ uid: 'mallory', providers: ['google.com'] });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+/** Ends what an attack still holds open. */
+type Release = () => Promise<void> | void;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A plain request on a connection of its own (no pooled connection an idle limit may have closed). */
+function request(
+  method: string,
+  route: string,
+  opts: { body?: string | Buffer; headers?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: route, agent: false, headers: opts.headers },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      },
+    );
+    req.setTimeout(opts.timeoutMs ?? 10_000, () => req.destroy(new Error(`${method} ${route} got no answer in time`)));
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** Asks GET /healthz over and over until stopped; every failure or answer over the bound is kept. */
+function watchHealth(): () => Promise<string[]> {
+  const problems: string[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        const res = await request('GET', '/healthz', { timeoutMs: HEALTH_BOUND_MS });
+        if (res.status !== 200) problems.push(`GET /healthz answered ${res.status}`);
+      } catch (err) {
+        problems.push((err as Error).message);
+      }
+      await sleep(25);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return problems;
+  };
+}
+
+function heapUsed(): number {
+  gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}
+
+/** Every route the server has, as `METHOD /path`, read from Fastify's own route tree. */
+function routes(): Array<[string, string]> {
+  const found: Array<[string, string]> = [];
+  const stack: string[] = [];
+  for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([\s│]*)(?:├── |└── )(\S+) \(([A-Z, ]+)\)$/.exec(line);
+    if (!m) continue;
+    const depth = m[1]!.length / 4;
+    stack.length = depth;
+    const full = (stack.at(-1) ?? '') + m[2]!;
+    stack.push(full.endsWith('/') ? full : `${full}/`);
+    for (const method of m[3]!.split(', ')) found.push([method, full.replace(/\/+/g, '/')]);
+  }
+  return found;
+}
+
+/** Bodies no route accepts: not JSON, not an object, too large, or poisoned. */
+const BAD_BODIES: Array<[string, string, string | Buffer]> = [
+  ['malformed JSON', 'application/json', '{"writes": ['],
+  ['an empty JSON body', 'application/json', ''],
+  ['a JSON text', 'application/json', '"hello"'],
+  ['a JSON list', 'application/json', '[1, 2, 3]'],
+  ['JSON null', 'application/json', 'null'],
+  ['a JSON number', 'application/json', '42'],
+  ['a list nested 100,000 deep', 'application/json', '['.repeat(100_000) + ']'.repeat(100_000)],
+  ['a prototype-poisoning object', 'application/json', '{"__proto__": {"admin": true}}'],
+  ['a constructor-poisoning object', 'application/json', '{"constructor": {"prototype": {"admin": true}}}'],
+  ['plain text', 'text/plain', 'hello'],
+  ['a form', 'application/x-www-form-urlencoded', 'a=1&b=2'],
+  ['a body over the size limit', 'application/json', Buffer.alloc(5 * 1024 * 1024, 0x20)],
+];
+
+async function badBodiesOnEveryRoute(): Promise<Release> {
+  const targets = routes().filter(([method]) => method === 'POST' || method === 'PUT' || method === 'DELETE');
+  // The route tree must really have been read: every area's routes are in it.
+  expect(targets.map(([, r]) => r)).toEqual(
+    expect.arrayContaining(['/store/v1/commit', '/auth/v1/deleteAccount', '/admin/v1/commit', '/links/v1/shorten']),
+  );
+  const wrong: string[] = [];
+  for (const [method, route] of targets) {
+    for (const [name, type, body] of BAD_BODIES) {
+      for (const who of ['a visitor', 'a customer']) {
+        const headers: Record<string, string> = { 'content-type': type };
+        if (who === 'a customer') headers.authorization = `Bearer ${customerToken}`;
+        const res = await request(method, route.replace(/:\w+/g, 'x'), { body, headers });
+        if (res.status < 400 || res.status >= 500) wrong.push(`${method} ${route}, ${name} from ${who}: ${res.status}`);
+      }
+    }
+  }
+  expect(wrong).toEqual([]);
+  return () => {};
+}
+
+/** Opens a raw connection and hands it to `talk`; resolves with what came back once it is closed. */
+function rawConnection(talk: (c: net.Socket) => void): { closed: Promise<string>; socket: net.Socket } {
+  const socket = net.connect(port, '127.0.0.1');
+  let got = '';
+  socket.on('data', (d: Buffer) => (got += d.toString()));
+  socket.on('error', () => {});
+  socket.on('connect', () => talk(socket));
+  return { socket, closed: new Promise((resolve) => socket.once('close', () => resolve(got))) };
+}
+
+/** Writes `piece` every 50 ms while the connection lasts. */
+function trickle(c: net.Socket, piece: string) {
+  const timer = setInterval(() => c.writable && c.write(piece), 50);
+  c.once('close', () => clearInterval(timer));
+}
+
+/** Starts `count` connections that `talk` in their own way, and asserts the server ends each in time. */
+function slowClients(count: number, withinMs: number, answer: RegExp | null, talk: (c: net.Socket) => void) {
+  return async (): Promise<Release> => {
+    const conns = Array.from({ length: count }, () => rawConnection(talk));
+    const outcome = await Promise.race([
+      Promise.all(conns.map((c) => c.closed)),
+      sleep(withinMs).then(() => 'still open' as const),
+    ]);
+    for (const c of conns) c.socket.destroy();
+    expect(outcome).not.toBe('still open');
+    if (answer) for (const got of outcome as string[]) expect(got).toMatch(answer);
+    return () => {};
+  };
+}
+
+const TIMEOUT = /^HTTP\/1\.1 408 /;
+
+type Message = { t: string; id: number; error?: { code: string; message: string } };
+
+/** A store socket from `from` (a loopback address of its own), with every message it gets kept. */
+async function storeSocket(from = '127.0.0.1') {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/store/v1/ws`, { localAddress: from });
+  const got: Message[] = [];
+  const waiters: Array<() => void> = [];
+  ws.on('message', (raw) => {
+    // Only what the attack looks at is kept, so the client's own memory does not count as the server's.
+    const { t, id, error } = JSON.parse(raw.toString()) as Message;
+    got.push({ t, id, error });
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  /** Resolves once `count` messages have come, or fails after a while. */
+  const received = async (count: number, withinMs = 10_000) => {
+    const deadline = Date.now() + withinMs;
+    while (got.length < count) {
+      if (Date.now() > deadline) throw new Error(`${got.length} of ${count} messages came`);
+      await Promise.race([new Promise<void>((resolve) => waiters.push(resolve)), sleep(100)]);
+    }
+    return got;
+  };
+  return { ws, got, closed, received };
+}
+type StoreSocket = Awaited<ReturnType<typeof storeSocket>>;
+
+const codes = (messages: Message[]) => messages.map((m) => (m.t === 'error' ? m.error!.code : m.t));
+const tally = (values: string[]) =>
+  values.reduce<Record<string, number>>((n, v) => ({ ...n, [v]: (n[v] ?? 0) + 1 }), {});
+const closeAll = (sockets: StoreSocket[]) => async () => {
+  for (const s of sockets) s.ws.close();
+  await Promise.all(sockets.map((s) => s.closed));
+};
+
+/** A query on "FoodProduct" no other listener shares: each one is its own evaluation. */
+const distinctFoodQuery = (n: number) => ({
+  query: { collection: 'FoodProduct', where: [], orderBy: [{ field: 'name', dir: 'asc' }], limit: n + 1 },
+});
+
+/** Frames no message is made of; each must be answered with an error and leave the socket open. */
+const BAD_FRAMES: Array<[string, string | Buffer, string]> = [
+  ['not JSON', '{"t": "get", ', 'invalid-argument'],
+  ['a binary frame', Buffer.from([0xde, 0xad, 0xbe, 0xef]), 'invalid-argument'],
+  ['a JSON list', '[1, 2]', 'invalid-argument'],
+  ['no id', '{"t": "get", "path": "Resturant/r1"}', 'invalid-argument'],
+  ['a fractional id', '{"t": "get", "id": 1.5, "path": "Resturant/r1"}', 'invalid-argument'],
+  ['an unknown type', '{"t": "drop-tables", "id": 11}', 'invalid-argument'],
+  ['a token of the wrong type', '{"t": "auth", "id": 12, "token": 42}', 'invalid-argument'],
+  ['a forged token', '{"t": "auth", "id": 13, "token": "a.b.c"}', 'unauthenticated'],
+  ['a listen without a target', '{"t": "listen", "id": 14}', 'invalid-argument'],
+  ['a listen on a path that climbs', '{"t": "listen", "id": 15, "target": {"doc": "users/../x"}}', 'invalid-argument'],
+  [
+    'a query with an unknown operator',
+    '{"t": "query", "id": 16, "query": {"collection": "Resturant", "where": [{"field": "i", "op": "~", "value": 1}], "orderBy": []}}',
+    'invalid-argument',
+  ],
+  ['writes that are not a list', '{"t": "commit", "id": 17, "writes": {"op": "delete"}}', 'invalid-argument'],
+  ['a list nested 100,000 deep', '['.repeat(100_000) + ']'.repeat(100_000), 'invalid-argument'],
+  [
+    'a value nested 100,000 deep in a write',
+    `{"t": "commit", "id": 19, "writes": [{"op": "set", "path": "Resturant/r1", "data": {"a": ${'['.repeat(100_000)}${']'.repeat(100_000)}}}]}`,
+    'invalid-argument',
+  ],
+  [
+    'a prototype-poisoning message',
+    '{"t": "get", "id": 20, "path": "Resturant/r1", "__proto__": {"t": "commit"}}',
+    'ok',
+  ],
+];
+
+async function badFrames(): Promise<Release> {
+  const s = await storeSocket();
+  for (const [, frame] of BAD_FRAMES) s.ws.send(frame);
+  await s.received(BAD_FRAMES.length);
+  expect(BAD_FRAMES.map(([name], i) => [name, codes(s.got)[i]])).toEqual(
+    BAD_FRAMES.map(([name, , code]) => [name, code]),
+  );
+  // The socket still serves a good message after all of them.
+  s.ws.send(JSON.stringify({ t: 'listen', id: 99, target: { doc: 'Resturant/r1' } }));
+  expect((await s.received(BAD_FRAMES.length + 1)).at(-1)).toMatchObject({ t: 'snap', id: 99 });
+  // A frame over the size limit ends only its own socket, with the close code that says so.
+  const big = await storeSocket();
+  big.ws.send('x'.repeat(LIMITS.maxFrameBytes + 1));
+  expect((await big.closed).code).toBe(1009);
+  return closeAll([s]);
+}
+
+async function frameFlood(): Promise<Release> {
+  const s = await storeSocket();
+  const count = 20_000;
+  for (let id = 1; id <= count; id++) s.ws.send(`{"t":"get","id":${id},"path":"Resturant/r1"}`);
+  const got = await s.received(count, 30_000);
+  expect(tally(codes(got))).toEqual({ ok: count });
+  return closeAll([s]);
+}
+
+async function socketFlood(): Promise<Release> {
+  const extra = 4;
+  const sockets = await Promise.all(Array.from({ length: SOCKETS_PER_ADDRESS + extra }, () => storeSocket()));
+  const refused = sockets.filter((s) => s.got.length > 0 || s.ws.readyState !== WebSocket.OPEN);
+  await Promise.all(refused.map((s) => s.closed));
+  expect(refused).toHaveLength(extra);
+  for (const s of refused) {
+    expect(codes(s.got)).toEqual(['resource-exhausted']);
+    expect((await s.closed).code).toBe(1013);
+  }
+  // The admitted ones work.
+  const kept = sockets.filter((s) => !refused.includes(s));
+  kept[0]!.ws.send(JSON.stringify({ t: 'listen', id: 1, target: { doc: 'Resturant/r1' } }));
+  expect(codes(await kept[0]!.received(1))).toEqual(['snap']);
+  return closeAll(sockets);
+}
+
+async function listenerFlood(): Promise<Release> {
+  // Every socket holds as many listeners as one may, each its own query on the whole menu.
+  const sockets = await Promise.all([1, 2, 3].map(() => storeSocket()));
+  let n = 0;
+  for (const s of sockets) {
+    for (let id = 1; id <= LIMITS.maxListenersPerConnection; id++) {
+      s.ws.send(JSON.stringify({ t: 'listen', id, target: distinctFoodQuery(n++) }));
+    }
+  }
+  const got = (await Promise.all(sockets.map((s) => s.received(LIMITS.maxListenersPerConnection)))).flat();
+  expect(tally(codes(got))).toEqual({ snap: LISTENERS_PER_ADDRESS, 'resource-exhausted': n - LISTENERS_PER_ADDRESS });
+  expect(got.find((m) => m.t === 'error')!.error!.message).toMatch(/address/);
+  return closeAll(sockets);
+}
+
+async function listenersInAll(): Promise<Release> {
+  // Two addresses, each under its own cap, together over the server's.
+  const sockets = await Promise.all(['127.0.0.2', '127.0.0.3'].map((from) => storeSocket(from)));
+  for (const s of sockets) {
+    for (let id = 1; id <= LIMITS.maxListenersPerConnection; id++) {
+      s.ws.send(JSON.stringify({ t: 'listen', id, target: { doc: `Resturant/r${id}` } }));
+    }
+  }
+  const got = (await Promise.all(sockets.map((s) => s.received(LIMITS.maxListenersPerConnection)))).flat();
+  const total = 2 * LIMITS.maxListenersPerConnection;
+  expect(tally(codes(got))).toEqual({ snap: LISTENERS_IN_ALL, 'resource-exhausted': total - LISTENERS_IN_ALL });
+  // Closing gives the listeners back: a newcomer is served again.
+  await closeAll(sockets)();
+  const later = await storeSocket('127.0.0.4');
+  later.ws.send(JSON.stringify({ t: 'listen', id: 1, target: { doc: 'Resturant/r1' } }));
+  expect(codes(await later.received(1))).toEqual(['snap']);
+  return closeAll([later]);
+}
+
+async function neverReading(): Promise<Release> {
+  // Each socket asks for the whole menu again and again and reads none of it.
+  const sockets = await Promise.all(['127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8'].map((a) => storeSocket(a)));
+  const wholeMenu = JSON.stringify({ query: { collection: 'FoodProduct', where: [], orderBy: [] } });
+  for (const s of sockets) {
+    s.ws.pause();
+    for (let id = 1; id <= 1_000; id++) {
+      s.ws.send(`{"t":"listen","id":${id},"target":${wholeMenu}}`);
+      s.ws.send(`{"t":"unlisten","id":${id}}`);
+    }
+  }
+  // The server cuts each one off once it holds too much of their unsent output.
+  for (let i = 0; i < 250 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
+  expect(server.ctx.sockets.stats().sockets).toBe(0);
+  return () => {
+    for (const s of sockets) s.ws.terminate();
+  };
+}
+
+const attacks: Array<[string, () => Promise<Release>]> = [
+  ['bad bodies on every route', badBodiesOnEveryRoute],
+  ['bad frames on the store socket', badFrames],
+  ['a flood of 20,000 frames on one socket', frameFlood],
+  ['sockets past the per-address cap', socketFlood],
+  ['distinct listeners on "FoodProduct" past the per-address cap', listenerFlood],
+  ['listeners past the server’s cap, from several addresses', listenersInAll],
+  ['sockets that ask for the menu again and again and never read', neverReading],
+  [
+    'slow bodies: a request body sent a byte at a time',
+    slowClients(200, 3_000, TIMEOUT, (c) => {
+      c.write(
+        'POST /store/v1/commit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+      );
+      trickle(c, ' ');
+    }),
+  ],
+  [
+    'slow headers: a header line at a time, never ending',
+    slowClients(200, 3_000, TIMEOUT, (c) => {
+      c.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      trickle(c, 'X-Padding: 1\r\n');
+    }),
+  ],
+  ['silent connections that never send a byte', slowClients(200, 3_000, TIMEOUT, () => {})],
+  [
+    'idle kept-alive connections after one request',
+    slowClients(200, 4_000, /^HTTP\/1\.1 200 /, (c) => c.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')),
+  ],
+];
+
+describe('attacks from outside: the server answers them and keeps answering everyone else', () => {
+  it.each(attacks)('%s', async (_name, attack) => {
+    const before = heapUsed();
+    const stopWatching = watchHealth();
+    let release: Release = () => {};
+    try {
+      release = await attack();
+      expect(heapUsed() - before).toBeLessThan(HEAP_BOUND_BYTES);
+    } finally {
+      await release();
+      expect(await stopWatching()).toEqual([]);
+    }
+    // Everything the attack held is given back.
+    for (let i = 0; i < 50 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
+    expect(server.ctx.sockets.stats()).toEqual({ sockets: 0, listeners: 0, addresses: 0, unsentBytes: 0 });
+    expect(server.ctx.store.stats()).toEqual({ queryGroups: 0, docGroups: 0 });
+  });
+});
