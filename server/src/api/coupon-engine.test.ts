@@ -24,6 +24,7 @@ const OFFERS = [
   { ...base, code: 'GONE', type: 'percentage', value: 10, endDate: Timestamp.fromDate(new Date('2026-05-31')) },
   { ...base, code: 'ODD', type: 'mystery', value: 10 },
   { ...base, code: 'BROKEN', type: 'fixed', value: '75' },
+  { ...base, code: 'RAISE', type: 'fixed', value: -50, maxCap: 0 },
 ].map((o) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)));
 
 const spice = facts({ offers: OFFERS });
@@ -82,6 +83,7 @@ describe('a coupon is refused with a sentence the customer can read', () => {
     ['after its window', 'GONE', [line(PANEER)], 'This coupon has expired'],
     ['of a kind the engine does not know', 'ODD', [line(PANEER)], 'ODD cannot be applied right now'],
     ['stored malformed', 'BROKEN', [line(PANEER)], 'BROKEN cannot be applied right now'],
+    ['whose stored value would raise the price', 'RAISE', [line(PANEER)], 'RAISE gives no discount on this cart'],
     [
       'a category coupon without a dish of its category',
       'BIRYANI50',
