@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Navigator, type RouteTable } from './nav';
 import { ports } from './platform';
-import { isRestaurantLink } from './platform/links';
+import { isRestaurantLink } from './platform/links/port';
 import { HoldersProvider, type HolderClass } from './state/holders';
 import { AuthProvider, CartProvider, LoadingProvider, UserData, WalletBalance } from './state/small-holders';
 import { WeatherProvider } from './state/weather-provider';

@@ -4,23 +4,25 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './shared/theme.css';
 import { installPorts, ports } from './platform';
-import { createLocalAnalytics, createLocalMixpanel } from './platform/analytics';
-import { createLocalAuth } from './platform/auth';
-import { createLocalBoxStore } from './platform/box-store';
-import { createLocalCrash } from './platform/crash';
+import { lazyAnalytics, lazyMixpanel } from './platform/analytics/lazy-analytics';
+import { lazyAttribution } from './platform/attribution/lazy-attribution';
+import { createLocalAuth } from './platform/auth/local-auth';
+import { lazyBoxStore } from './platform/box-store/lazy-box-store';
+import { createWebClipboard } from './platform/clipboard/web-clipboard';
+import { lazyCrash } from './platform/crash/lazy-crash';
 import { deployment } from './platform/deployment';
-import { createLocalMessaging } from './platform/messaging';
-import { createLocalRemoteConfig } from './platform/remote-config';
-import { createLocalSettingsStore } from './platform/settings-store';
-import { createStore } from './platform/store';
-import { APP_BUILD, createLocalUpdates } from './platform/updates';
-import { createWebShare } from './platform/share';
-import { createWebClipboard } from './platform/clipboard';
-import { createLocalAttribution } from './platform/attribution';
-import { createLocalLinks } from './platform/links';
+import { createWebLauncher } from './platform/launcher/web-launcher';
+import { lazyLinks } from './platform/links/lazy-links';
+import { lazyMessaging } from './platform/messaging/lazy-messaging';
+import { lazyRemoteConfig } from './platform/remote-config/lazy-remote-config';
+import { lazySettingsStore } from './platform/settings-store/lazy-settings-store';
+import { createWebShare } from './platform/share/web-share';
+import { lazyStore } from './platform/store/lazy-store';
+import { APP_BUILD } from './platform/updates/app-build';
+import { lazyUpdates } from './platform/updates/lazy-updates';
 import { MixpanelManager } from './features/analytics/mixpanel-manager';
-import { DeliveryLocationModelAdapter, Preferences } from './features/location';
-import { CartPriceCheck } from './features/settings';
+import { DeliveryLocationModelAdapter } from './features/location/delivery-location-model';
+import { Preferences } from './features/location/preferences';
 import { setAppUnmounter } from './features/shell/leave-app';
 import { RotatePhoneCover } from './shared/RotatePhoneCover';
 import { App } from './App';
@@ -28,26 +30,37 @@ import { App } from './App';
 async function main(): Promise<void> {
   // The kumo server serves the app, so every service is at the page's own origin.
   const baseUrl = '';
-  const settings = createLocalSettingsStore();
+  // Adapters the first screen does not need at once fetch their code on first use; the share
+  // sheet, the clipboard and the URL handler must answer within the tap that asked for them.
+  const settings = lazySettingsStore();
   const auth = createLocalAuth({ baseUrl });
-  const analytics = createLocalAnalytics({ baseUrl });
+  const analytics = lazyAnalytics({ baseUrl });
   installPorts({
-    store: createStore({ baseUrl, tokens: auth }),
+    store: lazyStore({ baseUrl, tokens: auth }),
     auth,
     settings,
-    boxes: createLocalBoxStore(),
+    boxes: lazyBoxStore(),
     analytics,
-    mixpanel: createLocalMixpanel({ baseUrl, projectToken: deployment.analyticsProjectToken }),
-    crash: createLocalCrash({ baseUrl }),
-    messaging: createLocalMessaging({ baseUrl, settings }),
-    remoteConfig: createLocalRemoteConfig({ baseUrl }),
-    updates: createLocalUpdates({ baseUrl, installed: APP_BUILD }),
+    mixpanel: lazyMixpanel({ baseUrl, projectToken: deployment.analyticsProjectToken }),
+    crash: lazyCrash({ baseUrl }),
+    messaging: lazyMessaging({ baseUrl, settings }),
+    remoteConfig: lazyRemoteConfig({ baseUrl }),
+    updates: lazyUpdates({ baseUrl, installed: APP_BUILD }),
     share: createWebShare(),
     clipboard: createWebClipboard(),
-    attribution: createLocalAttribution({ analytics }),
-    links: createLocalLinks({ baseUrl, tokens: auth }),
+    attribution: lazyAttribution({ analytics }),
+    links: lazyLinks({ baseUrl, tokens: auth }),
+    launcher: createWebLauncher(),
   });
   const { boxes, crash, store } = ports();
+  // The code the start-up steps below wait for is fetched now, side by side, instead of one step
+  // after the other; the steps themselves still run in their order.
+  void Promise.all([
+    import('./platform/analytics/mixpanel'),
+    import('./platform/box-store/local-box-store'),
+    import('./platform/settings-store/local-settings-store'),
+    import('./features/settings/cart-price-check'),
+  ]).catch(() => {});
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
@@ -64,7 +77,7 @@ async function main(): Promise<void> {
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();
   void Preferences.getInstance();
-  await CartPriceCheck.init();
+  await import('./features/settings/cart-price-check').then((m) => m.CartPriceCheck.init());
 
   // Uncaught asynchronous errors are recorded as fatal and the app goes on.
   window.addEventListener('unhandledrejection', (event) => {

@@ -1,6 +1,7 @@
 // The outside services the app uses, each behind a port. `main` creates the local adapters (which
 // talk to the kumo server) and installs them here once; screens and holders reach a service only
-// through `ports()`.
+// through `ports()`. Most adapters fetch their code the first time they are used (the `lazy…`
+// creators beside them), so the first screen carries only the ports it needs at once.
 import type { AnalyticsPort, MixpanelPort } from './analytics';
 import type { AuthPort } from './auth';
 import type { CrashPort } from './crash';
@@ -14,6 +15,7 @@ import type { SharePort } from './share';
 import type { ClipboardPort } from './clipboard';
 import type { AttributionPort } from './attribution';
 import type { LinksPort } from './links';
+import type { LauncherPort } from './launcher';
 
 export interface Ports {
   store: StoreClient;
@@ -30,6 +32,7 @@ export interface Ports {
   clipboard: ClipboardPort;
   attribution: AttributionPort;
   links: LinksPort;
+  launcher: LauncherPort;
 }
 
 let installed: Ports | null = null;

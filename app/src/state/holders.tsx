@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './change-notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -76,6 +85,38 @@ export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
     () => holder.changeCount,
   );
   return holder;
+}
+
+/**
+ * Looks a holder up and renders again only when what `select` picks out of it changes (compared
+ * entry by entry for a list or a plain object), so a widget showing one part of a busy holder is
+ * left alone while other parts change.
+ * @example const count = useSelector(CartController, (cart) => cart.getTotalQuantity())
+ */
+export function useSelector<T extends ChangeNotifier, S>(type: HolderClass<T>, select: (holder: T) => S): S {
+  const holder = useRegistry().get(type);
+  const latest = useRef<{ holder: T; value: S } | null>(null);
+  const subscribe = useCallback((cb: () => void) => holder.addListener(cb), [holder]);
+  const pick = () => {
+    const value = select(holder);
+    const last = latest.current;
+    if (last && last.holder === holder && shallowEqual(last.value, value)) return last.value;
+    latest.current = { holder, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, pick, pick);
+}
+
+/** Equal values, or lists or plain objects whose entries are each the same. @example shallowEqual([1, 'a'], [1, 'a']) */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every(
+    (k) => Object.hasOwn(b, k) && Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 /** Looks a holder up without listening, to call its operations. */

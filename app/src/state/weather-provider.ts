@@ -1,5 +1,4 @@
 import { COLLECTIONS } from '@kumo/records';
-import { doc, getDoc } from '../platform/store';
 import { ports } from '../platform';
 import { ChangeNotifier } from './change-notifier';
 
@@ -11,6 +10,8 @@ export class WeatherProvider extends ChangeNotifier {
   async checkWeather(): Promise<void> {
     console.debug('=======Checking Weather');
     try {
+      // The store's operations are fetched with the first read, keeping the first screen's code small.
+      const { doc, getDoc } = await import('../platform/store');
       const snap = await getDoc(doc(ports().store, COLLECTIONS.night, '1'));
       if (snap.exists()) {
         const data = snap.data()!;

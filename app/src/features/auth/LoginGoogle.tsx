@@ -3,14 +3,13 @@ import { showSnackBar, useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { AuthError } from '../../platform/auth';
 import { deployment } from '../../platform/deployment';
-import { launchUrl } from '../../platform/launcher';
 import { Loading } from '../../shared';
 import { CartPriceCheck } from '../settings';
 import { InsideAuthGate } from '../start/CheckAuth';
 import './login.css';
 
 async function launchOrFail(url: string): Promise<void> {
-  if (!(await launchUrl(url))) throw new Error(`Could not launch ${url}`);
+  if (!(await ports().launcher.launchUrl(url))) throw new Error(`Could not launch ${url}`);
 }
 
 /** Shows a sign-in message at the bottom for five seconds. */

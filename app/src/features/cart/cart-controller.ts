@@ -1,24 +1,9 @@
 // The customer's cart: one document per line under users/{uid}/userCart, mirrored in memory for
 // the screens. Memory changes only after the store has acknowledged the write, so a failed write
 // never leaves the screens showing a quantity the store does not hold.
-import { COLLECTIONS, ORDER_STATES } from '@kumo/records';
 import { ports } from '../../platform';
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  increment,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  writeBatch,
-  type StoreClient,
-} from '../../platform/store';
+import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../../state/change-notifier';
-// The record readers are fetched with the first read they serve, keeping the first screen's code small.
 import type { rest_info } from '../catalogue/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
 
@@ -29,8 +14,17 @@ export enum FoodType {
   nonVeg = 'nonVeg',
 }
 
-/** Order states after which an order is no longer under way. */
-const FINISHED_ORDER_STATES = [ORDER_STATES.delivered, ORDER_STATES.cancelled];
+// The holder is part of the first screen; its reads and writes (with the store's operations and
+// the record readers) are fetched with the first of them.
+const operations = () => import('./cart-operations');
+
+/** What the cart's operations reach of the holder beyond its public fields. */
+export interface CartInside {
+  readonly cart: CartController;
+  /** The signed-in customer's id; throws for a visitor. */
+  uid(): string;
+  changeQuantity(id: string, by: 1 | -1): void;
+}
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -76,13 +70,11 @@ export class CartController extends ChangeNotifier {
     return user.uid;
   }
 
-  private lineRef(id: string) {
-    return doc(this.store, COLLECTIONS.users, this.uid(), COLLECTIONS.cart, id);
-  }
-
-  private cartRef() {
-    return collection(this.store, COLLECTIONS.users, this.uid(), COLLECTIONS.cart);
-  }
+  private readonly inside: CartInside = {
+    cart: this,
+    uid: () => this.uid(),
+    changeQuantity: (id, by) => this.changeQuantity(id, by),
+  };
 
   /** Runs `body` with `cartBusy` (and the line's flag, when given) set, clearing them however it ends. */
   private async framed(lineId: string | null, body: () => Promise<void>): Promise<void> {
@@ -108,11 +100,6 @@ export class CartController extends ChangeNotifier {
     }
   }
 
-  /** After the lines changed, the applied coupon is checked again against them. */
-  private async recheckCoupon(): Promise<void> {
-    if (Object.keys(this.appliedCoupon).length > 0) await this.validateCoupon();
-  }
-
   /** Recomputes the discount of the applied coupon for the current lines, or drops it. */
   async validateCoupon(): Promise<void> {
     // Coupons are applied through the coupon engine; until one is, there is nothing to check.
@@ -120,106 +107,37 @@ export class CartController extends ChangeNotifier {
 
   /** Adds a line, or raises the quantity of the entry with the same dish and line id. */
   async addItemToCart(line: cart_model): Promise<void> {
-    let bound = false;
-    await this.framed(line.id, async () => {
-      try {
-        this.uid(); // nothing changes for a visitor, not even the cart's restaurant
-        if (this.restaurantName === '') {
-          this.restaurantName = line.shopname;
-          bound = true;
-          await this.fetchRestaurantDetails(line.r_id);
-        }
-        const same = this.cartItems.find((e) => e.post_id === line.post_id && e.id === line.id);
-        if (same) {
-          await this.incrementQuantity(same.id);
-        } else {
-          const map = line.toJson();
-          await setDoc(this.lineRef(line.id), { ...map });
-          this.cartItems = [...this.cartItems, map];
-        }
-        await this.recheckCoupon();
-      } catch (err) {
-        // An add that bound an empty cart to its restaurant and then failed leaves the cart empty,
-        // so it must not keep other restaurants out.
-        if (bound && this.cartItems.length === 0) this.restaurantName = '';
-        throw err;
-      }
-    });
+    await this.framed(line.id, async () => (await operations()).addItemToCart(this.inside, line));
   }
 
   /** Reads "Resturant"/{id} into `restaurantInfo`; on failure the previous record stays. */
   async fetchRestaurantDetails(restaurantId: string): Promise<void> {
-    await this.framed(null, async () => {
-      const [snap, { rest_info }] = await Promise.all([
-        getDoc(doc(this.store, COLLECTIONS.restaurants, restaurantId)),
-        import('../catalogue/records/rest-info'),
-      ]);
-      this.restaurantInfo = rest_info.fromSnapshot(snap);
-      this.notifyListeners();
-    });
+    await this.framed(null, async () => (await operations()).fetchRestaurantDetails(this.inside, restaurantId));
   }
 
   /** Raises a line's quantity by one, in the store first. */
   async incrementQuantity(id: string): Promise<void> {
-    await this.framed(id, async () => {
-      await updateDoc(this.lineRef(id), { quantity: increment(1) });
-      this.changeQuantity(id, 1);
-      await this.recheckCoupon();
-    });
+    await this.framed(id, async () => (await operations()).incrementQuantity(this.inside, id));
   }
 
   /** Lowers a line's quantity by one; the last piece removes the line, and the last line clears the cart. */
   async decrementQuantity(id: string): Promise<void> {
-    await this.framed(id, async () => {
-      const entry = this.cartItems.find((e) => e.id === id);
-      if (!entry) throw new Error(`the line ${id} is not in the cart`);
-      if (entry.quantity > 1) {
-        await updateDoc(this.lineRef(id), { quantity: increment(-1) });
-        this.changeQuantity(id, -1);
-      } else {
-        await this.removeItemFromCart(id);
-        if (this.cartItems.length === 0) await this.clearCart();
-      }
-      await this.recheckCoupon();
-    });
+    await this.framed(id, async () => (await operations()).decrementQuantity(this.inside, id));
   }
 
   /** Deletes one line. */
   async removeItemFromCart(id: string): Promise<void> {
-    await this.framed(id, async () => {
-      await deleteDoc(this.lineRef(id));
-      this.cartItems = this.cartItems.filter((e) => e.id !== id);
-      await this.recheckCoupon();
-    });
+    await this.framed(id, async () => (await operations()).removeItemFromCart(this.inside, id));
   }
 
   /** Deletes every line and drops the restaurant and the coupon; `restaurantInfo` stays. */
   async clearCart(): Promise<void> {
-    await this.framed(null, async () => {
-      const lines = await getDocs(query(this.cartRef()));
-      // One batch, waited for: either every line goes or none does, and memory follows the store.
-      const batch = writeBatch(this.store);
-      for (const line of lines.docs) batch.delete(line.ref);
-      if (!lines.empty) await batch.commit();
-      this.cartItems = [];
-      this.restaurantName = '';
-      this.couponDiscount = 0;
-      this.appliedCoupon = {};
-    });
+    await this.framed(null, async () => (await operations()).clearCart(this.inside));
   }
 
   /** Loads the lines from the store, as the shell does each time it starts. */
   async getOnlineCart(): Promise<void> {
-    await this.framed(null, async () => {
-      this.cartItems = [];
-      const [lines, { cart_model }] = await Promise.all([getDocs(query(this.cartRef())), import('./cart-model')]);
-      if (lines.empty) return;
-      const items = lines.docs.map((d) => cart_model.fromMap(d.data()).toJson());
-      this.cartItems = items;
-      this.restaurantName = items[0]!.shopname;
-      await this.fetchRestaurantDetails(items[0]!.r_id);
-      this.notifyListeners();
-    });
+    await this.framed(null, async () => (await operations()).getOnlineCart(this.inside));
   }
 
   /** True when the cart is empty or holds dishes of the restaurant with this exact display name. */
@@ -288,13 +206,7 @@ export class CartController extends ChangeNotifier {
   /** Whether an order is still under way ("od_st" neither "Delivered" nor "Cancel"); false on failure. */
   async checkUserOrders(): Promise<boolean> {
     try {
-      const orders = await getDocs(
-        query(
-          collection(this.store, COLLECTIONS.users, this.uid(), COLLECTIONS.orders),
-          where('od_st', 'not-in', FINISHED_ORDER_STATES),
-        ),
-      );
-      this.hasOngoingOrder = !orders.empty;
+      this.hasOngoingOrder = await (await operations()).hasOngoingOrder(this.inside);
       this.notifyListeners();
       return this.hasOngoingOrder;
     } catch (err) {

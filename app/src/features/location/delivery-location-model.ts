@@ -1,5 +1,6 @@
 // The stored delivery locality and its box-store record.
-import { ValueType, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../platform/box-store';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../platform/box-store';
+import { ValueType } from '../../platform/box-store/value-type';
 
 /** The delivery locality the customer picked: its name as the locality list shows it, and its travel time. */
 export class DeliveryLocationModel {

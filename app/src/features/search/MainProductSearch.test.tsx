@@ -15,8 +15,7 @@ import { CartPriceCheck } from '../settings/cart-price-check';
 import { openMainProductSearch } from './MainProductSearch';
 import { openProductSearch } from './ProductSearch';
 
-const launchUrl = vi.hoisted(() => vi.fn(async (url: string) => url !== ''));
-vi.mock('../../platform/launcher', () => ({ launchUrl, canLaunchUrl: () => true }));
+const launchUrl = vi.fn(async (url: string) => url !== '');
 
 const dish = (id: string, name: string, r_name: string, stock: boolean): DocData => ({
   id,
@@ -75,6 +74,7 @@ function mount(user: typeof CUSTOMER | null = CUSTOMER) {
     auth: { currentUser: user },
     analytics: { logEvent: vi.fn(async () => {}), flush: async () => {} },
     mixpanel: { projectToken: 't', init: mixpanelInit },
+    launcher: { launchUrl, canLaunchUrl: () => true },
   } as unknown as Ports);
   render(
     <HoldersProvider types={[CartController, BottomSheetProd]}>

@@ -1,12 +1,11 @@
 // The dish search of one shop, and the parts both dish searches share: the clear and back actions
 // and the live body (placeholder, dish cards, or the message panel when nothing matches).
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useId, useMemo } from 'react';
 
 import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { launchUrl } from '../../platform/launcher';
-import { onSnapshot, type Query, type QueryDocumentSnapshot } from '../../platform/store';
+import { useLiveQuery } from '../../shared/use-live-query';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
 import { withLineBreaks } from '../catalogue/records/display-text';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
@@ -104,22 +103,15 @@ export function DishSearchBody(props: DishSearchBodyProps) {
 function LiveDishes({ rules, text, supportNumber, shopName }: DishSearchBodyProps) {
   const store = ports().store;
   const liveQuery = useMemo(() => rules.query(store, text), [rules, store, text]);
-  // The documents on show, with the query they answer: another query's documents are not filtered
-  // by this text (a range that starts elsewhere would miss dishes), the placeholder shows instead.
-  const [got, setGot] = useState<{ q: Query; docs: QueryDocumentSnapshot[] } | null>(null);
+  // Another query's documents are not filtered by this text (a range that starts elsewhere would
+  // miss dishes): the placeholder shows instead. A failed stream keeps what is on show.
+  const live = useLiveQuery(liveQuery, {
+    keepOnError: true,
+    onError: (err) => console.debug(`dish search: the live query failed: ${err.message}`),
+  });
 
-  useEffect(() => {
-    if (liveQuery === null) return;
-    // A failed stream keeps what is on show: the placeholder, or the last result.
-    return onSnapshot(
-      liveQuery,
-      (snap) => setGot({ q: liveQuery, docs: snap.docs }),
-      (err) => console.debug(`dish search: the live query failed: ${err.message}`),
-    );
-  }, [liveQuery]);
-
-  if (got === null || got.q !== liveQuery) return <DishShimmer />;
-  const found = got.docs.filter((d) => rules.passes(d.data(), text));
+  if (live.state !== 'ready' || live.for !== liveQuery) return <DishShimmer />;
+  const found = live.docs.filter((d) => rules.passes(d.data(), text));
   if (found.length === 0) return <NoMatch text={text} supportNumber={supportNumber} shopName={shopName} />;
   return (
     <ul className="ds-list" aria-label="Dishes found">
@@ -158,7 +150,7 @@ function NoMatch({ text, supportNumber, shopName }: { text: string; supportNumbe
       query: text,
       shopName,
     });
-    void launchUrl(link);
+    void ports().launcher.launchUrl(link);
   };
   return (
     <section className="ds-none" aria-labelledby={titleId}>

@@ -8,7 +8,7 @@ import { assetUrl } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
 import { lazyScreen } from '../../lazy-screen';
 import { showClosedAlert } from '../catalogue/closed-alert';
-import { useLiveQuery } from '../catalogue/home/use-home-queries';
+import { useLiveQuery } from '../../shared/use-live-query';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
 import {
   categoryRestaurantRow,

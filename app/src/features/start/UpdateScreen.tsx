@@ -1,6 +1,6 @@
 import { AlertDialog, showDialog, useBackInterceptor, useNavigator } from '../../nav';
+import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { launchUrl } from '../../platform/launcher';
 import { AnimationView } from '../../shared';
 import { leaveApp } from '../shell/leave-app';
 import './UpdateScreen.css';
@@ -9,7 +9,7 @@ const TEXT =
   '    We have added lots of new  features and\nfixed some bugs to make your experience as\n                      smooth as possible';
 
 async function openStoreListing(): Promise<void> {
-  if (!(await launchUrl(deployment.storeListingUrl))) throw new Error('Could not launch ');
+  if (!(await ports().launcher.launchUrl(deployment.storeListingUrl))) throw new Error('Could not launch ');
 }
 
 /** Shown after a declined update: only updating or leaving the app remain. */

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MaterialPageRoute, rootNavigator } from '../../nav';
 import { mountNavigator, nav, settle } from '../../nav/test-kit';
+import { installPorts, type Ports } from '../../platform';
+import { createWebLauncher } from '../../platform/launcher';
 import { leaveApp } from '../shell/leave-app';
 import { Closed } from './Closed';
 import { updateOutcomeUi, showUpdateOutcome } from './version-check';
@@ -10,6 +12,7 @@ import { updateOutcomeUi, showUpdateOutcome } from './version-check';
 vi.mock('../shell/leave-app', () => ({ leaveApp: vi.fn() }));
 
 beforeEach(() => {
+  installPorts({ launcher: createWebLauncher() } as unknown as Ports);
   // The animation file is not served here; the box stays empty.
   vi.stubGlobal(
     'fetch',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPorts, type Ports } from '..';
+import { Connection, type SocketLike } from '../store/connection';
 import { AuthError, SESSION_KEY, createLocalAuth, type AuthPort, type AuthUser } from '.';
 import type { KeyValueStorage } from './session-store';
 
@@ -89,7 +89,6 @@ const cred = { providerId: 'google.com' as const, idToken: 'one-time', accessTok
 
 afterEach(() => {
   vi.useRealTimers();
-  installPorts(null as unknown as Ports);
 });
 
 describe('the session kept on the device', () => {
@@ -148,13 +147,32 @@ describe('following the sign-in state', () => {
     expect(await two.auth.getIdToken()).toBeNull();
   });
 
-  it('tells the store’s socket after every change', async () => {
-    const refreshAuth = vi.fn(async () => {});
-    installPorts({ store: { connection: { refreshAuth } } } as unknown as Ports);
+  it('is followed by the store’s socket, which presents every change of user to the server', async () => {
     const { auth } = browser().tab({ signInWithCredential: signedIn(), signOut: () => ({ body: { ok: true } }) });
+    const sent: Array<{ t: string; token?: string | null }> = [];
+    const socket: SocketLike = {
+      readyState: 0,
+      send: (data) => void sent.push(JSON.parse(data) as { t: string }),
+      close: () => {},
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+    };
+    const connection = new Connection('ws://kumo/store/v1/ws', () => socket, auth);
+    connection.warm();
+    (socket as { readyState: number }).readyState = 1;
+    socket.onopen?.({});
+    const presented = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      return sent.filter((m) => m.t === 'auth').map((m) => (m.token ? 'token' : m.token));
+    };
+    expect(await presented()).toEqual([null]);
     await auth.signInWithCredential(cred);
+    expect(await presented()).toEqual([null, 'token']);
     await auth.signOut();
-    expect(refreshAuth).toHaveBeenCalledTimes(2);
+    expect(await presented()).toEqual([null, 'token', null]);
+    connection.close();
   });
 
   it('a listener that throws does not keep the others from hearing', async () => {

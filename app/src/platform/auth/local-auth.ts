@@ -1,10 +1,10 @@
-import { ports } from '..';
-import { problemWith } from './account-input';
-import type { AccountChooser, ChooserProblem } from './chooser';
+import { onFirstUse } from '../first-use';
+import type { AccountChooser } from './chooser';
+import { idTokenExpiry } from './id-token';
+import { readText, userIn } from './service-answer';
 import {
   SESSION_KEY,
   SessionStore,
-  decodeUser,
   defaultStorage,
   sameUser,
   type KeyValueStorage,
@@ -39,39 +39,8 @@ interface HeldToken {
   expiresAt: number;
 }
 
-/** When an id token expires, read from its payload; 0 (refresh now) when it cannot be read. */
-export function idTokenExpiry(token: string): number {
-  try {
-    const part = token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/');
-    const exp = (JSON.parse(atob(part)) as { exp?: unknown }).exp;
-    return typeof exp === 'number' ? exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The store's socket speaks for whoever is signed in; it is told after every change. */
-function tellStore(): void {
-  let store;
-  try {
-    store = ports().store;
-  } catch {
-    return; // ports not installed yet: the socket will ask for the token when it opens
-  }
-  store.connection.refreshAuth().catch(() => {});
-}
-
-function readText(body: Record<string, unknown>, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string' || v === '') throw new AuthError('internal-error', `The sign-in service sent no ${key}.`);
-  return v;
-}
-
-function userIn(body: Record<string, unknown>): AuthUser {
-  const user = decodeUser(body.user);
-  if (!user) throw new AuthError('internal-error', 'The sign-in service sent a malformed user.');
-  return user;
-}
+/** When a held id token is due for refreshing: unreadable expiry means now. */
+const expiryOf = (token: string): number => idTokenExpiry(token) ?? 0;
 
 class LocalAuth implements AuthPort {
   readonly ready: Promise<void>;
@@ -83,6 +52,13 @@ class LocalAuth implements AuthPort {
   private readonly base: string;
   private readonly fetchFn: typeof fetch;
   private readonly chooser: AccountChooser;
+  // The requests to the sign-in service are fetched with the first of them; the session kept on
+  // the device is known without them.
+  private readonly service = onFirstUse(() =>
+    import('./auth-service').catch((err: unknown) => {
+      throw new AuthError('network-request-failed', `The sign-in service cannot be reached (${String(err)}).`);
+    }),
+  );
 
   constructor(opts: LocalAuthOptions) {
     this.base = opts.baseUrl.replace(/\/+$/, '');
@@ -130,38 +106,8 @@ class LocalAuth implements AuthPort {
   }
 
   async googleSignIn(): Promise<GoogleAccount | null> {
-    const listed = await this.call('GET', 'google/accounts');
-    const accounts = Array.isArray(listed.accounts)
-      ? (listed.accounts as unknown[]).flatMap((a) => {
-          const { name, email } = (a ?? {}) as Record<string, unknown>;
-          return typeof name === 'string' && typeof email === 'string' ? [{ name, email }] : [];
-        })
-      : [];
-    let chosen: GoogleAccount | null = null;
-    await this.chooser({
-      accounts,
-      choose: async (choice): Promise<ChooserProblem | null> => {
-        const problem = problemWith(choice);
-        if (problem) return problem;
-        try {
-          const r = await this.call('POST', 'google/credential', choice);
-          const account = (r.account ?? {}) as Record<string, unknown>;
-          chosen = {
-            providerId: 'google.com',
-            displayName: typeof account.name === 'string' ? account.name : (choice.name ?? ''),
-            email: typeof account.email === 'string' ? account.email : choice.email,
-            idToken: readText(r, 'idToken'),
-            accessToken: readText(r, 'accessToken'),
-          };
-          return null;
-        } catch (err) {
-          const code = err instanceof AuthError ? err.code : '';
-          const field = code === 'invalid-email' ? 'email' : code === 'invalid-display-name' ? 'name' : undefined;
-          return { field, message: err instanceof Error ? err.message : String(err) };
-        }
-      },
-    });
-    return chosen;
+    const service = await this.service();
+    return service.chooseGoogleAccount((method, path, body) => this.call(method, path, body), this.chooser);
   }
 
   async signInWithCredential(cred: GoogleCredential): Promise<AuthUser> {
@@ -254,7 +200,7 @@ class LocalAuth implements AuthPort {
       if (next === null) throw new AuthError('no-current-user', 'Nobody is signed in.');
       return next;
     }
-    if (sameUser(user, session.user)) this.idToken = { token, expiresAt: idTokenExpiry(token) };
+    if (sameUser(user, session.user)) this.idToken = { token, expiresAt: expiryOf(token) };
     else this.install({ user, refreshToken: session.refreshToken }, token);
     return token;
   }
@@ -270,7 +216,7 @@ class LocalAuth implements AuthPort {
     const before = this.currentUser;
     const sameSession = session?.refreshToken === this.session?.refreshToken;
     this.session = session;
-    if (idToken !== undefined) this.idToken = { token: idToken, expiresAt: idTokenExpiry(idToken) };
+    if (idToken !== undefined) this.idToken = { token: idToken, expiresAt: expiryOf(idToken) };
     else if (!session || !sameSession) this.idToken = null;
     if (sameUser(before, this.currentUser)) return;
     const user = this.currentUser;
@@ -284,7 +230,6 @@ class LocalAuth implements AuthPort {
         });
       }
     }
-    tellStore();
   }
 
   private async call(
@@ -293,37 +238,8 @@ class LocalAuth implements AuthPort {
     body?: unknown,
     idToken?: string | null,
   ): Promise<Record<string, unknown>> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (idToken) headers.authorization = `Bearer ${idToken}`;
-    let res: Response;
-    try {
-      res = await this.fetchFn(`${this.base}/auth/v1/${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch (err) {
-      throw new AuthError('network-request-failed', `The sign-in service cannot be reached (${String(err)}).`);
-    }
-    let parsed: unknown = null;
-    try {
-      parsed = await res.json();
-    } catch {
-      // handled below
-    }
-    const answer = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
-    // A refusal comes with its status and an "error" body: the store's code, and for the sign-in
-    // service's own refusals a reason ("invalid-credential", "requires-recent-login", ...).
-    if (!res.ok || answer.error !== undefined) {
-      const error = (answer.error ?? {}) as { code?: unknown; message?: unknown; reason?: unknown };
-      const code = typeof error.reason === 'string' ? error.reason : error.code;
-      throw new AuthError(
-        typeof code === 'string' ? code : 'internal-error',
-        typeof error.message === 'string' ? error.message : `The sign-in service answered ${res.status}.`,
-      );
-    }
-    return answer;
+    const service = await this.service();
+    return service.request(this.base, this.fetchFn, method, path, body, idToken);
   }
 }
 

@@ -11,17 +11,9 @@
 //   tag 6  map                    4 bytes unsigned count, then (text key, value) pairs
 //   tag 7  record                 one byte type id, then the adapter's bytes
 
-/** The kinds of value the typed encoding holds. */
-export enum ValueType {
-  absent = 0,
-  boolean = 1,
-  integer = 2,
-  number = 3,
-  text = 4,
-  list = 5,
-  map = 6,
-  record = 7,
-}
+import { ValueType } from './value-type';
+
+export { ValueType };
 
 /** One decoded value together with the kind it was stored as (20 stored as a number is not an integer). */
 export interface TypedValue {

@@ -2,6 +2,7 @@
 // { box, key, bytes } rows keyed by [box, key], with an index on the box name so that a box is
 // loaded or cleared without touching the others. An open box keeps its rows in memory and decodes
 // a record the first time it is read.
+import { addAdapter } from './adapters';
 import { BinaryReader, BinaryWriter, type AdapterLookup, type TypeAdapter } from './encoding';
 import type { Box, BoxStorePort } from './port';
 
@@ -50,12 +51,7 @@ class LocalBoxStore implements BoxStorePort {
   ) {}
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
-    const { typeId } = adapter;
-    if (!Number.isInteger(typeId) || typeId < 0 || typeId > 0xff) {
-      throw new RangeError(`A type id is a whole number from 0 to 255, not ${typeId}.`);
-    }
-    if (this.adapters.has(typeId)) throw new Error(`An adapter is already registered for type id ${typeId}.`);
-    this.adapters.set(typeId, adapter as TypeAdapter<unknown>);
+    addAdapter(this.adapters, adapter);
   }
 
   isAdapterRegistered(typeId: number): boolean {

@@ -2,20 +2,12 @@
 // short link's landing page; when a Kumo Meals tab is already open, the landing page hands the
 // link to it over a broadcast channel instead, and this tab answers so the landing tab steps aside.
 import type { TokenSource } from '../store';
-import type { LinksPort, ShortLinkParams } from './port';
+import { isRestaurantLink, type LinksPort, type ShortLinkParams } from './port';
+
+export { RESTAURANT_PATH, isRestaurantLink } from './port';
 
 /** The channel the landing pages and the app's tabs talk over (same origin only). */
 export const LINK_CHANNEL = 'kumo-links';
-export const RESTAURANT_PATH = '/r';
-
-/** Whether `href` is a restaurant link: an address whose path is "/r". @example isRestaurantLink('https://k.test/r?id=r1') */
-export function isRestaurantLink(href: string): boolean {
-  try {
-    return new URL(href).pathname === RESTAURANT_PATH;
-  } catch {
-    return false;
-  }
-}
 
 /** The parts of a broadcast channel this adapter uses. */
 export interface LinkChannel {

@@ -21,3 +21,15 @@ export interface LinksPort {
    */
   onLink(listener: (link: URL) => void, onError?: (err: unknown) => void): () => void;
 }
+
+/** The path of a restaurant link ("/r?id=…"). */
+export const RESTAURANT_PATH = '/r';
+
+/** Whether `href` is a restaurant link: an address whose path is "/r". @example isRestaurantLink('https://k.test/r?id=r1') */
+export function isRestaurantLink(href: string): boolean {
+  try {
+    return new URL(href).pathname === RESTAURANT_PATH;
+  } catch {
+    return false;
+  }
+}

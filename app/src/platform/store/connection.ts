@@ -1,4 +1,7 @@
-import { StoreError, isStoreErrorCode, type ListenTarget, type ServerMessage, type WireError } from '@kumo/docstore';
+import type { ListenTarget, ServerMessage, WireError } from '@kumo/docstore';
+// The errors alone: the rest of the store's core comes with the first operation.
+import { StoreError, isStoreErrorCode } from '@kumo/docstore/errors';
+import { idTokenExpiry } from '../auth/id-token';
 
 /** The part of a WebSocket this client uses; the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
@@ -15,6 +18,11 @@ export type SocketFactory = (url: string) => SocketLike;
 export interface TokenSource {
   /** The current id token, refreshed when near expiry; null for a visitor. */
   getIdToken(): Promise<string | null>;
+  /**
+   * Calls `cb` with the current user at once, then after every sign-in, sign-out or change of
+   * user; the sign-in port is such a source. Returns the unsubscribe function.
+   */
+  onAuthStateChanged?(cb: () => void): () => void;
 }
 
 interface Entry {
@@ -24,18 +32,6 @@ interface Entry {
 }
 
 const OPEN = 1;
-
-/** The expiry of a JWT id token, in milliseconds, read from its payload; null when it has none. */
-function tokenExpiry(token: string): number | null {
-  try {
-    const payload = token.split('.')[1];
-    if (!payload) return null;
-    const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
-    return typeof json.exp === 'number' ? json.exp * 1000 : null;
-  } catch {
-    return null;
-  }
-}
 
 export function toStoreError(e: WireError | undefined, fallback: string): StoreError {
   if (e && isStoreErrorCode(e.code) && typeof e.message === 'string') return new StoreError(e.code, e.message);
@@ -57,6 +53,7 @@ export class Connection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private authTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopFollowing: () => void = () => {};
 
   constructor(
     private readonly url: string,
@@ -65,6 +62,15 @@ export class Connection {
     private readonly delays = { minMs: 200, maxMs: 5000 },
   ) {
     this.retryDelay = delays.minMs;
+    // The socket speaks for whoever is signed in, so every change of user is presented to the
+    // server; the first call only reports who is signed in now.
+    let current = true;
+    this.stopFollowing =
+      tokens.onAuthStateChanged?.(() => {
+        if (current) return;
+        this.refreshAuth().catch(() => {});
+      }) ?? this.stopFollowing;
+    current = false;
   }
 
   listen(target: ListenTarget, onSnap: Entry['onSnap'], onError: Entry['onError']): () => void {
@@ -102,7 +108,7 @@ export class Connection {
     socket.send(JSON.stringify({ t: 'auth', id: 0, token }));
     if (this.authTimer) clearTimeout(this.authTimer);
     this.authTimer = null;
-    const expiresAt = token === null ? null : tokenExpiry(token);
+    const expiresAt = token === null ? null : idTokenExpiry(token);
     if (expiresAt !== null) {
       const delay = Math.max(10_000, expiresAt - Date.now() - 4 * 60_000);
       this.authTimer = setTimeout(() => void this.refreshAuth().catch(() => {}), delay);
@@ -112,6 +118,7 @@ export class Connection {
   /** Ends the connection for good; listeners stay silent. */
   close(): void {
     this.closed = true;
+    this.stopFollowing();
     if (this.authTimer) clearTimeout(this.authTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.socket?.close(1000, 'closed by the client');

@@ -9,7 +9,8 @@ export {
   type Value,
   type WriteData,
 } from '@kumo/docstore';
-export { createStore, StoreClient, type StoreOptions } from './client';
+export type { StoreClient, StoreConnection } from './port';
+export { createStore, LocalStoreClient, type StoreOptions } from './client';
 export {
   getDoc,
   getDocFromServer,
@@ -21,7 +22,7 @@ export {
   addDoc,
   writeBatch,
   WriteBatch,
-} from './client';
+} from './operations';
 export {
   doc,
   collection,

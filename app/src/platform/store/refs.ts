@@ -10,7 +10,7 @@ import {
   type Value,
   type WhereOp,
 } from '@kumo/docstore';
-import type { StoreClient } from './client';
+import type { StoreClient } from './port';
 
 /** A query over one collection: its conditions, orderings and limit. */
 export class Query {

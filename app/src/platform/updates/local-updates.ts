@@ -4,10 +4,18 @@
 // is asked only while the served build is newer than the running one, so an announcement ahead of
 // every served build cannot ask, reload and ask again for ever.
 import { buildNumberOf } from './app-build';
+import {
+  PENDING_UPDATE_KEY,
+  completeImmediateUpdate,
+  defaultStorage,
+  readPublished,
+  type Published,
+  type UpdatesStorage,
+} from './pending-update';
 import { UpdateError, type AppUpdateInfo, type AppUpdateResult, type InstalledBuild, type UpdatesPort } from './port';
 import type { UpdatePrompt } from './prompt';
 
-export type UpdatesStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export { PENDING_UPDATE_KEY, type UpdatesStorage } from './pending-update';
 
 export interface LocalUpdatesOptions {
   /** The kumo server's address; empty for the page's own origin. */
@@ -21,37 +29,6 @@ export interface LocalUpdatesOptions {
   reload?: () => void;
   /** Where an accepted update is noted across the restart; the tab's sessionStorage unless given. */
   storage?: UpdatesStorage | null;
-}
-
-/** Where an accepted update waits for the restart. */
-export const PENDING_UPDATE_KEY = 'ku-update-pending';
-
-interface Published {
-  version: string;
-  buildNumber: number;
-}
-
-function readPublished(body: unknown): Published {
-  const b = body as Partial<Published> | null;
-  if (
-    typeof b !== 'object' ||
-    b === null ||
-    typeof b.version !== 'string' ||
-    typeof b.buildNumber !== 'number' ||
-    !Number.isInteger(b.buildNumber) ||
-    b.buildNumber < 1
-  ) {
-    throw new UpdateError('The store answered without a version and build number.');
-  }
-  return { version: b.version, buildNumber: b.buildNumber };
-}
-
-function defaultStorage(): UpdatesStorage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
 }
 
 /** The updates port that asks the kumo server at `baseUrl`. */
@@ -149,22 +126,6 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
       return running;
     },
 
-    completeImmediateUpdate() {
-      let note: string | null;
-      try {
-        note = storage?.getItem(PENDING_UPDATE_KEY) ?? null;
-        if (note !== null) storage?.removeItem(PENDING_UPDATE_KEY);
-      } catch {
-        return null;
-      }
-      if (note === null) return null;
-      let target: Published;
-      try {
-        target = readPublished(JSON.parse(note));
-      } catch {
-        return null;
-      }
-      return installed.buildNumber >= target.buildNumber ? 'success' : 'failed';
-    },
+    completeImmediateUpdate: () => completeImmediateUpdate(storage, installed),
   };
 }

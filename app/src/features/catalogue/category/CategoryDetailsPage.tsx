@@ -4,7 +4,7 @@ import { FadePageRoute, useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
-import { useLiveQuery } from '../home/use-home-queries';
+import { useLiveQuery } from '../../../shared/use-live-query';
 import { CollapsingHeader, useHeaderCollapse } from '../menu/CollapsingHeader';
 import { ShareIcon } from '../menu/MenuHeader';
 import { SectionGrid } from '../menu/MenuSections';

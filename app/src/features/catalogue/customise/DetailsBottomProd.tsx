@@ -1,6 +1,6 @@
 // The customisation sheet of a dish with options: one option, optional add-ons of that option, a
 // quantity, and the add that makes a cart line of them.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { COLLECTIONS } from '@kumo/records';
 
 import { showToast, useBackInterceptor, useDialogTitleId, useNavigator, useRoute } from '../../../nav';
@@ -16,7 +16,7 @@ import { MixpanelManager, type MixpanelClient } from '../../analytics/mixpanel-m
 import { BottomSheetProd } from '../bottom-sheet-prod';
 import { freshLineId } from '../item-card/cart-access';
 import { openAddingDialog, openDialog, ReplaceCartDialog } from '../item-card/cart-dialogs';
-import { useLiveDocs } from './use-live-docs';
+import { logListenerError, useLiveQuery } from '../../../shared/use-live-query';
 import {
   addButtonLabel,
   addonRefusal,
@@ -129,19 +129,21 @@ function addButtonName(shown: string, data: Record<string, unknown>): string {
 
 function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean; sheet: BottomSheetProd }) {
   const group = useId();
-  const docs = useLiveDocs(
+  const options = useMemo(
     () =>
       query(collection(ports().store, COLLECTIONS.dishes, dish.id, COLLECTIONS.dishOptions), orderBy('name', 'desc')),
-    dish.id,
+    [dish.id],
   );
+  const live = useLiveQuery(options, { onError: logListenerError, keepOnError: true });
+  const docs = live.state === 'ready' && live.for === options ? live.docs : null;
   if (!docs) return <Loading />;
-  const options = docs.flatMap((d) => {
+  const choices = docs.flatMap((d) => {
     const option = readOption(d.data());
     return option ? [{ key: d.id, ...option }] : [];
   });
   return (
     <ul className="dbp__options" aria-label="Options">
-      {options.map((o) => (
+      {choices.map((o) => (
         <li key={o.key}>
           <label className="dbp__option">
             <span className="dbp__option-text">
@@ -168,14 +170,16 @@ function OptionList({ dish, veg, sheet }: { dish: DocumentSnapshot; veg: boolean
 }
 
 function AddonList({ dish, option, sheet }: { dish: DocumentSnapshot; option: string; sheet: BottomSheetProd }) {
-  const docs = useLiveDocs(
+  const addons = useMemo(
     () =>
       query(
         collection(ports().store, COLLECTIONS.dishes, dish.id, COLLECTIONS.dishAddons),
         where('size', '==', option),
       ),
-    `${dish.id}\u0000${option}`,
+    [dish.id, option],
   );
+  const live = useLiveQuery(addons, { onError: logListenerError, keepOnError: true });
+  const docs = live.state === 'ready' && live.for === addons ? live.docs : null;
   if (!docs || docs.length === 0) return null;
   const groups = docs.map((d) => ({ key: d.id, ...readAddonGroup(d.data()) }));
   const tick = (g: AddonGroup, name: string, price: number, ticked: boolean) => {

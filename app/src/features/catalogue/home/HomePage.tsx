@@ -10,9 +10,11 @@ import { CustomDividerView } from '../../../shared/CustomDividerView';
 import { lazyScreen } from '../../../lazy-screen';
 import { holders, useHolder } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
+import { track, type HeldClient } from '../../analytics/held-client';
 import { MixpanelManager } from '../../analytics/mixpanel-manager';
 import { CartController, FoodType } from '../../cart/cart-controller';
 import { Preferences } from '../../location/preferences';
+import { saveDeviceToken } from '../../messaging/device-token';
 import { showClosedAlert } from '../closed-alert';
 import { CustomWidgetMarquee } from './CustomWidgetMarquee';
 import {
@@ -21,10 +23,7 @@ import {
   categoryTap,
   fastRestaurantsQuery,
   restaurantTap,
-  saveDeviceToken,
   startOpeningJobs,
-  track,
-  type HeldClient,
 } from './home-actions';
 import { loadHomeFonts } from './home-fonts';
 import { RAIN_PICTURE_URL } from './home-pictures';
@@ -32,7 +31,7 @@ import { categoryTile, restaurantTile } from './home-tiles';
 import { OffersVoucher } from './OffersVoucher';
 import { RestaurantTile } from './RestaurantTile';
 import { afterNextPaint, useStagedCount } from './staged-list';
-import { useLiveQuery, useQueryOnce } from './use-home-queries';
+import { useLiveQuery, useQueryOnce } from '../../../shared/use-live-query';
 import '../../../shared/shimmer.css';
 import './home.css';
 

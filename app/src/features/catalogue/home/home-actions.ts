@@ -5,19 +5,8 @@ import type { DocData } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
 
 import type { AnalyticsPort, MixpanelClient } from '../../../platform/analytics';
-import {
-  collection,
-  doc,
-  orderBy,
-  query,
-  serverTimestamp,
-  setDoc,
-  where,
-  type Query,
-  type StoreClient,
-} from '../../../platform/store';
-import type { MessagingPort } from '../../../platform/messaging';
-import { MixpanelManager } from '../../analytics/mixpanel-manager';
+import { collection, orderBy, query, where, type Query, type StoreClient } from '../../../platform/store';
+import { track, type HeldClient } from '../../analytics/held-client';
 import { withLineBreaks } from '../records/display-text';
 import { closedTitle } from './home-tiles';
 
@@ -32,38 +21,6 @@ export const fastRestaurantsQuery = (db: StoreClient): Query =>
 /** The food categories in display order. */
 export const categoriesQuery = (db: StoreClient): Query =>
   query(collection(db, COLLECTIONS.categories), orderBy('p', 'asc'));
-
-/**
- * The product analytics client as the home screen holds it: `current` once it has arrived. An
- * event sent before then waits for the client rather than being lost.
- */
-export interface HeldClient {
-  current: MixpanelClient | null;
-  arriving: Promise<MixpanelClient> | null;
-}
-
-/** Starts the shared analytics client into `held`; events tracked meanwhile wait for it. */
-export function holdMixpanel(held: HeldClient): void {
-  const arriving = MixpanelManager.init();
-  held.arriving = arriving;
-  arriving.then(
-    (client) => {
-      held.current = client;
-    },
-    (err: unknown) => console.debug(`analytics did not start: ${String(err)}`),
-  );
-}
-
-export function track(client: HeldClient, event: string, properties: Record<string, string>): void {
-  if (client.current) {
-    client.current.track(event, properties);
-    return;
-  }
-  client.arriving?.then(
-    (c) => c.track(event, properties),
-    () => console.debug(`${event} not sent: the analytics client did not start`),
-  );
-}
 
 export interface RestaurantTapServices {
   analytics: AnalyticsPort;
@@ -110,20 +67,6 @@ export function categoryTap(data: DocData, services: CategoryTapServices): void 
     return;
   }
   services.showClosedAlert(closedTitle(data.name), '');
-}
-
-/**
- * Records this device's push token under the customer: the one token document "1", merged, with
- * the server's time. Nothing is written when no token is given.
- */
-export async function saveDeviceToken(db: StoreClient, messaging: MessagingPort, uid: string): Promise<void> {
-  const token = await messaging.getToken();
-  if (!token) return;
-  await setDoc(
-    doc(db, COLLECTIONS.users, uid, COLLECTIONS.deviceTokens, '1'),
-    { token, createdAt: serverTimestamp(), platform: 'android' },
-    { merge: true },
-  );
 }
 
 export interface OpeningJobs {

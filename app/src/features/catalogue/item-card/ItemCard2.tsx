@@ -7,7 +7,7 @@ import type { DocumentSnapshot } from '../../../platform/store';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
-import { useHolder } from '../../../state/holders';
+import { useLookup, useSelector } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { cart_model } from '../../cart/cart-model';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
@@ -83,8 +83,14 @@ type ControlProps = {
 };
 
 function CartControl({ doc, dish, shopName, nav, box }: ControlProps) {
-  const cart = useHolder(CartController);
+  const cart = useLookup(CartController);
   useKeptFocus(box, ['plus', 'add']);
+  // Only this dish's place in the cart renders the control again, not every change of the cart.
+  const { total, lineId, loading } = useSelector(CartController, (c) => {
+    const quantity = cardQuantity(c.getProductQuantity(dish.id), c.cartItems);
+    // A dish not in the cart shows ADD whatever the line its index falls on is doing.
+    return { ...quantity, loading: quantity.total > 0 && c.isItemLoading(quantity.lineId) };
+  });
   const user = ports().auth.currentUser;
   if (!user) {
     return (
@@ -93,7 +99,6 @@ function CartControl({ doc, dish, shopName, nav, box }: ControlProps) {
       </button>
     );
   }
-  const { total, lineId } = cardQuantity(cart.getProductQuantity(dish.id), cart.cartItems);
 
   if (total === 0) {
     const onAdd = () => {
@@ -106,7 +111,7 @@ function CartControl({ doc, dish, shopName, nav, box }: ControlProps) {
       </button>
     );
   }
-  if (cart.isItemLoading(lineId)) {
+  if (loading) {
     return (
       <span className="ic2__box" tabIndex={-1} data-focus-rest="">
         <Loading label={`Updating ${dish.name}`} />

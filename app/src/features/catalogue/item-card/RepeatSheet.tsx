@@ -1,15 +1,15 @@
 // Plus or minus on a dish with options: the customer's lines of the dish, each changed on its own,
 // or a new choice of options.
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { COLLECTIONS } from '@kumo/records';
 import { useDialogTitleId, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { collection, query, where, type DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
+import { logListenerError, useLiveQuery } from '../../../shared/use-live-query';
 import { useLookup } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
-import { useLiveDocs } from '../customise/use-live-docs';
 import { custListText } from './dish-line';
 import { useKeptFocus } from './keep-focus';
 import './item-card.css';
@@ -32,7 +32,7 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
   const uid = ports().auth.currentUser?.uid ?? null;
   const rId = typeof data.r_id === 'string' ? data.r_id : null;
   const name = typeof data.name === 'string' ? data.name : null;
-  const lines = useLiveDocs(
+  const cartLines = useMemo(
     () =>
       uid && rId !== null && name !== null
         ? query(
@@ -41,8 +41,10 @@ export function RepeatSheet({ doc, shopName, form }: RepeatSheetProps) {
             where('item_name', '==', name),
           )
         : null,
-    JSON.stringify([uid, rId, name]),
+    [uid, rId, name],
   );
+  const live = useLiveQuery(cartLines, { onError: logListenerError, keepOnError: true });
+  const lines = live.state === 'ready' && live.for === cartLines ? live.docs : null;
   // A line whose last piece is taken goes from the list; its buttons' focus goes to "I'll Choose".
   useKeptFocus(box, ['choose']);
 

@@ -1,15 +1,13 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DocData } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
 
 import { ports } from '../../../platform';
-import { collection, onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '../../../platform/store';
+import { collection, orderBy, query, type QueryDocumentSnapshot } from '../../../platform/store';
 import { argbToCss, HexColorCus } from '../../../shared/hex-color-cus';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
+import { useLiveQuery } from '../../../shared/use-live-query';
 import '../../../shared/shimmer.css';
-
-type SectionsState =
-  { kind: 'waiting' } | { kind: 'error'; error: string } | { kind: 'ready'; sections: QueryDocumentSnapshot[] };
 
 /** A tile colour; a colour text that cannot be read paints nothing. */
 function tileColour(text: unknown, opacity = 1): string {
@@ -41,26 +39,24 @@ export function MenuSections({
   restaurantId: string;
   onTap: (section: QueryDocumentSnapshot) => void;
 }) {
-  const [state, setState] = useState<SectionsState>({ kind: 'waiting' });
-
+  const sections = useMemo(
+    () =>
+      query(
+        collection(ports().store, COLLECTIONS.restaurants, restaurantId, COLLECTIONS.menu),
+        orderBy('open', 'desc'),
+      ),
+    [restaurantId],
+  );
+  const live = useLiveQuery(sections);
   useEffect(() => {
-    setState({ kind: 'waiting' });
-    const sections = query(
-      collection(ports().store, COLLECTIONS.restaurants, restaurantId, COLLECTIONS.menu),
-      orderBy('open', 'desc'),
-    );
-    return onSnapshot(
-      sections,
-      (snap) => {
-        console.debug(`Documents ${snap.size}`);
-        setState({ kind: 'ready', sections: snap.docs });
-      },
-      (err) => setState({ kind: 'error', error: String(err) }),
-    );
-  }, [restaurantId]);
+    if (live.state === 'ready') console.debug(`Documents ${live.docs.length}`);
+  }, [live]);
 
-  if (state.kind === 'error') return <p className="krm-sections__error">Error {state.error}</p>;
-  if (state.kind === 'waiting') {
+  // Another restaurant's sections are not shown while this one's are on their way.
+  if (live.for === sections && live.state === 'failed') {
+    return <p className="krm-sections__error">Error {live.error}</p>;
+  }
+  if (live.for !== sections || live.state !== 'ready') {
     return (
       <div className="krm-sections krm-sections--waiting" role="status" aria-label="Loading the menu">
         {[0, 1, 2, 3].map((i) => (
@@ -69,7 +65,7 @@ export function MenuSections({
       </div>
     );
   }
-  return <SectionGrid sections={state.sections} animated onTap={onTap} />;
+  return <SectionGrid sections={live.docs} animated onTap={onTap} />;
 }
 
 /**

@@ -9,10 +9,11 @@ import { AnimationView } from '../../../shared/AnimationView';
 import { LoadingScreenFull } from '../../../shared/LoadingScreenFull';
 import { showClosedAlert } from '../closed-alert';
 import { BackButton } from '../menu/CollapsingHeader';
-import { holdMixpanel, restaurantTap, type HeldClient } from '../home/home-actions';
+import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
+import { restaurantTap } from '../home/home-actions';
 import { offersTile } from '../home/home-tiles';
 import { RestaurantTile } from '../home/RestaurantTile';
-import { useLiveQuery } from '../home/use-home-queries';
+import { useLiveQuery } from '../../../shared/use-live-query';
 import {
   NO_OFFER,
   OFFER_SCREEN_EVENT,

@@ -1,6 +1,6 @@
 import { useNavigator, type NavigatorApi } from '../../../nav';
 import type { NavigatorState } from '../../../nav/navigator-state';
-import { useHolder } from '../../../state/holders';
+import { useSelector } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
 import { cartRestaurantName, viewCartLabel } from './floating-cart';
 import './products.css';
@@ -17,14 +17,18 @@ function openCart(nav: NavigatorApi): void {
 
 /** The floating cart bar: the cart's restaurant and a button to the cart; nothing while the cart is empty. */
 export function CommonFloatingCart() {
-  const cart = useHolder(CartController);
+  const bar = useSelector(CartController, (cart) => ({
+    empty: cart.cartItems.length === 0,
+    name: cartRestaurantName(cart.restaurantInfo),
+    quantity: cart.getTotalQuantity(),
+  }));
   const nav = useNavigator();
-  if (cart.cartItems.length === 0) return null;
+  if (bar.empty) return null;
   return (
     <aside className="kp-cart" aria-label="Cart">
-      <span className="kp-cart__name">{cartRestaurantName(cart.restaurantInfo)}</span>
+      <span className="kp-cart__name">{bar.name}</span>
       <button type="button" className="kp-cart__view" onClick={() => openCart(nav)}>
-        {viewCartLabel(cart.getTotalQuantity())}
+        {viewCartLabel(bar.quantity)}
       </button>
     </aside>
   );

@@ -1,11 +1,12 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useMemo } from 'react';
 
 import { useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
-import { onSnapshot, type QueryDocumentSnapshot, type DocumentSnapshot } from '../../../platform/store';
+import type { DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
-import { useHolder } from '../../../state/holders';
+import { useLiveQuery } from '../../../shared/use-live-query';
+import { useLookup, useSelector } from '../../../state/holders';
 import { CartController, FoodType } from '../../cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
@@ -33,16 +34,19 @@ export function RestaurantProductsPage({
   title,
   restaurantId,
 }: RestaurantProductsPageProps) {
-  const cart = useHolder(CartController);
+  // The page follows the food filter alone: a change to a cart line renders only the cards
+  // showing it and the bar.
+  const cart = useLookup(CartController);
+  const foodFilter = useSelector(CartController, (c) => c.foodFilter);
   const signedIn = ports().auth.currentUser !== null;
   return (
     <div className={`kp-page${subcategory ? ' kp-page--tab' : ''}`}>
-      {!subcategory && <ProductsBar title={title} section={section} cart={cart} />}
+      {!subcategory && <ProductsBar title={title} section={section} cart={cart} foodFilter={foodFilter} />}
       <DishList
         subcategory={subcategory}
         categoryKey={categoryKey}
         restaurantId={restaurantId}
-        filter={cart.foodFilter}
+        filter={foodFilter}
         title={title}
       />
       {signedIn && (
@@ -54,7 +58,9 @@ export function RestaurantProductsPage({
   );
 }
 
-function ProductsBar({ title, section, cart }: { title: string; section: DocumentSnapshot; cart: CartController }) {
+type ProductsBarProps = { title: string; section: DocumentSnapshot; cart: CartController; foodFilter: FoodType };
+
+function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   const nav = useNavigator();
   const switchId = useId();
   return (
@@ -78,7 +84,7 @@ function ProductsBar({ title, section, cart }: { title: string; section: Documen
             className="kp-veg__switch"
             type="checkbox"
             role="switch"
-            checked={cart.foodFilter === FoodType.veg}
+            checked={foodFilter === FoodType.veg}
             onChange={(e) => cart.setFilter(e.target.checked ? FoodType.veg : FoodType.all)}
           />
         </div>
@@ -97,8 +103,6 @@ function openShopSearch(nav: NavigatorApi, section: DocumentSnapshot): void {
   );
 }
 
-type ListState = { docs: QueryDocumentSnapshot[] } | { error: string } | null;
-
 function DishList({
   subcategory,
   categoryKey,
@@ -112,28 +116,25 @@ function DishList({
   filter: FoodType;
   title: string;
 }) {
-  const [list, setList] = useState<ListState>(null);
-  useEffect(() => {
-    // A new filter takes the query again; the dishes on screen stay until its first result.
-    const q = dishQuery(ports().store, { subcategory, categoryKey, restaurantId, filter });
-    return onSnapshot(
-      q,
-      (snap) => setList({ docs: snap.docs }),
-      (err) => {
-        console.info(`dish list failed: ${err.message}`);
-        setList((was) => (was && 'docs' in was ? was : { error: err.message }));
-      },
-    );
-  }, [subcategory, categoryKey, restaurantId, filter]);
+  // A new filter takes the query again; the dishes on screen stay until its first result, and
+  // a failure keeps them too.
+  const q = useMemo(
+    () => dishQuery(ports().store, { subcategory, categoryKey, restaurantId, filter }),
+    [subcategory, categoryKey, restaurantId, filter],
+  );
+  const list = useLiveQuery(q, {
+    keepOnError: true,
+    onError: (err) => console.info(`dish list failed: ${err.message}`),
+  });
 
-  if (list === null) {
+  if (list.state === 'waiting') {
     return (
       <div className="kp-list kp-list--centre">
         <Loading label="Loading dishes" />
       </div>
     );
   }
-  if ('error' in list) return <p className="kp-list kp-list--error">Error: {list.error}</p>;
+  if (list.state === 'failed') return <p className="kp-list kp-list--error">Error: {list.message}</p>;
   if (list.docs.length === 0) {
     return (
       <div className="kp-list kp-list--centre">
