@@ -111,6 +111,7 @@ describe('the dish search of every restaurant', () => {
 
   it('shows a line break stored in a restaurant name as a line break after "From:"', async () => {
     const { page } = app;
+    await openHomeSearch(page);
     await field(page).fill('Masala Chai');
     const chai = found(page)
       .getByRole('listitem')

@@ -1,4 +1,5 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
+import { registerMoneyRoutes } from './api/routes';
 import { registerAuthRoutes } from './auth/routes';
 import { registerConfigRoutes } from './config/routes';
 import type { Http } from './http/endpoints';
@@ -26,4 +27,5 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerLinkRoutes(http, ctx);
   registerAdminRoutes(http, ctx);
   registerStatusRoutes(http, ctx);
+  registerMoneyRoutes(http, ctx);
 }

@@ -3,10 +3,14 @@ import type { Command } from './cli';
 import { configCommand } from './config-command';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
+import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
 
 export const COMMANDS: Record<string, Command> = {
   config: configCommand,
   version: versionCommand,
   events: eventsCommand,
   crashes: crashesCommand,
+  rain: rainCommand,
+  stock: stockCommand,
+  restaurant: restaurantCommand,
 };
