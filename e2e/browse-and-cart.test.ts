@@ -3,12 +3,14 @@ import type { Page } from 'playwright-core';
 import {
   allRestaurants,
   backHome,
+  cartBarShowsThrough,
   customerUid,
   openApp,
   pickLocality,
   openSection,
   registeredCustomer,
   routesSettled,
+  withCartBar,
   type AppPage,
 } from './support/app-page';
 import { clientFor } from '@kumo/test-support/clients';
@@ -107,38 +109,44 @@ describe('the home screen', () => {
 
   it('a closed menu section shows its own message instead of its dishes', async () => {
     const { page } = app;
-    await allRestaurants(page)
-      .getByRole('button', { name: /Roll Point/ })
-      .click();
-    await page.getByRole('list', { name: 'Menu' }).getByText('Drinks', { exact: true }).click();
-    const alert = page.getByRole('dialog');
-    await alert.getByText('Drinks are not available right now').waitFor();
-    await expect.poll(() => alert.innerText()).toContain('is closed now 😔');
-    // The section's message, not the restaurant's name.
-    expect(await alert.getByText(/Roll Point/).count()).toBe(0);
-    await routesSettled(page);
-    await page.screenshot({ path: 'test-results/closed-section.png' });
-    await page.getByRole('button', { name: 'CANCEL' }).click();
-    await alert.waitFor({ state: 'detached' });
-    expect(await page.getByRole('article', { name: 'Nimbu Pani' }).count()).toBe(0);
+    // With the cart bar up, which the alert must cover.
+    await withCartBar(stage.kumo, app, async () => {
+      await allRestaurants(page)
+        .getByRole('button', { name: /Roll Point/ })
+        .click();
+      await page.getByRole('list', { name: 'Menu' }).getByText('Drinks', { exact: true }).click();
+      const alert = page.getByRole('dialog');
+      await alert.getByText('Drinks are not available right now').waitFor();
+      await expect.poll(() => alert.innerText()).toContain('is closed now 😔');
+      // The section's message, not the restaurant's name.
+      expect(await alert.getByText(/Roll Point/).count()).toBe(0);
+      await routesSettled(page);
+      expect(await cartBarShowsThrough(page)).toBe(false);
+      await page.screenshot({ path: 'test-results/closed-section.png' });
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await page.getByRole('article', { name: 'Nimbu Pani' }).count()).toBe(0);
+    });
     expect(app.problems).toEqual([]);
-    await page.goBack();
-    await allRestaurants(page).waitFor();
   });
 
   it('a closed restaurant shows its alert instead of its menu', async () => {
     const { page } = app;
-    await allRestaurants(page)
-      .getByRole('button', { name: /Biryani Darbar/ })
-      .click();
-    await page
-      .getByRole('dialog')
-      .getByText(/Biryani Darbar/)
-      .first()
-      .waitFor();
-    await page.screenshot({ path: 'test-results/closed-restaurant.png' });
-    await page.getByRole('button', { name: 'CANCEL' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await withCartBar(stage.kumo, app, async () => {
+      await allRestaurants(page)
+        .getByRole('button', { name: /Biryani Darbar/ })
+        .click();
+      await page
+        .getByRole('dialog')
+        .getByText(/Biryani Darbar/)
+        .first()
+        .waitFor();
+      await routesSettled(page);
+      expect(await cartBarShowsThrough(page)).toBe(false);
+      await page.screenshot({ path: 'test-results/closed-restaurant.png' });
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    });
     expect(app.problems).toEqual([]);
   });
 });

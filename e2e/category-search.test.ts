@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { customerUid, registeredCustomer, routesSettled, startAgain, type AppPage } from './support/app-page';
+import {
+  cartBarShowsThrough,
+  customerUid,
+  registeredCustomer,
+  routesSettled,
+  startAgain,
+  withCartBar,
+  type AppPage,
+} from './support/app-page';
 import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { adminCommit } from '@kumo/test-support/kumo-process';
@@ -114,22 +122,27 @@ describe('the search tab', () => {
 
   it('lists a category’s open restaurants before its closed ones, each by rank from the highest', async () => {
     const { page } = app;
-    await openFromSearchTab(page, 'North Indian');
-    await restaurants(page, 'North Indian').waitFor();
-    expect(await rowNames(page, 'North Indian')).toEqual(['Spice Route', 'Tandoor Nights', 'Biryani Darbar']);
-    await page.screenshot({ path: 'test-results/category-list.png' });
-    // The closed one says so when tapped, and goes nowhere.
-    await restaurants(page, 'North Indian')
-      .getByRole('button', { name: /Biryani Darbar/ })
-      .click();
-    await page
-      .getByRole('dialog')
-      .getByText(/is closed now/)
-      .waitFor();
-    await page.screenshot({ path: 'test-results/category-closed.png' });
-    await page.getByRole('button', { name: 'CANCEL' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await backToSearchTab(page);
+    // With the cart bar up, which the closed alert must cover.
+    await withCartBar(stage.kumo, app, async () => {
+      await openFromSearchTab(page, 'North Indian');
+      await restaurants(page, 'North Indian').waitFor();
+      expect(await rowNames(page, 'North Indian')).toEqual(['Spice Route', 'Tandoor Nights', 'Biryani Darbar']);
+      await page.screenshot({ path: 'test-results/category-list.png' });
+      // The closed one says so when tapped, and goes nowhere.
+      await restaurants(page, 'North Indian')
+        .getByRole('button', { name: /Biryani Darbar/ })
+        .click();
+      await page
+        .getByRole('dialog')
+        .getByText(/is closed now/)
+        .waitFor();
+      await routesSettled(page);
+      expect(await cartBarShowsThrough(page)).toBe(false);
+      await page.screenshot({ path: 'test-results/category-closed.png' });
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await backToSearchTab(page);
+    });
     expect(app.problems).toEqual([]);
   });
 

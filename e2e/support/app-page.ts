@@ -6,6 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { phoneContext } from '@kumo/test-support/browser';
+import { clientFor } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { deleteDoc, doc, setDoc } from '../../app/src/platform/store';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -138,6 +141,34 @@ export async function startAgain(app: AppPage, url: string): Promise<void> {
   await app.page.goto(url);
   await allRestaurants(app.page).waitFor();
   await routesSettled(app.page);
+}
+
+/**
+ * Runs `run` with one stored line in the signed-in customer's cart, so that the floating cart bar
+ * is up under whatever dialog or sheet the test opens; the cart is empty again afterwards.
+ */
+export async function withCartBar(
+  kumo: { url: string; dataDir: string },
+  app: AppPage,
+  run: () => Promise<void>,
+): Promise<void> {
+  const uid = await customerUid(app.page);
+  const customer = await clientFor(kumo.url, kumo.dataDir, uid);
+  const line = doc(customer, 'users', uid, 'userCart', 'bar-line');
+  try {
+    await setDoc(line, cartLine('bar-line', { shopname: 'Spice Route', r_id: 'spice-route' }));
+    // The shell loads the stored cart when it opens.
+    await startAgain(app, kumo.url);
+    await app.page
+      .getByRole('button', { name: /item \| View Cart/ })
+      .first()
+      .waitFor();
+    await run();
+  } finally {
+    await deleteDoc(line);
+    customer.connection.close();
+    await startAgain(app, kumo.url);
+  }
 }
 
 export async function backHome(page: Page): Promise<void> {
