@@ -24,6 +24,15 @@ export const ROUTES = {
     () => import('./features/location/ServiceableScreen').then((m) => m.ServiceableScreen),
     { props: { pickForAddress: false } },
   ),
+  // The address book, and the form that adds an address to it.
+  '/address': lazyRoute(() => import('./features/address/AddressScreen').then((m) => m.AddressScreen), {
+    props: { selectMode: false },
+    signedIn: true,
+  }),
+  '/addAddress': lazyRoute(() => import('./features/address/AddressAddScreen').then((m) => m.AddressAddScreen), {
+    props: { isEdit: false },
+    signedIn: true,
+  }),
   '/homepage': lazyRoute(() => import('./features/catalogue/home/HomePage').then((m) => m.HomePage)),
   '/offerScreenDetails': lazyRoute(() =>
     import('./features/catalogue/offers/OfferScreenMain').then((m) => m.OfferScreenMain),

@@ -9,6 +9,8 @@ export const deployment = {
   supportWhatsApp: (env.VITE_SUPPORT_WHATSAPP as string | undefined) || '919000000000',
   /** The illustration a category's restaurant list shows when its query fails. */
   categoryErrorPictureUrl: (env.VITE_CATEGORY_ERROR_PICTURE_URL as string | undefined) || '/assets/img/problem.svg',
+  /** The illustration of an empty address book. */
+  noAddressPictureUrl: (env.VITE_NO_ADDRESS_PICTURE_URL as string | undefined) || '/assets/img/404.gif',
   /** The terms-of-use page. */
   termsUrl: (env.VITE_TERMS_URL as string | undefined) || '/legal/terms.html',
   /** The app's store listing page (the update prompt and push messages open it). */

@@ -107,4 +107,9 @@ export class CartPriceCheck {
   async saveAddress(value: string): Promise<void> {
     await CartPriceCheck.opened.setString(SettingsKeys.saveAddress, value);
   }
+
+  /** Forgets the chosen delivery address, as when that address is deleted. */
+  async removeAddress(): Promise<void> {
+    await CartPriceCheck.opened.remove(SettingsKeys.saveAddress);
+  }
 }
