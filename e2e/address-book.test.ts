@@ -5,7 +5,14 @@ import type { Page } from 'playwright-core';
 import { clientFor } from '@kumo/test-support/clients';
 import type { DocData } from '@kumo/docstore';
 import { collection, doc, getDocs, setDoc } from '../app/src/platform/store';
-import { customerUid, registeredCustomer, routesSettled, startAgain, type AppPage } from './support/app-page';
+import {
+  accessibilityFaults,
+  customerUid,
+  registeredCustomer,
+  routesSettled,
+  startAgain,
+  type AppPage,
+} from './support/app-page';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
@@ -82,6 +89,14 @@ describe('a new address', () => {
     await page.getByLabel('Name').fill('Ravi Kumar');
     await page.getByLabel('Phone Number(Secondary)').fill('9123456780');
     await page.getByRole('button', { name: '🏢 Company' }).click();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    // Every field is accepted, but no locality is chosen yet.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('dialog').getByText('Please Choose Location').waitFor();
+    await routesSettled(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await storedAddresses(page)).toEqual({});
     await page.getByRole('button', { name: 'PRESS ME TO CHOOSE LOCALITY' }).click();
     // The first-run picker stays below the shell; the sheet's is the last one.
     const picker = page.locator('.sv-page--sheet');
@@ -111,6 +126,7 @@ describe('a new address', () => {
     await routesSettled(page);
     await page.getByRole('radio', { name: row }).check();
     await page.getByText('Address selected').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/address-chosen.png' });
     expect(await savedAddress(page)).toEqual({
       address: '9123456780Blue gate, second lane',
