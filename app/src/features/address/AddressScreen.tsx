@@ -11,6 +11,7 @@ import { useHolder } from '../../state/holders';
 import { chooseAddress, forgetDeletedAddress } from './address-choice';
 import { DEFAULT_ALIAS } from './address-record';
 import { AddressAddScreen } from './AddressAddScreen';
+import { AliasIcon, BackIcon } from './icons';
 import { LocationProvider } from './location-provider';
 import './address.css';
 
@@ -65,7 +66,7 @@ export function AddressScreen({ selectMode }: AddressScreenProps) {
           return (
             <li key={snap.id} className="addr-row">
               <span className="addr-row__icon" aria-hidden="true">
-                {data.alias === DEFAULT_ALIAS ? '⌂' : '🏢'}
+                <AliasIcon home={data.alias === DEFAULT_ALIAS} />
               </span>
               <div className="addr-row__main">
                 <label className="addr-row__text" htmlFor={`addr-${snap.id}`}>
@@ -106,7 +107,7 @@ export function AddressScreen({ selectMode }: AddressScreenProps) {
       <header className="addr-bar">
         {!selectMode && (
           <button type="button" className="addr-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-            ‹
+            <BackIcon />
           </button>
         )}
         <h1 className="addr-title">Address</h1>
