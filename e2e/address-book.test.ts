@@ -170,6 +170,10 @@ describe('saved addresses', () => {
     await page.getByRole('heading', { name: 'Edit Address' }).waitFor();
     await routesSettled(page);
     expect(await page.getByLabel('Direction to reach:').inputValue()).toBe('Flat 4, Lake View');
+    // The address's own locality, not the delivery locality picked at the first start.
+    expect(await page.getByRole('region', { name: 'Address', exact: true }).innerText()).toMatch(
+      /Locality:\s*Model Town/,
+    );
     expect(await page.getByRole('button', { name: '📍 Others' }).getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: 'test-results/address-edit.png' });
     await page.getByRole('button', { name: 'Update' }).click();

@@ -5,7 +5,6 @@ import { NamedScreen, showDialog, showModalBottomSheet, useNavigator } from '../
 import { ports } from '../../platform';
 import { addDoc, collection, doc, updateDoc } from '../../platform/store';
 import { AlertDialogView } from '../../shared';
-import { Preferences } from '../location';
 import {
   ALIAS_CHOICES,
   DEFAULT_ALIAS,
@@ -40,15 +39,6 @@ const EMPTY_FORM: AddressForm = {
 // The picker's route fixes its delivery mode; the arguments a screen is built with come after the
 // fixed ones, so this opens it for an address.
 const ADDRESS_MODE = { pickForAddress: true };
-
-/** The current delivery locality's name, or nothing while the locality store is not open. */
-function deliveryLocalityName(): string {
-  try {
-    return Preferences.getLocalLocation().name;
-  } catch {
-    return '';
-  }
-}
 
 /** Adds a new address or, given one, edits it; closes itself once the write has succeeded. */
 export function AddressAddScreen({ isEdit, addressDoc }: AddressAddScreenProps) {
@@ -159,7 +149,8 @@ export function AddressAddScreen({ isEdit, addressDoc }: AddressAddScreenProps) 
             <span>Locality:</span>
             {isEdit ? (
               <>
-                <strong>{deliveryLocalityName()}</strong>
+                {/* The address's own locality, the one an unchanged save keeps. */}
+                <strong>{form.localityName}</strong>
                 <button type="button" className="addr-link addr-link--underlined" onClick={() => void chooseLocality()}>
                   CHANGE
                 </button>
