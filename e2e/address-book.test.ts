@@ -201,7 +201,9 @@ describe('saved addresses', () => {
     await routesSettled(page);
     await page.getByRole('button', { name: 'Delete Address' }).click();
     await far.waitFor({ state: 'detached' });
-    expect(await savedAddress(page)).toBeNull();
+    // The row leaves as soon as the delete is written locally; the choice is forgotten once the
+    // server has it.
+    await expect.poll(() => savedAddress(page)).toBeNull();
     expect(Object.keys(await storedAddresses(page))).toEqual(['near']);
     expect(app.problems).toEqual([]);
   });
