@@ -1,0 +1,15 @@
+// What the cart screen hands to the payment choice once the back end has passed the cart.
+import type { CartLineMap } from './cart-model';
+
+export interface PaymentCheckoutArgs {
+  /** The cart's lines as the controller holds them. */
+  cartItems: CartLineMap[];
+  /** The bill's delivery fee, whole rupees. */
+  deliveryFees: number;
+  /** The coupon discount truncated to whole rupees; 0 without a coupon. */
+  couponDiscount: number;
+  /** The applied coupon's "code"; absent without a coupon. */
+  couponCode?: string;
+  /** The customer's instructions for the restaurant. */
+  instructions: string;
+}
