@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  addMoney,
-  PAYMENT_BEING_CHECKED,
-  type AddMoneyDeps,
-  type CheckoutHandlers,
-  type WalletCheckoutOptions,
-} from './add-money';
+import type { CheckoutHandlers, CheckoutOptions } from '../../platform/payments';
+import { addMoney, PAYMENT_BEING_CHECKED, type AddMoneyDeps } from './add-money';
 import { NO_ANSWER } from './topup-api';
 
 type Call = { url: string; body: unknown; authorization: string | null };
@@ -31,7 +26,7 @@ function world(answers: Record<string, (() => Promise<Response>)[]> = {}) {
     if (!next) throw new Error(`nothing answers ${path}`);
     return next();
   });
-  const opened: { options: WalletCheckoutOptions; handlers: CheckoutHandlers }[] = [];
+  const opened: { options: CheckoutOptions; handlers: CheckoutHandlers }[] = [];
   const release = vi.fn();
   const events: [string, unknown][] = [];
   const order: string[] = [];

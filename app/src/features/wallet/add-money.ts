@@ -3,30 +3,12 @@
 // credit that is refused or unanswered is not reported as success, since the server's capture
 // notice still credits a payment the gateway took.
 import type { EventProperties } from '../../platform/analytics/properties';
+import type { CheckoutHandlers, CheckoutOptions, PaymentsPort } from '../../platform/payments';
 import { parseAmount } from './wallet-records';
 import { confirmTopup, requestTopupOrder, type PaymentProof, type TopupDeps } from './topup-api';
 
-/** The checkout options of a wallet top-up, with the back end's order. */
-export interface WalletCheckoutOptions {
-  key: string;
-  /** Paise. */
-  amount: number;
-  name: string;
-  description: string;
-  prefill: { email: string; method: string };
-  external: { wallets: string[] };
-  order_id: string;
-}
-
-/** The checkout's three outcomes. */
-export interface CheckoutHandlers {
-  onSuccess(proof: PaymentProof): void;
-  onError(failure: { message: string }): void;
-  onExternalWallet(wallet: { name: string }): void;
-}
-
 /** Opens the gateway's checkout; answers the function that releases the handlers. */
-export type OpenCheckout = (options: WalletCheckoutOptions, handlers: CheckoutHandlers) => () => void;
+export type OpenCheckout = PaymentsPort['openCheckout'];
 
 /** What a credit refused or left unanswered tells the customer. */
 export const PAYMENT_BEING_CHECKED = 'We are checking your payment. The money will show in your Kumo Money shortly.';
@@ -50,7 +32,7 @@ export interface AddMoneyDeps {
  * The checkout options for `amount` whole rupees under the back end's order.
  * @example checkoutOptions('rzp_test_x', 1000, 'a@b.in', 'order_1').amount // 100000
  */
-export function checkoutOptions(keyId: string, amount: number, email: string, orderId: string): WalletCheckoutOptions {
+export function checkoutOptions(keyId: string, amount: number, email: string, orderId: string): CheckoutOptions {
   return {
     key: keyId,
     amount: amount * 100,

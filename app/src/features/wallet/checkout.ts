@@ -1,7 +1,6 @@
 // The payment gateway's checkout as the wallet opens it.
+import { ports } from '../../platform';
 import type { OpenCheckout } from './add-money';
 
-/** Opens the gateway's checkout for a top-up. */
-export const openWalletCheckout: OpenCheckout = () => {
-  throw new Error('The payment gateway is not part of this build yet.');
-};
+/** Opens the gateway's checkout for a top-up, through the payments port. */
+export const openWalletCheckout: OpenCheckout = (options, handlers) => ports().payments.openCheckout(options, handlers);
