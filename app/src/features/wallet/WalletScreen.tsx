@@ -84,12 +84,18 @@ export function WalletScreen({ balance }: WalletScreenProps) {
     [loading, nav, route, uid, name, user?.email],
   );
 
+  // A second tap while the order is being made would open a second checkout over the first.
+  const opening = useRef(false);
   const onAddMoney = () => {
-    void addMoney(deps, amountController).then((stop) => {
-      if (!stop) return;
-      release.current?.();
-      release.current = stop;
-    });
+    if (opening.current) return;
+    opening.current = true;
+    void addMoney(deps, amountController)
+      .then((stop) => {
+        if (!stop) return;
+        release.current?.();
+        release.current = stop;
+      })
+      .finally(() => (opening.current = false));
   };
 
   if (loading.isLoading) {

@@ -51,10 +51,11 @@ function Opener() {
   return <h1>The account tab</h1>;
 }
 
-function open(route: '/activateWallet' | '/wallet', args?: object) {
+function open(route: '/activateWallet' | '/wallet', args?: object, openCheckout = vi.fn(() => () => {})) {
   installPorts({
     store: fakeStore(),
     auth: { currentUser: USER, getIdToken: async () => 'token' },
+    payments: { openCheckout },
   } as unknown as Ports);
   render(
     <HoldersProvider types={[LoadingProvider]}>
@@ -76,8 +77,6 @@ const toastText = () => document.querySelector('.kn-toast')?.textContent ?? null
 const routeNames = () => navigator.routes.map((r) => r.name);
 
 beforeAll(() => {
-  // The waiting view's animation is not part of what is tested here.
-  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
   vi.stubGlobal('matchMedia', (q: string) => ({
     matches: q.includes('reduced-motion'),
     media: q,
@@ -87,6 +86,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // The waiting view's animation is not part of what is tested here.
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
   commitFails = false;
   writes = [];
   customer = null;
@@ -145,5 +146,26 @@ describe('the add-money screen', () => {
     open('/wallet', {});
     await screen.findByText(shown);
     expect(screen.queryByText(/null|undefined/)).toBeNull();
+  });
+
+  it('opens one checkout for taps made while the order is being made', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const asked = vi.fn(async () => {
+      await held;
+      return Response.json({ order_id: 'order_1', amount: 50_000, currency: 'INR', status: 'created' });
+    });
+    vi.stubGlobal('fetch', asked);
+    const openCheckout = vi.fn(() => () => {});
+    open('/wallet', { balance: 0 }, openCheckout);
+    const add = await screen.findByRole('button', { name: 'Add Money' });
+    fireEvent.click(add);
+    fireEvent.click(add);
+    answer();
+    await waitFor(() => expect(openCheckout).toHaveBeenCalledTimes(1));
+    expect(asked).toHaveBeenCalledTimes(1);
+    // Once the checkout is open, another tap may open another.
+    fireEvent.click(add);
+    await waitFor(() => expect(openCheckout).toHaveBeenCalledTimes(2));
   });
 });
