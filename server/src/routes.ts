@@ -6,6 +6,7 @@ import { registerConfigRoutes } from './config/routes';
 import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
 import { registerAdminRoutes } from './ops/admin-routes';
+import { registerWalletAdminRoutes } from './ops/wallet-admin';
 import { registerStatusRoutes } from './ops/status-routes';
 import { registerPayRoutes } from './pay/routes';
 import { registerPushRoutes } from './push/routes';
@@ -32,4 +33,5 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerMoneyRoutes(http, ctx);
   registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
   registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
+  registerWalletAdminRoutes(http);
 }

@@ -278,3 +278,43 @@ const signed = (order_id: string, payment_id: string): Paid => ({
   payment_id,
   signature: paymentSignature(order_id, payment_id, ctx.pay.secrets.keySecret),
 });
+
+describe('after a restart', () => {
+  it('keeps the gateway orders and payments and sends a notice that could not be delivered again', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-topup-restart-'));
+    const first = await buildServer(loadSettings({ KUMO_DATA: folder }));
+    await first.app.ready();
+    // The wallet is not there yet, so the notice cannot credit and stays undelivered.
+    const order = await first.ctx.pay.gateway.createOrder({
+      amount: 40000,
+      receipt: 'r',
+      notes: { uid: 'later', name: 'Ravi' },
+    });
+    const payment = first.ctx.pay.gateway.pay(order.id, { captured: true, method: 'upi' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(first.ctx.admin.get('users/later').data).toBeNull();
+    first.ctx.admin.set('users/later', { wallet_balance: 25 });
+    first.ctx.pay.gateway.close();
+    await first.app.close();
+
+    const second = await buildServer(loadSettings({ KUMO_DATA: folder }));
+    await second.app.ready();
+    try {
+      await vi.waitFor(() => expect(second.ctx.admin.get('users/later').data?.wallet_balance).toBe(425));
+      const token = await second.ctx.tokens.issueIdToken({ uid: 'later', providers: ['google.com'] });
+      const res = await second.app.inject({
+        method: 'POST',
+        url: '/api/wallet/topup',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: JSON.stringify({
+          payment_id: payment.id,
+          order_id: order.id,
+          signature: paymentSignature(order.id, payment.id, second.ctx.pay.secrets.keySecret),
+        }),
+      });
+      expect(res.json()).toEqual({ credited: 400, balance: 425, payment_id: payment.id });
+    } finally {
+      await second.app.close();
+    }
+  });
+});

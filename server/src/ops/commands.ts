@@ -4,6 +4,7 @@ import { configCommand } from './config-command';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
 import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
+import { walletCommand } from './wallet-commands';
 
 export const COMMANDS: Record<string, Command> = {
   config: configCommand,
@@ -13,4 +14,5 @@ export const COMMANDS: Record<string, Command> = {
   rain: rainCommand,
   stock: stockCommand,
   restaurant: restaurantCommand,
+  wallet: walletCommand,
 };
