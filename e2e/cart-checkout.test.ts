@@ -1,8 +1,17 @@
 // The cart screen in a real browser: the bill from the stored lines, the delivery address and its
 // fee, the rain and the cake, and the back end's check of the cart before payment.
 import { afterEach, describe, expect, it } from 'vitest';
+import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
-import { accessibilityFaults, kumoCli, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { collection, getDocs } from '../app/src/platform/store';
+import {
+  accessibilityFaults,
+  customerUid,
+  kumoCli,
+  registeredCustomer,
+  routesSettled,
+  type AppPage,
+} from './support/app-page';
 import {
   barAmount,
   billRow,
@@ -16,6 +25,17 @@ import {
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
+
+/** The ids of the lines stored in the signed-in customer's cart. */
+async function storedLineIds(customer: AppPage): Promise<string[]> {
+  const uid = await customerUid(customer.page);
+  const client = await clientFor(stage.kumo.url, stage.kumo.dataDir, uid);
+  try {
+    return (await getDocs(collection(client, 'users', uid, 'userCart'))).docs.map((d) => d.id);
+  } finally {
+    client.connection.close();
+  }
+}
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -149,6 +169,33 @@ async function customerAtGandhiNagar(name: string, email: string, lines: Paramet
   await customer.page.getByText('Delivery Location').waitFor();
   return customer;
 }
+
+describe("the cart's app bar", () => {
+  it('dials the support number, and clears the cart, closing the screen', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Dev Malik', 'dev.bar@example.com');
+    const { page } = app;
+    await fillCart(stage.kumo, app, SPICE_ROUTE_LINES);
+    await openCart(page);
+    // The dialler is opened through a link the launcher taps; the page keeps what it was given.
+    await page.evaluate(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        dialled.push(this.href);
+      };
+    });
+    await page.getByRole('button', { name: 'Call support' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:+919876543210']);
+
+    await page.getByRole('button', { name: 'Clear cart' }).click();
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /item \| View Cart/ }).waitFor({ state: 'detached' });
+    await expect.poll(() => storedLineIds(app!)).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});
 
 describe('the weather and cakes', () => {
   it('charges the rain fee and shows the banner while it rains, from the moment the operator says so', async () => {
