@@ -94,6 +94,26 @@ describe('the bill and the delivery address', () => {
     expect(await feeTip(page)).toContain('Fees: ₹25');
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/cart-with-address.png' });
+
+    // The screen, the address choice and the bill details tap are told to analytics, which sends
+    // what it has gathered every 10 s.
+    await page.getByRole('button', { name: 'Bill Details*' }).click();
+    const told = (event: string, props: RegExp) => (out: string) =>
+      out.split('\n').some((line) => line.includes(event) && props.test(line));
+    const seen = [
+      told('CART_SCREEN_EVENT', /"name":"Ravi Kumar".*"cart":true|"cart":true.*"name":"Ravi Kumar"/),
+      told('CHANGE_ADDRESS_EVENT', /"change":true/),
+      told('BILLDETAILS_TAP_EVENT', /"tapped":true/),
+    ];
+    await expect
+      .poll(
+        () => {
+          const out = kumoCli(stage.kumo.dataDir, 'events', '--limit', '200');
+          return seen.map((check) => check(out));
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual([true, true, true]);
     expect(app.problems).toEqual([]);
   });
 
