@@ -103,13 +103,14 @@ export function cart_checkout() {
           <CallIcon />
         </button>
       </header>
-      {loading.isLoading ? (
-        <div className="co-body">
-          <LoadingScreenFull caption="" height="100%" />
-        </div>
-      ) : (
-        <div className="co-body">
-          {cake && <AnimationView src={PARTY_ANIMATION} once className="co-party" />}
+      <div className="co-body">
+        {/* Kept through a wait, so that the celebration plays once however often the cart is checked. */}
+        {cake && <AnimationView src={PARTY_ANIMATION} once className="co-party" />}
+        {loading.isLoading ? (
+          <div className="co-wait">
+            <LoadingScreenFull caption="" height="100%" />
+          </div>
+        ) : (
           <div className="co-scroll">
             {weather.rain && (
               <div className="co-rain" role="status">
@@ -138,8 +139,8 @@ export function cart_checkout() {
             </h2>
             <BillCard stored={stored} deliveryFees={place.deliveryFees} couponDiscount={cart.couponDiscount} />
           </div>
-        </div>
-      )}
+        )}
+      </div>
       <BottomNavBar place={place} stored={stored} instructions={instructions} analytics={mx} onAddressChosen={chosen} />
     </div>
   );
