@@ -61,6 +61,7 @@ describe('the bill and the delivery address', () => {
     // No address yet: the bar asks for one and offers nothing to pay.
     await page.getByText('Please choose delivery address to continue :').waitFor();
     expect(await page.getByRole('button', { name: 'Proceed to Pay' }).count()).toBe(0);
+    expect(await barAmount(page).count()).toBe(0);
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/cart-no-address.png' });
 
