@@ -1,6 +1,6 @@
 // The cart screen's coupon area ("Offer & Benefits") and its savings banner. Both follow the cart
 // holder: its restaurant's "offers", the applied coupon and the discount.
-import { useId, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { showModalBottomSheet, showToast, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
@@ -22,7 +22,6 @@ function useOffers(): CouponEntry[] {
 
 /** The coupons of the cart's restaurant: the first one's card, the list, or the applied panel. */
 export function CouponArea() {
-  const headingId = useId();
   const { discount, code, busy } = useSelector(CartController, (cart) => ({
     discount: cart.couponDiscount,
     code: cart.appliedCoupon.code,
@@ -30,10 +29,8 @@ export function CouponArea() {
   }));
   const offers = useOffers();
   return (
-    <section className="coupon-area" aria-labelledby={headingId}>
-      <h2 id={headingId} className="coupon-area__heading">
-        Offer &amp; Benefits
-      </h2>
+    // The cart screen heads it "Offer & Benefits".
+    <section className="coupon-area" aria-label="Coupons">
       {discount !== 0 ? (
         <AppliedPanel discount={discount} code={typeof code === 'string' ? code : ''} />
       ) : offers.length === 0 ? (
