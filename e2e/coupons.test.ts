@@ -2,9 +2,9 @@
 // stored cart: the first coupon's card, the list of every coupon, the applied panel, and the
 // coupon following the lines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityFaults, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
-import { billRow } from './support/cart-screen';
-import { barnBurger, couponArea, openCartWith, paneerTikka, toast } from './support/coupons';
+import { accessibilityFaults, kumoCli, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { billRow, chooseInSheet, storeAddress } from './support/cart-screen';
+import { barnBurger, couponArea, openCartWith, paneerTikka, plainDosa, toast } from './support/coupons';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
@@ -140,5 +140,33 @@ describe('the coupon list', () => {
     await area.getByRole('button', { name: 'Apply SPICE20' }).waitFor();
     await billRow(page, 'To Pay').getByText('₹ 660.00').waitFor();
     expect(problems()).toEqual([REFUSED]);
+  });
+});
+
+describe('a coupon worth more than the dishes', () => {
+  it('takes off the item total and no more: To Pay is the delivery fee', async () => {
+    // A customer of their own: the address chosen here stays chosen on this device.
+    const own = await registeredCustomer(stage.browser, stage.kumo.url, 'Anil Das', 'anil.coupons@example.com');
+    const { page } = own;
+    const restaurant = JSON.parse(kumoCli(stage.kumo.dataDir, 'get', 'Resturant/dosa-house')) as { offers: unknown[] };
+    const set = (offers: unknown[]) =>
+      kumoCli(stage.kumo.dataDir, 'set', 'Resturant/dosa-house', JSON.stringify({ offers }), '--merge');
+    set([{ code: 'DOSA500', type: 'fixed', value: 500, maxCap: 500, threshold: 0, isActive: true }]);
+    try {
+      await storeAddress(stage.kumo, own, 'home', { name: 'Anil Das', address: 'Flat 9' });
+      await openCartWith(stage.kumo, own, [plainDosa(1)]);
+      await chooseInSheet(page, 'Choose Address', '(Gandhi Nagar): Anil DasFlat 9');
+      await billRow(page, 'To Pay').getByText('₹ 110.00').waitFor();
+
+      await couponArea(page).getByRole('button', { name: 'Apply DOSA500' }).click();
+      await toast(page, 'Offer Applied');
+      await billRow(page, 'Discount').getByText('-₹80').waitFor();
+      await couponArea(page).getByText('₹80 total savings').waitFor();
+      await billRow(page, 'To Pay').getByText('₹ 30.00').waitFor();
+    } finally {
+      set(restaurant.offers);
+      await own.context.close();
+    }
+    expect(own.problems).toEqual([]);
   });
 });

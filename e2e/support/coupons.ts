@@ -40,6 +40,23 @@ export const barnBurger = (quantity: number): CartLine => ({
   cat: 'Burgers',
 });
 
+/** Dosa House's Plain Dosa at its catalogue price (₹80). */
+export const plainDosa = (quantity: number): CartLine => ({
+  shopname: 'Dosa House',
+  item_name: 'Plain Dosa',
+  cust: false,
+  post_id: 'dosa-house-plain-dosa',
+  cust_list: [],
+  price: 80,
+  image: '/assets/catalogue/dishes/dosa-house-plain-dosa.svg',
+  r_id: 'dosa-house',
+  veg: true,
+  quantity,
+  id: 'coupon-dosa',
+  dish_cat: 'Dosa',
+  cat: 'Dosa',
+});
+
 /** Replaces the signed-in customer's cart with `lines`, opens the app again and then "/cart". */
 export async function openCartWith(
   kumo: { url: string; dataDir: string },
