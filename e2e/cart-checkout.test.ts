@@ -1,7 +1,17 @@
 // The cart screen in a real browser: the bill from the stored lines, the delivery address and its
 // fee, the rain and the cake, and the back end's check of the cart before payment.
 import { afterEach, describe, expect, it } from 'vitest';
-import { accessibilityFaults, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { clientFor } from '@kumo/test-support/clients';
+import { cartLine } from '@kumo/test-support/fixtures';
+import { collection, getDocs } from '../app/src/platform/store';
+import {
+  accessibilityFaults,
+  customerUid,
+  kumoCli,
+  registeredCustomer,
+  routesSettled,
+  type AppPage,
+} from './support/app-page';
 import {
   barAmount,
   billRow,
@@ -15,6 +25,17 @@ import {
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
+
+/** The ids of the lines stored in the signed-in customer's cart. */
+async function storedLineIds(customer: AppPage): Promise<string[]> {
+  const uid = await customerUid(customer.page);
+  const client = await clientFor(stage.kumo.url, stage.kumo.dataDir, uid);
+  try {
+    return (await getDocs(collection(client, 'users', uid, 'userCart'))).docs.map((d) => d.id);
+  } finally {
+    client.connection.close();
+  }
+}
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -134,6 +155,164 @@ describe('the bill and the delivery address', () => {
     await billRow(page, 'To Pay')
       .getByText(`₹ ${ITEM_TOTAL + 220 - 180 + 15}.00`)
       .waitFor();
+    expect(app.problems).toEqual([]);
+  });
+});
+
+/** A new customer with a saved address in Gandhi Nagar (fee 30, cake 50, rain 45), chosen from the cart. */
+async function customerAtGandhiNagar(name: string, email: string, lines: Parameters<typeof fillCart>[2]) {
+  const customer = await registeredCustomer(stage.browser, stage.kumo.url, name, email);
+  await storeAddress(stage.kumo, customer, 'home', { name, address: 'Near the temple', primaryloc: 'Gandhi Nagar' });
+  await fillCart(stage.kumo, customer, lines);
+  await openCart(customer.page);
+  await chooseInSheet(customer.page, 'Choose Address', `(Gandhi Nagar): ${name}Near the temple`);
+  await customer.page.getByText('Delivery Location').waitFor();
+  return customer;
+}
+
+describe("the cart's app bar", () => {
+  it('dials the support number, and clears the cart, closing the screen', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Dev Malik', 'dev.bar@example.com');
+    const { page } = app;
+    await fillCart(stage.kumo, app, SPICE_ROUTE_LINES);
+    await openCart(page);
+    // The dialler is opened through a link the launcher taps; the page keeps what it was given.
+    await page.evaluate(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        dialled.push(this.href);
+      };
+    });
+    await page.getByRole('button', { name: 'Call support' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:+919876543210']);
+
+    await page.getByRole('button', { name: 'Clear cart' }).click();
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /item \| View Cart/ }).waitFor({ state: 'detached' });
+    await expect.poll(() => storedLineIds(app!)).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('the weather and cakes', () => {
+  it('charges the rain fee and shows the banner while it rains, from the moment the operator says so', async () => {
+    app = await customerAtGandhiNagar('Kiran Shah', 'kiran.rain@example.com', SPICE_ROUTE_LINES);
+    const { page } = app;
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 30}.00`)
+      .waitFor();
+    const banner = page.getByText("It's Raining! Order might be delayed");
+    expect(await banner.count()).toBe(0);
+    try {
+      kumoCli(stage.kumo.dataDir, 'rain', 'on');
+      await banner.waitFor();
+      await billRow(page, 'To Pay')
+        .getByText(`₹ ${ITEM_TOTAL + 45}.00`)
+        .waitFor();
+      expect(await barAmount(page).innerText()).toBe(`₹  ${ITEM_TOTAL + 45}.00`);
+      await page.screenshot({ path: 'test-results/cart-rain.png' });
+    } finally {
+      kumoCli(stage.kumo.dataDir, 'rain', 'off');
+    }
+    await banner.waitFor({ state: 'detached' });
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 30}.00`)
+      .waitFor();
+    expect(app.problems).toEqual([]);
+  });
+
+  it('charges the cake fee for a cake on a dry day, with its chime and, unless motion is reduced, its celebration', async () => {
+    const cake = cartLine('sweet-crumbs-chocolate-truffle-cake', {
+      shopname: 'Sweet Crumbs Bakery',
+      item_name: 'Chocolate Truffle Cake',
+      post_id: 'sweet-crumbs-chocolate-truffle-cake',
+      price: 450,
+      r_id: 'sweet-crumbs',
+      cat: 'Cake',
+      cust: true,
+      cust_list: ['Half Kg', 'Eggless'],
+    });
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.cake@example.com');
+    const { page } = app;
+    await storeAddress(stage.kumo, app, 'home', {
+      name: 'Meera Iyer',
+      address: 'Near the temple',
+      primaryloc: 'Gandhi Nagar',
+    });
+    await fillCart(stage.kumo, app, [cake]);
+    const chime = page.waitForRequest((req) => req.url().endsWith('/sounds/party.mp3'));
+    await openCart(page);
+    await chime;
+    await page.locator('.co-party svg').waitFor();
+    await page.getByText('[Half Kg, Eggless] x 1').waitFor();
+    await chooseInSheet(page, 'Choose Address', '(Gandhi Nagar): Meera IyerNear the temple');
+    await billRow(page, 'To Pay').getByText('₹ 500.00').waitFor();
+    expect(await feeTip(page)).toContain('Fees: ₹50');
+    await page.screenshot({ path: 'test-results/cart-cake.png' });
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor({ state: 'detached' });
+    await openCart(page);
+    await billRow(page, 'To Pay').getByText('₹ 500.00').waitFor();
+    expect(await page.locator('.co-party').count()).toBe(0);
+    // A browser may refuse the chime without a tap first; that leaves nothing in the console.
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('proceeding to pay', () => {
+  it('lists what the back end refuses, passes the cart once it is mended, and refuses an empty cart', async () => {
+    app = await customerAtGandhiNagar('Asha Nair', 'asha.pay@example.com', SPICE_ROUTE_LINES);
+    const { page } = app;
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 30}.00`)
+      .waitFor();
+    try {
+      kumoCli(stage.kumo.dataDir, 'stock', 'out', 'spice-route-paneer-tikka');
+      await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+      const oops = page.getByRole('dialog', { name: 'OOPs!' });
+      await oops.getByText('Paneer Tikka is out of stock').waitFor();
+      await routesSettled(page);
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await page.screenshot({ path: 'test-results/cart-oops.png' });
+      await oops.getByRole('button', { name: 'OKAY' }).click();
+      await oops.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Remove one Paneer Tikka' }).click();
+      await page.getByRole('button', { name: 'Remove one Paneer Tikka' }).waitFor({ state: 'detached' });
+      await billRow(page, 'To Pay')
+        .getByText(`₹ ${180 * 2 + 30}.00`)
+        .waitFor();
+      await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+      await page.getByText(`To Pay ₹ ${180 * 2 + 30}.00`).waitFor();
+      await page.getByText('Ordering from the app arrives soon', { exact: false }).waitFor();
+      await routesSettled(page);
+      await page.screenshot({ path: 'test-results/pay-soon.png' });
+    } finally {
+      kumoCli(stage.kumo.dataDir, 'stock', 'back', 'spice-route-paneer-tikka');
+    }
+    await page.getByRole('button', { name: 'Back to cart' }).click();
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor();
+    await routesSettled(page);
+
+    for (let left = 2; left > 0; left--) {
+      await page.getByRole('button', { name: 'Remove one Hara Bhara Kebab' }).click();
+      if (left > 1)
+        await page
+          .getByLabel('Hara Bhara Kebab quantity')
+          .getByText(String(left - 1))
+          .waitFor();
+    }
+    await page.getByRole('img', { name: 'Your cart is empty' }).waitFor();
+    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Cart is Empty' });
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'CANCEL' }).click();
+    await alert.waitFor({ state: 'detached' });
     expect(app.problems).toEqual([]);
   });
 });
