@@ -6,6 +6,7 @@ import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../../state/change-notifier';
 import type { rest_info } from '../catalogue/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
+import type { CouponCall } from './coupon-operations';
 
 /** The catalogue's vegetarian filter. */
 export enum FoodType {
@@ -17,6 +18,7 @@ export enum FoodType {
 // The holder is part of the first screen; its reads and writes (with the store's operations and
 // the record readers) are fetched with the first of them.
 const operations = () => import('./cart-operations');
+const couponCalls = () => import('./coupon-operations');
 
 /** What the cart's operations reach of the holder beyond its public fields. */
 export interface CartInside {
@@ -53,6 +55,9 @@ export class CartController extends ChangeNotifier {
   private busyDepth = 0;
   private held = false;
   private readonly lineDepth = new Map<string, number>();
+  // Counts the coupon calls started and the coupon drops: an answer arriving after a newer call
+  // started, or after the coupon was dropped, is stale and changes nothing.
+  private couponTicket = 0;
 
   /** True while a cart operation or a coupon call is under way. */
   get cartBusy(): boolean {
@@ -100,9 +105,37 @@ export class CartController extends ChangeNotifier {
     }
   }
 
-  /** Recomputes the discount of the applied coupon for the current lines, or drops it. */
+  /** A coupon call for `coupon` and the lines as they are now, the latest from here on. */
+  private couponCall(coupon: Record<string, unknown>): CouponCall {
+    const ticket = ++this.couponTicket;
+    return { coupon, lines: this.cartItems, current: () => ticket === this.couponTicket };
+  }
+
+  /**
+   * Asks the coupon engine to apply `coupon` to the cart; when it does, the coupon becomes the
+   * applied one and its discount the item total less the engine's new total. The detail is the
+   * answer's body when applied, the refusal's body text when refused, the failure text when the
+   * call failed ("Something went wrong" is shown then).
+   */
+  async activateOffer(coupon: Record<string, unknown>, userId: string): Promise<[applied: boolean, detail: unknown]> {
+    const call = this.couponCall(coupon);
+    let result: [boolean, unknown] = [false, 'the coupon call did not start'];
+    await this.framed(null, async () => {
+      result = await (await couponCalls()).activateOffer(this.inside, call, userId);
+    });
+    return result;
+  }
+
+  /**
+   * Recomputes the discount of the applied coupon for the current lines, or drops the coupon with
+   * "Coupon is no longer valid" when the engine refuses it. Of overlapping checks, the last
+   * started decides.
+   */
   async validateCoupon(): Promise<void> {
-    // Coupons are applied through the coupon engine; until one is, there is nothing to check.
+    const call = Object.keys(this.appliedCoupon).length > 0 ? this.couponCall(this.appliedCoupon) : null;
+    await this.framed(null, async () => {
+      if (call) await (await couponCalls()).validateCoupon(this.inside, call);
+    });
   }
 
   /** Adds a line, or raises the quantity of the entry with the same dish and line id. */
@@ -132,6 +165,7 @@ export class CartController extends ChangeNotifier {
 
   /** Deletes every line and drops the restaurant and the coupon; `restaurantInfo` stays. */
   async clearCart(): Promise<void> {
+    this.couponTicket++; // the coupon goes with the lines
     await this.framed(null, async () => (await operations()).clearCart(this.inside));
   }
 
@@ -217,6 +251,7 @@ export class CartController extends ChangeNotifier {
 
   /** Drops the applied coupon and its discount. */
   resetCoupoun(): void {
+    this.couponTicket++;
     this.couponDiscount = 0;
     this.appliedCoupon = {};
     this.notifyListeners();

@@ -67,6 +67,12 @@ describe('the getters read what the setters wrote', () => {
       'https://kumo.test/help',
     ],
     ['getPayMode', (c) => c.savePayMode(true), (c) => c.getPayMode(), true],
+    [
+      'getOfferApi',
+      (c) => c.saveOfferApi('https://kumo.test/api/coupounEngine'),
+      (c) => c.getOfferApi(),
+      'https://kumo.test/api/coupounEngine',
+    ],
     ['getPaymentApi', (c) => c.savePayment('key_id_123'), (c) => c.getPaymentApi(), 'key_id_123'],
   ])('%s', async (_, save, read, value) => {
     const CartPriceCheck = await load({ init: true });

@@ -67,6 +67,11 @@ export class CartPriceCheck {
     return CartPriceCheck.prefs?.getBool(SettingsKeys.payWallet);
   }
 
+  /** The coupon engine's address. */
+  getOfferApi(): string | undefined {
+    return CartPriceCheck.prefs?.getString(SettingsKeys.offerApi);
+  }
+
   /** The payment gateway's key id; fails before `init`. */
   getPaymentApi(): string | undefined {
     return CartPriceCheck.opened.getString(SettingsKeys.payApi);

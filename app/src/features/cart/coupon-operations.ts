@@ -1,0 +1,128 @@
+// The cart holder's calls to the coupon engine: applying a coupon, and asking again for the
+// applied one after the lines changed. The holder is part of the first screen; this code is
+// fetched with the first call. The engine decides from the stored cart and the stored coupon;
+// the app only turns its new total into the discount it shows.
+import { showToast } from '../../nav';
+import { ports } from '../../platform';
+import { CartPriceCheck } from '../settings';
+import type { CartInside } from './cart-controller';
+import type { CartLineMap } from './cart-model';
+
+/** The engine's answer: the coupon applies with this new total, or it does not, with the body's text. */
+export type EngineAnswer =
+  { applied: true; body: Record<string, unknown>; newTotal: number } | { applied: false; text: string };
+
+/** One coupon call as the holder started it: the coupon and lines it is for, and whether it is still the latest. */
+export interface CouponCall {
+  readonly coupon: Record<string, unknown>;
+  readonly lines: readonly CartLineMap[];
+  /** False once a newer coupon call has started, or the coupon was dropped, since this one. */
+  current(): boolean;
+}
+
+const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+const itemTotal = (lines: readonly CartLineMap[]): number => lines.reduce((sum, l) => sum + l.quantity * l.price, 0.0);
+
+/**
+ * The discount of an answer: the lines' item total less the engine's new total, never below 0 and
+ * never more than the dishes cost (the delivery fee is always paid).
+ * @example discountOf([{ price: 250, quantity: 2, ... }], 449.5) // 50.5
+ */
+export function discountOf(lines: readonly CartLineMap[], newTotal: number): number {
+  const total = itemTotal(lines);
+  return Math.min(Math.max(total - newTotal, 0), total);
+}
+
+/**
+ * The "message" of a refusal's body text, or null when it has none (a failed call's text has none).
+ * @example refusalMessage('{"message":"This coupon has expired"}') // 'This coupon has expired'
+ */
+export function refusalMessage(detail: unknown): string | null {
+  if (typeof detail !== 'string') return null;
+  try {
+    const body: unknown = JSON.parse(detail);
+    const message = (body as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Asks the coupon engine whether `coupon` applies to the customer's cart, with the customer's id
+ * token. Throws when the call itself fails: no address, no token, no network, a 200 without a
+ * numeric "newTotal".
+ */
+export async function askCouponEngine(
+  coupon: Record<string, unknown>,
+  lines: readonly CartLineMap[],
+  userId: string,
+): Promise<EngineAnswer> {
+  const address = new CartPriceCheck().getOfferApi();
+  if (!address) throw new Error("the coupon engine's address is not known yet");
+  const token = await ports().auth.getIdToken();
+  if (!token) throw new Error('no customer is signed in');
+  const res = await fetch(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ cartItems: lines, coupon, userId }),
+  });
+  const text = await res.text();
+  if (res.status !== 200) return { applied: false, text };
+  const body: unknown = JSON.parse(text);
+  const newTotal = (body as { newTotal?: unknown } | null)?.newTotal;
+  if (typeof newTotal !== 'number' || !Number.isFinite(newTotal))
+    throw new Error('the coupon engine answered without a new total');
+  return { applied: true, body: body as Record<string, unknown>, newTotal };
+}
+
+/** Applies `call.coupon` when the engine accepts it. Runs inside the holder's busy frame. */
+export async function activateOffer(
+  { cart }: CartInside,
+  call: CouponCall,
+  userId: string,
+): Promise<[applied: boolean, detail: unknown]> {
+  let answer: EngineAnswer;
+  try {
+    answer = await askCouponEngine(call.coupon, call.lines, userId);
+  } catch (err) {
+    if (call.current()) showToast('Something went wrong');
+    console.debug(`coupon call failed: ${failureText(err)}`);
+    return [false, failureText(err)];
+  }
+  if (!answer.applied) {
+    console.debug(`coupon refused: ${answer.text}`);
+    return [false, answer.text];
+  }
+  // A newer coupon call, or the coupon dropped meanwhile, decides instead of this answer.
+  if (!call.current()) return [false, 'a newer coupon request took its place'];
+  cart.couponDiscount = discountOf(call.lines, answer.newTotal);
+  cart.appliedCoupon = call.coupon;
+  // Lines changed while the engine was deciding: their re-check found no coupon yet, so ask again.
+  if (cart.cartItems !== call.lines) await cart.validateCoupon();
+  return [true, answer.body];
+}
+
+/** Recomputes the applied coupon's discount for the lines, or drops it when the engine refuses. */
+export async function validateCoupon(inside: CartInside, call: CouponCall): Promise<void> {
+  const { cart } = inside;
+  let answer: EngineAnswer;
+  try {
+    answer = await askCouponEngine(call.coupon, call.lines, inside.uid());
+  } catch (err) {
+    console.debug(`coupon check failed: ${failureText(err)}`);
+    if (call.current()) showToast('Something went wrong');
+    return;
+  }
+  // Quick line changes overlap their checks: only the check of the newest lines may set the discount.
+  if (!call.current()) return;
+  if (answer.applied) {
+    cart.couponDiscount = discountOf(call.lines, answer.newTotal);
+  } else {
+    console.debug(`coupon no longer applies: ${answer.text}`);
+    cart.couponDiscount = 0;
+    cart.appliedCoupon = {};
+    showToast('Coupon is no longer valid');
+  }
+}
