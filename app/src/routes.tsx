@@ -48,6 +48,10 @@ export const ROUTES = {
   // The search tab, and the restaurants of one category reached from it and from the home.
   '/search': lazyRoute(() => import('./features/search/Search').then((m) => m.Search)),
   '/category': lazyRoute(() => import('./features/search/SrPage').then((m) => m.Sr_Page)),
+  // The customer's orders, also drawn as the shell's orders tab.
+  '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
+    signedIn: true,
+  }),
 } satisfies RouteTable;
 
 declare module './nav/route-table' {
