@@ -48,6 +48,8 @@ export const ROUTES = {
   // The search tab, and the restaurants of one category reached from it and from the home.
   '/search': lazyRoute(() => import('./features/search/Search').then((m) => m.Search)),
   '/category': lazyRoute(() => import('./features/search/SrPage').then((m) => m.Sr_Page)),
+  // The thanks after a placed order.
+  '/suc': lazyRoute(() => import('./features/payment/OrderSuccess').then((m) => m.OrderSuccess), { signedIn: true }),
   // The customer's orders, also drawn as the shell's orders tab.
   '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
     signedIn: true,

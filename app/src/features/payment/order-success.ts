@@ -1,0 +1,12 @@
+// Where "Track My Order" takes the customer: back to the shell that opened the cart, on its
+// orders tab. A second shell pushed on top would start the cart load, the help listener, the
+// analytics identification and the link handlers once more, and leave the first one under it.
+import type { NavigatorApi } from '../../nav';
+import { SHELL_TABS, type ShellTabRequest } from '../shell/shell-tab';
+
+/** Shows the orders tab of the shell below, or opens a shell when there is none to go back to. */
+export function trackMyOrder(nav: NavigatorApi, tabs: ShellTabRequest): void {
+  tabs.request(SHELL_TABS.orders);
+  if (nav.isOnStack('/nav')) nav.popUntil((route) => route.name === '/nav');
+  else void nav.pushNamedAndRemoveUntil('/nav', () => false);
+}
