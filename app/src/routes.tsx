@@ -48,6 +48,11 @@ export const ROUTES = {
   // The search tab, and the restaurants of one category reached from it and from the home.
   '/search': lazyRoute(() => import('./features/search/Search').then((m) => m.Search)),
   '/category': lazyRoute(() => import('./features/search/SrPage').then((m) => m.Sr_Page)),
+  // The payment choice the cart opens once the back end has passed the cart; it places the order.
+  '/payCheckout': lazyRoute(
+    () => import('./features/payment/PaymentCheckoutScreen').then((m) => m.PaymentCheckoutScreen),
+    { signedIn: true },
+  ),
   // The thanks after a placed order.
   '/suc': lazyRoute(() => import('./features/payment/OrderSuccess').then((m) => m.OrderSuccess), { signedIn: true }),
   // The customer's orders, also drawn as the shell's orders tab.
