@@ -15,16 +15,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Until the server has its help endpoint, the test answers for it with the demo's contact. */
-const standInHelp = (page: Page) =>
-  page.route('**/api/helpContact', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: '{"email":"help@kumo.example","mobile":"9876543210"}',
-    }),
-  );
-
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
 /** The titles of the cards in the selected tab's list, top to bottom. */
@@ -40,7 +30,6 @@ describe('the orders tab', () => {
     app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meena Iyer', 'meena.iyer@example.com');
     const { page } = app;
     const uid = await customerUid(page);
-    await standInHelp(page);
     await openOrdersTab(page);
     await page.getByText('Nothing here! Order some yummy meals').waitFor();
 
@@ -78,7 +67,6 @@ describe("an order's details", () => {
     app = await registeredCustomer(stage.browser, stage.kumo.url, 'Arjun Rao', 'arjun.rao@example.com');
     const { page } = app;
     const uid = await customerUid(page);
-    await standInHelp(page);
     const [dosa] = orderRecord(minutesAgo(5)).contents as DocData[];
     await storeOrders(stage.kumo, uid, {
       K42: orderRecord(minutesAgo(5), {
@@ -154,7 +142,6 @@ describe("an order's details", () => {
     app = await registeredCustomer(stage.browser, stage.kumo.url, 'Sara Khan', 'sara.khan@example.com');
     const { page } = app;
     const uid = await customerUid(page);
-    await standInHelp(page);
     await storeOrders(stage.kumo, uid, { C7: orderRecord(minutesAgo(3)) });
     await openOrdersTab(page);
     await page.getByRole('button', { name: 'ORDER #C7' }).click();

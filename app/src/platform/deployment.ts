@@ -12,7 +12,7 @@ export const deployment = {
   /** The illustration of an empty address book. */
   noAddressPictureUrl: (env.VITE_NO_ADDRESS_PICTURE_URL as string | undefined) || '/assets/img/404.gif',
   /** The help endpoint the orders tab's "Help" button asks for the support contact (a POST). */
-  helpContactUrl: (env.VITE_HELP_CONTACT_URL as string | undefined) || '/api/helpContact',
+  helpContactUrl: (env.VITE_HELP_CONTACT_URL as string | undefined) || '/api/help',
   /** The illustration of an empty order list. */
   noOrdersPictureUrl: (env.VITE_NO_ORDERS_PICTURE_URL as string | undefined) || '/assets/img/group.png',
   /** The terms-of-use page. */
