@@ -33,6 +33,10 @@ export const ROUTES = {
     props: { isEdit: false },
     signedIn: true,
   }),
+  // The cart and its bill; the payment choice it opens once the back end has passed the cart.
+  '/cart': lazyRoute(() => import('./features/cart/checkout/CartCheckout').then((m) => m.cart_checkout), {
+    signedIn: true,
+  }),
   '/homepage': lazyRoute(() => import('./features/catalogue/home/HomePage').then((m) => m.HomePage)),
   '/offerScreenDetails': lazyRoute(() =>
     import('./features/catalogue/offers/OfferScreenMain').then((m) => m.OfferScreenMain),

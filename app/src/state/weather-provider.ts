@@ -25,6 +25,34 @@ export class WeatherProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Follows the weather document until the answered function is called, taking a changed rain
+   * flag as `checkWeather` takes it, so a screen that shows the rain sees it start and stop.
+   */
+  followWeather(): () => void {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    import('../platform/store')
+      .then(({ doc, onSnapshot }) => {
+        if (ended) return;
+        stop = onSnapshot(
+          doc(ports().store, COLLECTIONS.night, '1'),
+          (snap) => {
+            if (!snap.exists()) return;
+            const data = snap.data()!;
+            const rain = data.rain === true;
+            if (rain !== this.rain) this.setBoth(data.night === true, rain);
+          },
+          (err) => console.debug(`Error following the weather: ${err.message}`),
+        );
+      })
+      .catch((err: unknown) => console.debug(`Error following the weather: ${String(err)}`));
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }
+
   /** Stores the rain flag and notifies; the night flag is not kept. */
   setBoth(_night: boolean, rain: boolean): void {
     console.debug('Calling Weather State');

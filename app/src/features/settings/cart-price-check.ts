@@ -42,6 +42,11 @@ export class CartPriceCheck {
     return prefs;
   }
 
+  /** The address of the back end's cart check. */
+  getApi(): string | undefined {
+    return CartPriceCheck.prefs?.getString(SettingsKeys.api);
+  }
+
   /** The chosen delivery address as JSON text. */
   getAddress(): string | undefined {
     return CartPriceCheck.prefs?.getString(SettingsKeys.saveAddress);

@@ -1,0 +1,173 @@
+import { NamedScreen, showDialog, showModalBottomSheet, useIsCurrentRoute, useNavigator } from '../../../nav';
+import { AlertDialogView, assetUrl, Loading } from '../../../shared';
+import type { LiveResult } from '../../../shared/use-live-query';
+import { useHolder, useLookup } from '../../../state/holders';
+import { LoadingProvider } from '../../../state/small-holders';
+import type { HeldClient } from '../../analytics/held-client';
+import { CartController } from '../cart-controller';
+import type { PaymentCheckoutArgs } from '../payment-args';
+import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf, toPayOf } from './bill';
+import { cart_prc, type CartCheckError } from './cart-check-request';
+import { customerName, sendEvent, storedLocalityName } from './checkout-sources';
+import type { Place } from './get-location';
+import { PinIcon } from './icons';
+
+type BottomNavBarProps = {
+  place: Place;
+  /** The stored cart lines, followed live. */
+  stored: LiveResult;
+  instructions: string;
+  analytics: HeldClient;
+  /** The address chosen in the sheet; the screen takes it and derives the fee again. */
+  onAddressChosen: (address: Record<string, unknown>) => void;
+};
+
+// The address book's route fixes a plain page; these arguments open it for choosing.
+const SELECT_MODE = { selectMode: true };
+
+/** The cart screen's bottom bar: the delivery address, the amount and "Proceed to Pay ". */
+export function BottomNavBar({ place, stored, instructions, analytics, onAddressChosen }: BottomNavBarProps) {
+  const nav = useNavigator();
+  const cart = useHolder(CartController);
+  const loading = useLookup(LoadingProvider);
+  // Drawn again on coming back to the cart, so a locality chosen meanwhile is compared.
+  useIsCurrentRoute();
+  const locality = storedLocalityName();
+  const face = barFaceOf(place.addressText, place.deliveryAddress, locality);
+
+  const chooseAddress = async () => {
+    sendEvent(analytics, 'CHANGE_ADDRESS_EVENT', { name: customerName(), change: true });
+    const picked = await showModalBottomSheet<Record<string, unknown>>(
+      () => <NamedScreen name="/address" arguments={SELECT_MODE} />,
+      { isScrollControlled: true, label: 'Choose address', className: 'co-sheet' },
+    );
+    if (picked !== undefined) onAddressChosen(picked);
+  };
+
+  const proceed = async () => {
+    if (cart.cartItems.length === 0) {
+      void showDialog(() => (
+        <AlertDialogView title="Cart is Empty" actions={[{ label: 'CANCEL', onPress: () => nav.pop() }]} />
+      ));
+      return;
+    }
+    loading.startload();
+    cart.startLoading();
+    let errors: CartCheckError[] | undefined;
+    try {
+      errors = await cart_prc(cart.cartItems);
+    } catch (err) {
+      console.debug(`The cart was not checked: ${String(err)}`);
+    } finally {
+      loading.stopLoad();
+      cart.stopLoading();
+    }
+    if (errors === undefined) return;
+    if (errors.length > 0) {
+      void showModalBottomSheet(() => <OopsSheet errors={errors} />, { label: 'OOPs!', className: 'co-sheet' });
+      return;
+    }
+    const code = cart.appliedCoupon.code;
+    const args: PaymentCheckoutArgs = {
+      cartItems: cart.cartItems,
+      deliveryFees: place.deliveryFees,
+      couponDiscount: discountRupees(cart.couponDiscount),
+      ...(typeof code === 'string' && code !== '' ? { couponCode: code } : {}),
+      instructions,
+    };
+    void nav.pushNamed('/payCheckout', { arguments: args }).catch(() => {});
+  };
+
+  if (face === 'noAddress') {
+    return (
+      <footer className="co-foot">
+        <p className="co-foot__prompt">Please choose delivery address to continue :</p>
+        <div className="co-foot__buttons">
+          <button
+            type="button"
+            className="co-button co-button--outlined"
+            onClick={() => void nav.pushNamed('/addAddress').catch(() => {})}
+          >
+            Add Address
+          </button>
+          <button type="button" className="co-button" onClick={() => void chooseAddress()}>
+            Choose Address
+          </button>
+        </div>
+      </footer>
+    );
+  }
+
+  if (face === 'otherLocality') {
+    return (
+      <footer className="co-foot co-foot--other">
+        <img className="co-foot__jump" src={assetUrl('assets/img/location_jump.png')} alt="" width={72} height={72} />
+        <p className="co-foot__other">{`Your delivery address \n is different with location ${locality ?? ''}`}</p>
+        <button type="button" className="co-button" onClick={() => void chooseAddress()}>
+          Change Address
+        </button>
+      </footer>
+    );
+  }
+
+  const lines = stored.state === 'ready' ? stored.docs.map((d) => d.data()) : [];
+  const toPay = toPayOf(itemTotalOf(lines), place.deliveryFees, cart.couponDiscount);
+  return (
+    <footer className="co-foot">
+      <div className="co-foot__where">
+        <PinIcon />
+        <div className="co-foot__where-text">
+          <span className="co-foot__where-title">Delivery Location</span>
+          <span className="co-foot__address">{deliveryLocationText(place.deliveryAddress)}</span>
+        </div>
+        <button type="button" className="co-link" onClick={() => void chooseAddress()}>
+          CHANGE
+        </button>
+      </div>
+      <div className="co-foot__pay">
+        <div className="co-foot__amount">
+          <span className="co-foot__to-pay" aria-label="Amount to pay">
+            {stored.state === 'waiting' ? <Loading /> : lines.length === 0 ? null : barAmount(toPay)}
+          </span>
+          <button
+            type="button"
+            className="co-link co-link--small"
+            onClick={() => sendEvent(analytics, 'BILLDETAILS_TAP_EVENT', { tapped: true, name: customerName() })}
+          >
+            Bill Details*
+          </button>
+        </div>
+        <button
+          type="button"
+          className="co-button co-button--pay"
+          aria-disabled={cart.cartBusy}
+          aria-label={cart.cartBusy ? 'Proceed to Pay, busy' : undefined}
+          onClick={() => {
+            if (!cart.cartBusy) void proceed();
+          }}
+        >
+          {cart.cartBusy ? <Loading label="Checking the cart" /> : 'Proceed to Pay '}
+        </button>
+      </div>
+    </footer>
+  );
+}
+
+/** The problems the cart check found, one line each. */
+function OopsSheet({ errors }: { errors: readonly CartCheckError[] }) {
+  const nav = useNavigator();
+  return (
+    <div className="co-oops">
+      <span className="co-oops__handle" aria-hidden="true" />
+      <h2 className="co-oops__title">OOPs!</h2>
+      <ul className="co-oops__list">
+        {errors.map((e, i) => (
+          <li key={i}>{e.error}</li>
+        ))}
+      </ul>
+      <button type="button" className="co-button" onClick={() => nav.pop()}>
+        OKAY
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,265 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { COLLECTIONS } from '@kumo/records';
+
+import { useNavigator } from '../../../nav';
+import { ports } from '../../../platform';
+import { collection } from '../../../platform/store';
+import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
+import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
+import { useHolder } from '../../../state/holders';
+import { CartProvider, LoadingProvider } from '../../../state/small-holders';
+import { WeatherProvider } from '../../../state/weather-provider';
+import { CartPriceCheck } from '../../settings';
+import { CartController } from '../cart-controller';
+import { CouponArea, CoupounContainer } from '../coupons/CouponArea';
+import { billAmount, customisationText, discountText, feeTip, itemTotalOf, NO_ADDRESS, toPayOf } from './bill';
+import { BottomNavBar } from './BottomNavBar';
+import { customerName, placeSources, sendEvent, startAnalytics } from './checkout-sources';
+import { getLocation, type Place } from './get-location';
+import { BackIcon, CallIcon, DeleteIcon, InfoIcon } from './icons';
+import { PARTY_ANIMATION, playPartySound, prefersReducedMotion } from './party';
+import './checkout.css';
+
+/**
+ * The cart screen: the lines with their steppers, the instructions, the coupons and the bill, and
+ * the bar that chooses the address and submits the cart.
+ */
+export function cart_checkout() {
+  const nav = useNavigator();
+  const cart = useHolder(CartController);
+  const weather = useHolder(WeatherProvider);
+  const loading = useHolder(LoadingProvider);
+  const cartProvider = useHolder(CartProvider);
+  const [uidn] = useState(() => ports().auth.currentUser?.uid ?? '');
+  const [mx] = useState(startAnalytics);
+  const [place, setPlace] = useState<Place>({ deliveryFees: 0, addressText: NO_ADDRESS, deliveryAddress: undefined });
+  const [instructions, setInstructions] = useState('');
+  const [cake] = useState(() => cart.containsCakeItems() && !prefersReducedMotion());
+  const shown = useRef(true);
+
+  const stored = useLiveQuery(
+    useMemo(() => (uidn ? collection(ports().store, COLLECTIONS.users, uidn, COLLECTIONS.cart) : null), [uidn]),
+  );
+
+  // Runs are not cancelled: each one that completes sets what it found, so the last to complete wins.
+  const runGetLocation = useCallback(async () => {
+    try {
+      const next = await getLocation(placeSources(cart, weather));
+      if (next && shown.current) setPlace(next);
+    } catch (err) {
+      console.debug(`The delivery fee was not derived: ${String(err)}`);
+    }
+  }, [cart, weather]);
+
+  useEffect(() => {
+    shown.current = true;
+    void weather.checkWeather();
+    const unfollow = weather.followWeather();
+    sendEvent(mx, 'CART_SCREEN_EVENT', { uid: uidn, name: customerName(), cart: true });
+    let stopSound = () => {};
+    const frame = requestAnimationFrame(() => {
+      const id = cart.restaurantInfo?.id;
+      if (id) void cart.fetchRestaurantDetails(id);
+      if (cart.containsCakeItems()) stopSound = playPartySound();
+    });
+    void runGetLocation();
+    const rerun = () => void runGetLocation();
+    const offs = [weather, loading, cartProvider].map((holder) => holder.addListener(rerun));
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      offs.forEach((off) => off());
+      unfollow();
+      stopSound();
+      loading.stopLoad();
+    };
+  }, [cart, weather, loading, cartProvider, mx, uidn, runGetLocation]);
+
+  const clear = () => {
+    const had = cart.cartItems.length > 0;
+    void cart.clearCart();
+    if (had) nav.pop();
+  };
+
+  const callSupport = () => {
+    const number = new CartPriceCheck().getMobileApi();
+    if (!number || !/^\d+$/.test(number)) return;
+    void ports().launcher.launchUrl(`tel:+91${number}`);
+  };
+
+  const chosen = (deliveryAddress: Record<string, unknown>) => {
+    setPlace((was) => ({ ...was, deliveryAddress }));
+    void runGetLocation();
+  };
+
+  return (
+    <div className="kumo-page co-page">
+      <header className="co-bar">
+        <button type="button" className="co-icon-button" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <BackIcon />
+        </button>
+        <h1 className="co-title">{cart.restaurantInfo?.name ?? ''}</h1>
+        <button type="button" className="co-icon-button" aria-label="Clear cart" onClick={clear}>
+          <DeleteIcon />
+        </button>
+        <button type="button" className="co-icon-button" aria-label="Call support" onClick={callSupport}>
+          <CallIcon />
+        </button>
+      </header>
+      {loading.isLoading ? (
+        <div className="co-body">
+          <LoadingScreenFull caption="" height="100%" />
+        </div>
+      ) : (
+        <div className="co-body">
+          {cake && <AnimationView src={PARTY_ANIMATION} once className="co-party" />}
+          <div className="co-scroll">
+            {weather.rain && (
+              <div className="co-rain" role="status">
+                <img src={assetUrl('assets/img/rain.png')} alt="" width={48} height={36} />
+                <span>It&apos;s Raining! Order might be delayed</span>
+              </div>
+            )}
+            <CoupounContainer />
+            <CartLines cart={cart} />
+            <h2 className="co-heading" id="co-instructions">
+              Instructions
+            </h2>
+            <textarea
+              className="co-instructions"
+              aria-labelledby="co-instructions"
+              placeholder="Put your instructions here..."
+              enterKeyHint="done"
+              rows={3}
+              value={instructions}
+              onChange={(e) => setInstructions(e.target.value)}
+            />
+            <h2 className="co-heading">Offer &amp; Benefits</h2>
+            <CouponArea />
+            <h2 className="co-heading" id="co-bill">
+              Item Total
+            </h2>
+            <BillCard stored={stored} deliveryFees={place.deliveryFees} couponDiscount={cart.couponDiscount} />
+          </div>
+        </div>
+      )}
+      <BottomNavBar place={place} stored={stored} instructions={instructions} analytics={mx} onAddressChosen={chosen} />
+    </div>
+  );
+}
+
+/** The in-memory lines, each with its stepper and amount; the empty-cart picture without any. */
+function CartLines({ cart }: { cart: CartController }) {
+  if (cart.cartItems.length === 0) {
+    return <img className="co-empty" src={assetUrl('assets/img/ce.png')} alt="Your cart is empty" />;
+  }
+  return (
+    <ul className="co-lines" aria-label="Cart lines">
+      {cart.cartItems.map((line) => {
+        const busy = cart.isItemLoading(line.id);
+        return (
+          <li key={line.id} className="co-line">
+            <div className="co-line__main">
+              <img
+                className="co-line__mark"
+                src={assetUrl(line.veg ? 'assets/img/v.png' : 'assets/img/n.png')}
+                alt={line.veg ? 'Veg' : 'Non veg'}
+                width={16}
+                height={16}
+              />
+              <span className="co-line__name">{line.item_name}</span>
+              <span className="co-stepper">
+                <button
+                  type="button"
+                  aria-label={`Remove one ${line.item_name}`}
+                  disabled={busy}
+                  onClick={() => void cart.decrementQuantity(line.id)}
+                >
+                  −
+                </button>
+                <span className="co-stepper__count" aria-label={`${line.item_name} quantity`}>
+                  {line.quantity}
+                </span>
+                <button
+                  type="button"
+                  aria-label={`Add one more ${line.item_name}`}
+                  disabled={busy}
+                  onClick={() => void cart.incrementQuantity(line.id)}
+                >
+                  +
+                </button>
+              </span>
+              <span className="co-line__amount">₹ {line.price * line.quantity}</span>
+            </div>
+            {line.cust_list.length > 0 && (
+              <div className="co-line__custom">
+                <span className="co-line__custom-title">Customization</span>
+                <span>{customisationText(line.cust_list, line.quantity)}</span>
+              </div>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The bill: item total, discount, the fee's tip, taxes and what is to pay, from the stored lines. */
+function BillCard({
+  stored,
+  deliveryFees,
+  couponDiscount,
+}: {
+  stored: LiveResult;
+  deliveryFees: number;
+  couponDiscount: number;
+}) {
+  const [tip, setTip] = useState(false);
+  useEffect(() => {
+    if (!tip) return;
+    const hide = setTimeout(() => setTip(false), 4000);
+    return () => clearTimeout(hide);
+  }, [tip]);
+
+  const lines = stored.state === 'ready' ? stored.docs.map((d) => d.data()) : [];
+  const itemTotal = itemTotalOf(lines);
+  const cell = (text: string) =>
+    stored.state === 'waiting' ? <Loading /> : lines.length === 0 ? null : <span>{text}</span>;
+
+  return (
+    <section className="co-bill" aria-labelledby="co-bill">
+      <div className="co-bill__row">
+        <span>Item Total</span>
+        <span className="co-bill__amount">{cell(billAmount(itemTotal))}</span>
+      </div>
+      {couponDiscount !== 0 && (
+        <div className="co-bill__row co-bill__row--saving">
+          <span>Discount</span>
+          <span className="co-bill__amount">{discountText(couponDiscount)}</span>
+        </div>
+      )}
+      <div className="co-bill__row">
+        <button type="button" className="co-bill__tip-button" aria-expanded={tip} onClick={() => setTip((t) => !t)}>
+          Delivery Partner Fee <InfoIcon />
+        </button>
+      </div>
+      {tip && (
+        <p className="co-bill__tip" role="tooltip">
+          {feeTip(deliveryFees)}
+        </p>
+      )}
+      <CustomDividerView height={1} color="#9e9e9e" />
+      <div className="co-bill__row">
+        <span>
+          Taxes and Charges <InfoIcon />
+        </span>
+        <span className="co-bill__amount">*</span>
+      </div>
+      <CustomDividerView height={1} color="#9e9e9e" />
+      <div className="co-bill__row co-bill__row--total">
+        <span>To Pay</span>
+        <span className="co-bill__amount">{cell(billAmount(toPayOf(itemTotal, deliveryFees, couponDiscount)))}</span>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,52 @@
+// What the cart screen reads from the app: the chosen address, the delivery locality and its
+// record, the rain flag and the cart; each read afresh at the moment it is asked.
+import { COLLECTIONS } from '@kumo/records';
+import type { EventProperties } from '../../../platform/analytics';
+import { ports } from '../../../platform';
+import { collection, getDocs, query, where } from '../../../platform/store';
+import type { WeatherProvider } from '../../../state/weather-provider';
+import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
+import { Preferences } from '../../location';
+import { CartPriceCheck } from '../../settings';
+import type { CartController } from '../cart-controller';
+import type { PlaceSources } from './get-location';
+
+/** The stored delivery locality's name, or undefined while none is stored. */
+export function storedLocalityName(): string | undefined {
+  try {
+    return Preferences.getLocalLocation().name;
+  } catch {
+    return undefined;
+  }
+}
+
+export function placeSources(cart: CartController, weather: WeatherProvider): PlaceSources {
+  return {
+    savedAddress: () => new CartPriceCheck().getAddress(),
+    localityName: () => Preferences.getLocalLocation().name,
+    findLocality: async (name) => {
+      const found = await getDocs(query(collection(ports().store, COLLECTIONS.localities), where('name', '==', name)));
+      return found.docs[0]?.data();
+    },
+    rain: () => weather.rain,
+    cake: () => cart.containsCakeItems(),
+  };
+}
+
+/** The screen's analytics client, started when the screen opens; events wait for it. */
+export function startAnalytics(): HeldClient {
+  const held: HeldClient = { current: null, arriving: null };
+  holdMixpanel(held);
+  return held;
+}
+
+export function sendEvent(held: HeldClient, event: string, properties: EventProperties): void {
+  if (held.current) return held.current.track(event, properties);
+  held.arriving?.then(
+    (client) => client.track(event, properties),
+    () => console.debug(`${event} not sent: the analytics client did not start`),
+  );
+}
+
+/** The signed-in customer's display name for the screen's events. */
+export const customerName = (): string => ports().auth.currentUser?.displayName ?? '';
