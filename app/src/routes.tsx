@@ -63,6 +63,21 @@ export const ROUTES = {
   '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
     signedIn: true,
   }),
+  // The wallet: its home, activation, adding money (pushed with the balance, or without one) and a
+  // failed top-up payment.
+  '/walletPage': lazyRoute(() => import('./features/wallet/WalletMainPage').then((m) => m.WalletMainPage), {
+    signedIn: true,
+  }),
+  '/activateWallet': lazyRoute(() => import('./features/wallet/WalletActive').then((m) => m.WalletActive), {
+    signedIn: true,
+  }),
+  '/wallet': lazyRoute(() => import('./features/wallet/WalletScreen').then((m) => m.WalletScreen), {
+    signedIn: true,
+  }),
+  '/failedPayment': lazyRoute(
+    () => import('./features/wallet/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
+    { signedIn: true },
+  ),
 } satisfies RouteTable;
 
 declare module './nav/route-table' {

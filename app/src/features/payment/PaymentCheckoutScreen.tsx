@@ -236,11 +236,10 @@ function WalletCard({ amount, onPay }: { amount: number; onPay: () => void }) {
   );
 }
 
-/** Opens the wallet's add-money screen with the balance, once that screen is part of the app. */
+/** Opens the wallet's add-money screen with the balance the card shows. */
 function openWallet(nav: NavigatorApi, balance: unknown): void {
-  if (!nav.hasRoute('/wallet')) return;
-  // The name is looked up at run time: the wallet screens arrive with their own issue.
-  void nav.pushNamed('/wallet' as never, { arguments: balance } as never).catch(() => {});
+  const given = typeof balance === 'number' || typeof balance === 'string' ? balance : undefined;
+  void nav.pushNamed('/wallet', { arguments: { balance: given } }).catch(() => {});
 }
 
 /** Asks for the update an order needs first. */

@@ -186,11 +186,14 @@ export function NavigationScreen() {
             {/* The search tab's code is fetched when the tab is first opened. */}
             {i === 1 && searchMade && <NamedScreen name="/search" />}
             {i === 2 && ordersMade && <NamedScreen name="/ordersDetails" />}
-            {/* Until the account page arrives, its tab leads to what exists of it: the address book. */}
+            {/* Until the account page arrives, its tab leads to what exists of it: the address book and the wallet. */}
             {i === 3 && (
               <div className="shell-account">
                 <button type="button" className="shell-account__row" onClick={() => void nav.pushNamed('/address')}>
                   Addresses
+                </button>
+                <button type="button" className="shell-account__row" onClick={() => void nav.pushNamed('/walletPage')}>
+                  Kumo Money
                 </button>
               </div>
             )}
