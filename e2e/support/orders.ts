@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core';
 import { Timestamp, encodeData, type DocData } from '@kumo/docstore';
 import { adminCommit } from '@kumo/test-support/kumo-process';
 import { routesSettled } from './app-page';
+import { chooseInSheet, fillCart, openCart, storeAddress } from './cart-screen';
+import type { AppPage } from './app-page';
+import type { CartLine } from '@kumo/records';
 
 type Kumo = { url: string; dataDir: string };
 
@@ -81,4 +84,27 @@ export async function recordLaunches(page: Page): Promise<() => Promise<string[]
     };
   });
   return () => page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+}
+
+/** Fills the customer's cart, chooses a saved Gandhi Nagar address and goes on to the payment choice. */
+export async function toPaymentChoice(
+  kumo: Kumo,
+  app: AppPage,
+  name: string,
+  lines: readonly CartLine[],
+): Promise<void> {
+  const { page } = app;
+  await storeAddress(kumo, app, 'home', { name, address: 'Near the temple', primaryloc: 'Gandhi Nagar' });
+  await fillCart(kumo, app, lines);
+  await openCart(page);
+  await chooseInSheet(page, 'Choose Address', `(Gandhi Nagar): ${name}Near the temple`);
+  await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+  await page.getByRole('heading', { name: 'CHOOSE YOUR PAYMENT OPTION' }).waitFor();
+  await routesSettled(page);
+}
+
+/** The id of the newest order in the open tab's list, from its entry's name ("ORDER #id"). */
+export async function newestOrderId(page: Page): Promise<string> {
+  const name = await page.locator('.ord-entry__button').first().getAttribute('aria-label');
+  return name!.replace(/^ORDER #/, '');
 }

@@ -6,7 +6,8 @@ import { SHELL_TABS, type ShellTabRequest } from '../shell/shell-tab';
 
 /** Shows the orders tab of the shell below, or opens a shell when there is none to go back to. */
 export function trackMyOrder(nav: NavigatorApi, tabs: ShellTabRequest): void {
+  const shell = tabs.shellRoute;
   tabs.request(SHELL_TABS.orders);
-  if (nav.isOnStack('/nav')) nav.popUntil((route) => route.name === '/nav');
+  if (shell && nav.routes.includes(shell)) nav.popUntil((route) => route === shell);
   else void nav.pushNamedAndRemoveUntil('/nav', () => false);
 }

@@ -160,6 +160,7 @@ export function NavigationScreen() {
 
   // A screen above that hands the customer back here says which tab to show.
   useEffect(() => {
+    if (!route.isActive) return;
     const show = () => {
       const index = shellTabRequest.take();
       if (index === null) return;
@@ -168,8 +169,13 @@ export function NavigationScreen() {
       setCurrentIndex(index);
     };
     show();
-    return shellTabRequest.addListener(show);
-  }, []);
+    const detach = shellTabRequest.attach(route);
+    const stop = shellTabRequest.addListener(show);
+    return () => {
+      stop();
+      detach();
+    };
+  }, [route]);
 
   useBackInterceptor(async () => {
     await showModalBottomSheet(() => <ExitSheet className="shell-exit" buttonClassName="shell-exit-button" />);
