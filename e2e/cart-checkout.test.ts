@@ -1,8 +1,17 @@
 // The cart screen in a real browser: the bill from the stored lines, the delivery address and its
 // fee, the rain and the cake, and the back end's check of the cart before payment.
 import { afterEach, describe, expect, it } from 'vitest';
+import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
-import { accessibilityFaults, kumoCli, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { collection, getDocs } from '../app/src/platform/store';
+import {
+  accessibilityFaults,
+  customerUid,
+  kumoCli,
+  registeredCustomer,
+  routesSettled,
+  type AppPage,
+} from './support/app-page';
 import {
   barAmount,
   billRow,
@@ -16,6 +25,17 @@ import {
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
+
+/** The ids of the lines stored in the signed-in customer's cart. */
+async function storedLineIds(customer: AppPage): Promise<string[]> {
+  const uid = await customerUid(customer.page);
+  const client = await clientFor(stage.kumo.url, stage.kumo.dataDir, uid);
+  try {
+    return (await getDocs(collection(client, 'users', uid, 'userCart'))).docs.map((d) => d.id);
+  } finally {
+    client.connection.close();
+  }
+}
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -41,6 +61,7 @@ describe('the bill and the delivery address', () => {
     // No address yet: the bar asks for one and offers nothing to pay.
     await page.getByText('Please choose delivery address to continue :').waitFor();
     expect(await page.getByRole('button', { name: 'Proceed to Pay' }).count()).toBe(0);
+    expect(await barAmount(page).count()).toBe(0);
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/cart-no-address.png' });
 
@@ -74,6 +95,26 @@ describe('the bill and the delivery address', () => {
     expect(await feeTip(page)).toContain('Fees: ₹25');
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/cart-with-address.png' });
+
+    // The screen, the address choice and the bill details tap are told to analytics, which sends
+    // what it has gathered every 10 s.
+    await page.getByRole('button', { name: 'Bill Details*' }).click();
+    const told = (event: string, props: RegExp) => (out: string) =>
+      out.split('\n').some((line) => line.includes(event) && props.test(line));
+    const seen = [
+      told('CART_SCREEN_EVENT', /"name":"Ravi Kumar".*"cart":true|"cart":true.*"name":"Ravi Kumar"/),
+      told('CHANGE_ADDRESS_EVENT', /"change":true/),
+      told('BILLDETAILS_TAP_EVENT', /"tapped":true/),
+    ];
+    await expect
+      .poll(
+        () => {
+          const out = kumoCli(stage.kumo.dataDir, 'events', '--limit', '200');
+          return seen.map((check) => check(out));
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual([true, true, true]);
     expect(app.problems).toEqual([]);
   });
 
@@ -149,6 +190,33 @@ async function customerAtGandhiNagar(name: string, email: string, lines: Paramet
   await customer.page.getByText('Delivery Location').waitFor();
   return customer;
 }
+
+describe("the cart's app bar", () => {
+  it('dials the support number, and clears the cart, closing the screen', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Dev Malik', 'dev.bar@example.com');
+    const { page } = app;
+    await fillCart(stage.kumo, app, SPICE_ROUTE_LINES);
+    await openCart(page);
+    // The dialler is opened through a link the launcher taps; the page keeps what it was given.
+    await page.evaluate(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        dialled.push(this.href);
+      };
+    });
+    await page.getByRole('button', { name: 'Call support' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:+919876543210']);
+
+    await page.getByRole('button', { name: 'Clear cart' }).click();
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /item \| View Cart/ }).waitFor({ state: 'detached' });
+    await expect.poll(() => storedLineIds(app!)).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+});
 
 describe('the weather and cakes', () => {
   it('charges the rain fee and shows the banner while it rains, from the moment the operator says so', async () => {

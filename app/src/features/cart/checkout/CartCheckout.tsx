@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { COLLECTIONS } from '@kumo/records';
 
 import { useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
-import { collection } from '../../../platform/store';
 import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
 import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
@@ -18,6 +16,7 @@ import { customerName, placeSources, sendEvent, startAnalytics } from './checkou
 import { getLocation, type Place } from './get-location';
 import { BackIcon, CallIcon, DeleteIcon, InfoIcon } from './icons';
 import { PARTY_ANIMATION, playPartySound, prefersReducedMotion } from './party';
+import { storedLinesQuery } from './stored-lines';
 import './checkout.css';
 
 /**
@@ -37,9 +36,7 @@ export function cart_checkout() {
   const [cake] = useState(() => cart.containsCakeItems() && !prefersReducedMotion());
   const shown = useRef(true);
 
-  const stored = useLiveQuery(
-    useMemo(() => (uidn ? collection(ports().store, COLLECTIONS.users, uidn, COLLECTIONS.cart) : null), [uidn]),
-  );
+  const stored = useLiveQuery(useMemo(() => (uidn ? storedLinesQuery(uidn) : null), [uidn]));
 
   // Runs are not cancelled: each one that completes sets what it found, so the last to complete wins.
   const runGetLocation = useCallback(async () => {
@@ -106,13 +103,14 @@ export function cart_checkout() {
           <CallIcon />
         </button>
       </header>
-      {loading.isLoading ? (
-        <div className="co-body">
-          <LoadingScreenFull caption="" height="100%" />
-        </div>
-      ) : (
-        <div className="co-body">
-          {cake && <AnimationView src={PARTY_ANIMATION} once className="co-party" />}
+      <div className="co-body">
+        {/* Kept through a wait, so that the celebration plays once however often the cart is checked. */}
+        {cake && <AnimationView src={PARTY_ANIMATION} once className="co-party" />}
+        {loading.isLoading ? (
+          <div className="co-wait">
+            <LoadingScreenFull caption="" height="100%" />
+          </div>
+        ) : (
           <div className="co-scroll">
             {weather.rain && (
               <div className="co-rain" role="status">
@@ -141,8 +139,8 @@ export function cart_checkout() {
             </h2>
             <BillCard stored={stored} deliveryFees={place.deliveryFees} couponDiscount={cart.couponDiscount} />
           </div>
-        </div>
-      )}
+        )}
+      </div>
       <BottomNavBar place={place} stored={stored} instructions={instructions} analytics={mx} onAddressChosen={chosen} />
     </div>
   );

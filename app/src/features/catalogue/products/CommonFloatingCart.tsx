@@ -1,12 +1,17 @@
+import { useEffect } from 'react';
 import { useNavigator, type NavigatorApi, type RouteTable } from '../../../nav';
 import { useSelector } from '../../../state/holders';
 import { CartController } from '../../cart/cart-controller';
+import { primeStoredLines } from '../../cart/checkout/stored-lines';
 import { cartRestaurantName, viewCartLabel } from './floating-cart';
 import './products.css';
 
 /** Opens the cart screen; until the route table has it, the tap does nothing. */
 function openCart(nav: NavigatorApi<RouteTable>): void {
-  if (nav.hasRoute('/cart')) void nav.pushNamed('/cart');
+  if (!nav.hasRoute('/cart')) return;
+  // The bill's lines are asked for at once, while the screen is being put up.
+  primeStoredLines();
+  void nav.pushNamed('/cart');
 }
 
 /** The floating cart bar: the cart's restaurant and a button to the cart; nothing while the cart is empty. */
@@ -18,6 +23,10 @@ export function CommonFloatingCart() {
   }));
   // Loosely named: "/cart" joins the route table with the cart screen.
   const nav = useNavigator<RouteTable>();
+  // While there is a cart to open, the cart screen's code is fetched ahead of the tap.
+  useEffect(() => {
+    if (!bar.empty && nav.hasRoute('/cart')) nav.preload('/cart');
+  }, [bar.empty, nav]);
   if (bar.empty) return null;
   return (
     <aside className="kp-cart" aria-label="Cart">

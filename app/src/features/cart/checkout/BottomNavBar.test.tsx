@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cartLine } from '@kumo/test-support/fixtures';
+
+import { Navigator, rootNavigator } from '../../../nav';
+import type { QueryDocumentSnapshot } from '../../../platform/store';
+import type { LiveResult } from '../../../shared/use-live-query';
+import { HoldersProvider, holders } from '../../../state/holders';
+import { LoadingProvider } from '../../../state/small-holders';
+import { CartController } from '../cart-controller';
+import type { PaymentCheckoutArgs } from '../payment-args';
+import { BottomNavBar } from './BottomNavBar';
+import { cart_prc } from './cart-check-request';
+
+vi.mock('./cart-check-request', () => ({ cart_prc: vi.fn() }));
+vi.mock('./checkout-sources', () => ({
+  storedLocalityName: () => 'Civil Lines',
+  sendEvent: () => {},
+  customerName: () => 'Asha',
+}));
+
+const LINES = [cartLine('l1', { price: 150, quantity: 2 }), cartLine('l2', { price: 40, quantity: 1 })];
+const stored: LiveResult = {
+  state: 'ready',
+  docs: LINES.map((line) => ({ data: () => line }) as unknown as QueryDocumentSnapshot),
+  for: null,
+};
+const ADDRESS = { address: 'Blue gate', name: 'Ravi', primaryloc: 'Civil Lines', secondarynumber: '' };
+const PLACE = { deliveryFees: 30, addressText: JSON.stringify(ADDRESS), deliveryAddress: ADDRESS };
+
+let paid: PaymentCheckoutArgs[] = [];
+
+function mount() {
+  paid = [];
+  render(
+    <HoldersProvider types={[CartController, LoadingProvider]}>
+      <Navigator
+        routes={{
+          '/': () => (
+            <BottomNavBar
+              place={PLACE}
+              stored={stored}
+              instructions="Ring twice"
+              analytics={{ current: null, arriving: null }}
+              onAddressChosen={() => {}}
+            />
+          ),
+          '/payCheckout': {
+            build: (args: PaymentCheckoutArgs) => {
+              paid.push(args);
+              return <h1>Payment</h1>;
+            },
+          },
+        }}
+        initialRoute="/"
+        browserHistory={false}
+      />
+    </HoldersProvider>,
+  );
+}
+
+const cart = () => holders().get(CartController);
+const proceed = () => screen.getByRole('button', { name: /Proceed to Pay/ });
+
+beforeEach(() => {
+  vi.mocked(cart_prc).mockReset();
+  vi.spyOn(console, 'error');
+  vi.spyOn(console, 'warn');
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  expect(console.error).not.toHaveBeenCalled();
+  expect(console.warn).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
+});
+
+describe('the bottom bar of a cart with an address in the chosen locality', () => {
+  it('shows where it delivers and what is to pay: item total and fee less the truncated discount', () => {
+    mount();
+    act(() => {
+      cart().couponDiscount = 45.6;
+      cart().notifyListeners();
+    });
+    expect(screen.getByText('Delivery Location')).toBeTruthy();
+    expect(screen.getByLabelText('Amount to pay').textContent).toBe('₹  325.00');
+  });
+
+  it.each([
+    [
+      'an applied coupon passes its code and whole-rupee discount',
+      { code: 'SPICE20', type: 'percentage' },
+      45.6,
+      { couponDiscount: 45, couponCode: 'SPICE20' },
+    ],
+    ['no coupon passes a discount of 0 and no code', {}, 0, { couponDiscount: 0 }],
+  ])('opens the payment choice once the back end passes the cart: %s', async (_name, coupon, discount, expected) => {
+    vi.mocked(cart_prc).mockResolvedValue([]);
+    mount();
+    act(() => {
+      cart().cartItems = LINES;
+      cart().appliedCoupon = coupon;
+      cart().couponDiscount = discount;
+      cart().notifyListeners();
+    });
+    fireEvent.click(proceed());
+    await screen.findByRole('heading', { name: 'Payment' });
+    expect(cart_prc).toHaveBeenCalledWith(LINES);
+    expect(paid.at(-1)).toStrictEqual({ cartItems: LINES, deliveryFees: 30, instructions: 'Ring twice', ...expected });
+    expect(cart().cartBusy).toBe(false);
+    expect(holders().get(LoadingProvider).isLoading).toBe(false);
+  });
+
+  it('lists every problem the back end reports and opens no payment', async () => {
+    vi.mocked(cart_prc).mockResolvedValue([{ error: 'Paneer Tikka is out of stock' }, { error: 'Closed now' }]);
+    mount();
+    act(() => {
+      cart().cartItems = LINES;
+      cart().notifyListeners();
+    });
+    fireEvent.click(proceed());
+    await screen.findByRole('heading', { name: 'OOPs!' });
+    expect(screen.getByText('Paneer Tikka is out of stock')).toBeTruthy();
+    expect(screen.getByText('Closed now')).toBeTruthy();
+    expect(paid).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'OKAY' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'OOPs!' })).toBeNull());
+  });
+
+  it('clears both busy flags and opens nothing when the check gives no usable answer, so it can be tapped again', async () => {
+    vi.mocked(cart_prc).mockRejectedValue(new Error('offline'));
+    mount();
+    act(() => {
+      cart().cartItems = LINES;
+      cart().notifyListeners();
+    });
+    fireEvent.click(proceed());
+    await waitFor(() => expect(cart_prc).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(cart().cartBusy).toBe(false));
+    expect(holders().get(LoadingProvider).isLoading).toBe(false);
+    expect(rootNavigator().routes).toHaveLength(1);
+    expect(proceed().textContent).toBe('Proceed to Pay ');
+  });
+
+  it('shows a spinner and ignores taps while the cart is busy', () => {
+    mount();
+    act(() => {
+      cart().cartItems = LINES;
+      cart().startLoading();
+    });
+    expect(proceed().getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('status', { name: 'Checking the cart' })).toBeTruthy();
+    fireEvent.click(proceed());
+    expect(cart_prc).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing of the back end for an empty cart and says so', async () => {
+    mount();
+    fireEvent.click(proceed());
+    await screen.findByRole('alertdialog', { name: 'Cart is Empty' });
+    expect(cart_prc).not.toHaveBeenCalled();
+  });
+});
