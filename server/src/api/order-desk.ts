@@ -95,7 +95,11 @@ export function moveOrder(admin: AdminStore, id: string, command: OrderCommand, 
         credit: true,
         title: 'Instant Refund',
         des: `Refund of order #${id}`,
-        extra: { addedBy: 'Kumo Meals', Status: 'Confirmed' },
+        extra: {
+          addedBy: 'Kumo Meals',
+          Status: 'Confirmed',
+          ...(typeof note.name === 'string' && note.name !== '' ? { name: note.name } : {}),
+        },
       });
       if (!refund.ok)
         return { ok: false, message: `The refund of ₹ ${amount} cannot be made (${refund.refusal}); nothing changed.` };
