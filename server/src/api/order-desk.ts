@@ -95,10 +95,20 @@ export function moveOrder(admin: AdminStore, id: string, command: OrderCommand, 
         credit: true,
         title: 'Instant Refund',
         des: `Refund of order #${id}`,
-        extra: { addedBy: 'Kumo Meals', Status: 'Confirmed' },
+        extra: {
+          addedBy: 'Kumo Meals',
+          Status: 'Confirmed',
+          ...(typeof note.name === 'string' && note.name !== '' ? { name: note.name } : {}),
+        },
       });
       if (!refund.ok)
-        return { ok: false, message: `The refund of ₹ ${amount} cannot be made (${refund.refusal}); nothing changed.` };
+        return {
+          ok: false,
+          message:
+            refund.refusal === 'not-activated'
+              ? `The customer's Kumo Money is not activated, so the ₹ ${amount} cannot go back to it; nothing changed.`
+              : `The refund of ₹ ${amount} cannot be made; nothing changed.`,
+        };
       writes.push(...refund.writes);
       refunded = amount;
       change.status = PAY_STATUS.refunded;

@@ -205,6 +205,8 @@ export function placeOrder(
     orderId = newNumber();
   }
 
+  const customer = admin.get(`${COLLECTIONS.users}/${uid}`).data;
+  const name = text(customer, 'name') ?? body.name ?? '';
   const writes: Write[] = [];
   let walletRecord: string | null = null;
   if (payMode === 'Online' && total > 0) {
@@ -214,7 +216,7 @@ export function placeOrder(
       credit: false,
       title: 'Order Placed',
       des: `Order #${orderId}`,
-      extra: { addedBy: 'Order', Status: 'Confirmed' },
+      extra: { addedBy: 'Order', Status: 'Confirmed', ...(name === '' ? {} : { name }) },
     });
     if (!moved.ok) {
       if (moved.refusal === 'insufficient')
@@ -235,7 +237,6 @@ export function placeOrder(
     walletRecord = moved.recordId;
   }
 
-  const customer = admin.get(`${COLLECTIONS.users}/${uid}`).data;
   const fieldsOf: WriteData = {
     date_time: serverTimestamp(),
     location: locality.name,
@@ -264,7 +265,7 @@ export function placeOrder(
     coupon,
     locality: locality.name,
     address: body.address,
-    name: text(customer, 'name') ?? body.name ?? '',
+    name,
     phone: text(customer, 'mobile') ?? body.phone,
     instructions: body.instructions,
     walletRecord,

@@ -364,7 +364,13 @@ describe('a wallet order', () => {
     expect(balanceOf('alice')).toBe(510);
     const [spent] = movementsOf('alice');
     expect(checkRecord(WALLET_MOVEMENT, spent)).toBeNull();
-    expect(spent).toMatchObject({ uid: 'alice', amount: 490, credit: false, des: `Order #${orderId}` });
+    expect(spent).toMatchObject({
+      uid: 'alice',
+      name: 'Alice',
+      amount: 490,
+      credit: false,
+      des: `Order #${orderId}`,
+    });
     expect(typeof spent?.title).toBe('string');
     expect(ctx.admin.get(`users/alice/order_info/${orderId}`).data).toMatchObject({
       paymode: 'Online',

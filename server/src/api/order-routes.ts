@@ -51,7 +51,7 @@ function supportPage(contact: { email: string; mobile: string } | null): string 
   const body =
     contact === null
       ? '<p>Our support line is being set up. Please try again a little later.</p>'
-      : `<p>Something wrong with an order? We are here from 9 in the morning to 11 at night.</p>
+      : `<p>Something wrong with an order? Call or write to us.</p>
 <ul>
 <li>Call us: <a href="tel:+91${escapeHtml(contact.mobile)}">+91 ${escapeHtml(contact.mobile)}</a></li>
 ${contact.email === '' ? '' : `<li>Write to us: <a href="mailto:${escapeHtml(contact.email)}">${escapeHtml(contact.email)}</a></li>`}

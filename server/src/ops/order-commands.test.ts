@@ -117,6 +117,15 @@ describe('kumo order', () => {
     expect(order('alice', 'KMCASH22')).toMatchObject({ od_st: 'ntcnf' });
   });
 
+  it('refuses to cancel a wallet order whose wallet is gone, keeping the order as it was', async () => {
+    admin.set('users/bob', { name: 'Bob' });
+    await expect(kumo('order', 'KMWALL33', 'cancel')).rejects.toThrow(
+      "The customer's Kumo Money is not activated, so the ₹ 285 cannot go back to it; nothing changed.",
+    );
+    expect(order('bob', 'KMWALL33')).toMatchObject({ od_st: 'ntcnf', status: 'Paid' });
+    expect(credits()).toEqual([]);
+  });
+
   it('refuses to deliver a cancelled order, and to refund it twice', async () => {
     await kumo('order', 'KMWALL33', 'cancel');
     await expect(kumo('order', 'KMWALL33', 'deliver')).rejects.toThrow(
