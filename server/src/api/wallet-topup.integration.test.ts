@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '@kumo/docstore';
+import { StoreError, Timestamp } from '@kumo/docstore';
 import { loadSettings } from '../config/settings';
 import type { KumoContext } from '../context';
 import { paymentSignature } from '../pay/signature';
+import { captureNoticeHandler } from './wallet-topup';
 import { buildServer } from '../server';
 
 let app: FastifyInstance;
@@ -221,6 +222,35 @@ describe('a top-up credits once, whoever calls', () => {
       ApprovalRefNo: paid.payment_id,
       razorpay_payment_signature: paid.signature,
     });
+  });
+});
+
+describe('a credit that cannot be written', () => {
+  it('is answered as a failure, leaves no trace and is credited once on the next call', async () => {
+    const { uid, token } = await customer(0);
+    // The capture notice is held back: the app's call alone meets the failing store.
+    ctx.pay.gateway.onCaptureNotice(() => {
+      throw new Error('held back');
+    });
+    try {
+      const paid = await pay(token, 250);
+      const commit = vi.spyOn(ctx.admin, 'commit').mockImplementationOnce(() => {
+        throw new StoreError('unavailable', 'The disk is full.');
+      });
+      const failed = await post('/api/wallet/topup', paid, token);
+      commit.mockRestore();
+      expect(failed.status).toBe(503);
+      expect(failed.body).not.toHaveProperty('credited');
+      expect(balanceOf(uid)).toBe(0);
+      expect(recordsOf(uid)).toHaveLength(0);
+      expect(await post('/api/wallet/topup', paid, token)).toEqual({
+        status: 200,
+        body: { credited: 250, balance: 250, payment_id: paid.payment_id },
+      });
+      expect(recordsOf(uid)).toHaveLength(1);
+    } finally {
+      ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));
+    }
   });
 });
 

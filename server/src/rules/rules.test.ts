@@ -1262,6 +1262,25 @@ describe('wallet records: only a query narrowed to your own "uid"', () => {
       ask: { write: 'wallet_info/w1', before: walletRecord('alice'), after: null },
       allow: false,
     },
+    {
+      name: "a customer cannot read the back end's credit marker of their own top-up",
+      who: ALICE,
+      ask: { get: 'walletCredits/pay_AAAAAAAAAAAAAA', data: { uid: 'alice', credited: 500, balance: 500 } },
+      allow: false,
+      because: 'no rule',
+    },
+    {
+      name: 'a customer cannot query the credit markers, even narrowed to their own id',
+      who: ALICE,
+      ask: { query: 'walletCredits', where: [uidIs('alice')] },
+      allow: false,
+    },
+    {
+      name: 'a customer cannot delete a credit marker to have a payment credited again',
+      who: ALICE,
+      ask: { write: 'walletCredits/pay_AAAAAAAAAAAAAA', before: { uid: 'alice', credited: 500 }, after: null },
+      allow: false,
+    },
   ]);
 });
 
