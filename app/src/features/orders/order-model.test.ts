@@ -158,7 +158,9 @@ describe('helpChatLink', () => {
 
 describe('the texts of an order', () => {
   it('writes the card time as a long date and a time with seconds', () => {
-    expect(orderTimeText(new Date(2024, 2, 5, 18, 7, 9), 'en-US')).toBe('March 5, 2024 at 6:07:09 PM');
+    // Newer locale data puts a narrow no-break space before "PM".
+    const text = orderTimeText(new Date(2024, 2, 5, 18, 7, 9), 'en-US').replace(/\u202f/g, ' ');
+    expect(text).toBe('March 5, 2024 at 6:07:09 PM');
   });
 
   it('sums the state, the number of lines and the amount', () => {
