@@ -309,14 +309,15 @@ describe('proceeding to pay', () => {
         .getByText(`₹ ${180 * 2 + 30}.00`)
         .waitFor();
       await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-      await page.getByText(`To Pay ₹ ${180 * 2 + 30}.00`).waitFor();
-      await page.getByText('Ordering from the app arrives soon', { exact: false }).waitFor();
+      const payment = page.locator('.pay-page');
+      await payment.getByText(`₹${180 * 2 + 30}.0`, { exact: true }).waitFor();
+      await payment.getByRole('button', { name: 'CASH' }).waitFor();
       await routesSettled(page);
-      await page.screenshot({ path: 'test-results/pay-soon.png' });
+      await page.screenshot({ path: 'test-results/pay-choice.png' });
     } finally {
       kumoCli(stage.kumo.dataDir, 'stock', 'back', 'spice-route-paneer-tikka');
     }
-    await page.getByRole('button', { name: 'Back to cart' }).click();
+    await page.locator('.pay-page').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Instructions' }).waitFor();
     await routesSettled(page);
 

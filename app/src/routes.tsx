@@ -37,10 +37,6 @@ export const ROUTES = {
   '/cart': lazyRoute(() => import('./features/cart/checkout/CartCheckout').then((m) => m.cart_checkout), {
     signedIn: true,
   }),
-  '/payCheckout': lazyRoute(
-    () => import('./features/cart/checkout/PaymentSoonScreen').then((m) => m.PaymentSoonScreen),
-    { signedIn: true },
-  ),
   '/homepage': lazyRoute(() => import('./features/catalogue/home/HomePage').then((m) => m.HomePage)),
   '/offerScreenDetails': lazyRoute(() =>
     import('./features/catalogue/offers/OfferScreenMain').then((m) => m.OfferScreenMain),
@@ -56,6 +52,17 @@ export const ROUTES = {
   // The search tab, and the restaurants of one category reached from it and from the home.
   '/search': lazyRoute(() => import('./features/search/Search').then((m) => m.Search)),
   '/category': lazyRoute(() => import('./features/search/SrPage').then((m) => m.Sr_Page)),
+  // The payment choice the cart opens once the back end has passed the cart; it places the order.
+  '/payCheckout': lazyRoute(
+    () => import('./features/payment/PaymentCheckoutScreen').then((m) => m.PaymentCheckoutScreen),
+    { signedIn: true },
+  ),
+  // The thanks after a placed order.
+  '/suc': lazyRoute(() => import('./features/payment/OrderSuccess').then((m) => m.OrderSuccess), { signedIn: true }),
+  // The customer's orders, also drawn as the shell's orders tab.
+  '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
+    signedIn: true,
+  }),
   // The wallet: its home, activation, adding money (pushed with the balance, or without one) and a
   // failed top-up payment.
   '/walletPage': lazyRoute(() => import('./features/wallet/WalletMainPage').then((m) => m.WalletMainPage), {

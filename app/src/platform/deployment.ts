@@ -11,6 +11,10 @@ export const deployment = {
   categoryErrorPictureUrl: (env.VITE_CATEGORY_ERROR_PICTURE_URL as string | undefined) || '/assets/img/problem.svg',
   /** The illustration of an empty address book. */
   noAddressPictureUrl: (env.VITE_NO_ADDRESS_PICTURE_URL as string | undefined) || '/assets/img/404.gif',
+  /** The help endpoint the orders tab's "Help" button asks for the support contact (a POST). */
+  helpContactUrl: (env.VITE_HELP_CONTACT_URL as string | undefined) || '/api/help',
+  /** The illustration of an empty order list. */
+  noOrdersPictureUrl: (env.VITE_NO_ORDERS_PICTURE_URL as string | undefined) || '/assets/img/group.png',
   /** The terms-of-use page. */
   termsUrl: (env.VITE_TERMS_URL as string | undefined) || '/legal/terms.html',
   /** The app's store listing page (the update prompt and push messages open it). */

@@ -11,6 +11,7 @@ import { MAX_CART_LINES, checkCart } from './cart-check';
 import { CatalogueCache } from './catalogue-cache';
 import { decideCoupon } from './coupon-engine';
 import { loadCatalogueFor, storedCart } from './load-catalogue';
+import { registerOrderRoutes } from './order-routes';
 
 /** A cart of a hundred lines with long names fits well inside. */
 const BODY_LIMIT = 256 * 1024;
@@ -75,4 +76,6 @@ export function registerMoneyRoutes(
       return { errors: errors.map((error) => ({ error })) };
     },
   });
+
+  registerOrderRoutes(http, catalogue, clock);
 }

@@ -1,6 +1,7 @@
 // The CLI's further commands, one module each, named here once.
 import type { Command } from './cli';
 import { configCommand } from './config-command';
+import { orderCommand, ordersCommand } from './order-commands';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
 import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
@@ -14,5 +15,7 @@ export const COMMANDS: Record<string, Command> = {
   rain: rainCommand,
   stock: stockCommand,
   restaurant: restaurantCommand,
+  orders: ordersCommand,
+  order: orderCommand,
   wallet: walletCommand,
 };

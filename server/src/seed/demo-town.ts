@@ -38,12 +38,13 @@ export const DEMO_LOCALITIES: readonly DemoLocality[] = [
   { name: 'nayi Basti', deliveryTime: 28, fees: 35, cakePrice: 55, rainPrice: 50 },
 ];
 
-/** The help document: the live switch, the closed screen's texts and the support number. */
+/** The help document: the live switch, the closed screen's texts and the support contact. */
 export const DEMO_HELP: WriteData = {
   app: true,
   offtext: 'We will be live again',
   des: 'Kumo Meals is resting for a while. Please come back soon.',
   mobile: 9876543210,
+  email: 'support@meals.example',
 };
 
 export const DEMO_WEATHER: WriteData = { rain: false, night: false };

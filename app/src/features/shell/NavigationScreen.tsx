@@ -16,6 +16,7 @@ import { CartController } from '../cart/cart-controller';
 import { DeepLinkService } from '../links/deep-link-service';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
 import { ExitSheet } from './ExitSheet';
+import { SHELL_TABS, shellTabRequest } from './shell-tab';
 import './shell.css';
 
 const TABS = [
@@ -128,6 +129,7 @@ export function NavigationScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // A tab's page is made on its first visit and then kept, with its state, for the shell's life.
   const [searchMade, setSearchMade] = useState(false);
+  const [ordersMade, setOrdersMade] = useState(false);
   const [, setHelpMobile] = useState<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
 
@@ -156,6 +158,25 @@ export function NavigationScreen() {
     };
   }, [nav, route, cart]);
 
+  // A screen above that hands the customer back here says which tab to show.
+  useEffect(() => {
+    if (!route.isActive) return;
+    const show = () => {
+      const index = shellTabRequest.take();
+      if (index === null) return;
+      if (index === SHELL_TABS.search) setSearchMade(true);
+      if (index === SHELL_TABS.orders) setOrdersMade(true);
+      setCurrentIndex(index);
+    };
+    show();
+    const detach = shellTabRequest.attach(route);
+    const stop = shellTabRequest.addListener(show);
+    return () => {
+      stop();
+      detach();
+    };
+  }, [route]);
+
   useBackInterceptor(async () => {
     await showModalBottomSheet(() => <ExitSheet className="shell-exit" buttonClassName="shell-exit-button" />);
     return false;
@@ -170,6 +191,7 @@ export function NavigationScreen() {
             {i === 0 && <NamedScreen name="/homepage" />}
             {/* The search tab's code is fetched when the tab is first opened. */}
             {i === 1 && searchMade && <NamedScreen name="/search" />}
+            {i === 2 && ordersMade && <NamedScreen name="/ordersDetails" />}
             {/* Until the account page arrives, its tab leads to what exists of it: the address book and the wallet. */}
             {i === 3 && (
               <div className="shell-account">
@@ -198,6 +220,7 @@ export function NavigationScreen() {
             aria-current={i === currentIndex ? 'page' : undefined}
             onClick={() => {
               if (i === 1) setSearchMade(true);
+              if (i === 2) setOrdersMade(true);
               setCurrentIndex(i);
             }}
           >

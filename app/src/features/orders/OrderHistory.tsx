@@ -1,0 +1,139 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { MaterialPageRoute, useNavigator } from '../../nav';
+import { ports } from '../../platform';
+import { deployment } from '../../platform/deployment';
+import type { QueryDocumentSnapshot } from '../../platform/store';
+import { Load, Loading, assetUrl } from '../../shared';
+import { useLiveQuery } from '../../shared/use-live-query';
+import { HelpIcon } from './icons';
+import { OrderHistoryDetails } from './OrderHistoryDetails';
+import { OrderHsFetch } from './OrderHsFetch';
+import { OrderHistoryModel, callAddress, fetchAlbum, type Help } from './order-model';
+import { getHistory, getUsers } from './order-queries';
+import './orders.css';
+
+/** The customer's orders: the open ones under "Active", the delivered ones under "History", both live. */
+export function OrderHistory() {
+  const [uidn] = useState(() => ports().auth.currentUser?.uid ?? '');
+  const [active, setActive] = useState(true);
+  const [help, setHelp] = useState<Help | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    // A failed fetch leaves the button waiting for the life of the screen.
+    fetchAlbum(deployment.helpContactUrl).then(
+      (h) => alive && setHelp(h),
+      (err: unknown) => console.debug(`help contact: ${String(err)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <div className="kumo-page ord-page">
+      <header className="ord-head" style={{ backgroundImage: `url(${assetUrl('assets/img/plac.png')})` }}>
+        <h1 className="ord-head__title">My Orders</h1>
+        <div className="ord-tabs" role="tablist" aria-label="Orders">
+          {[true, false].map((isActive) => (
+            <button
+              key={String(isActive)}
+              type="button"
+              role="tab"
+              className="ord-tab"
+              aria-selected={active === isActive}
+              aria-controls="ord-tab-panel"
+              onClick={() => setActive(isActive)}
+            >
+              {isActive ? 'Active' : 'History'}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div id="ord-tab-panel" className="ord-scroll" role="tabpanel" aria-label={active ? 'Active' : 'History'}>
+        {uidn && <OrderTab key={String(active)} uid={uidn} active={active} />}
+      </div>
+      <HelpButton help={help} />
+    </div>
+  );
+}
+
+/** One tab's list (`buildBody`): the matching orders, live. */
+function OrderTab({ uid, active }: { uid: string; active: boolean }) {
+  const nav = useNavigator();
+  const orders = useLiveQuery(
+    useMemo(() => (active ? getUsers(uid) : getHistory(uid)), [uid, active]),
+    { onError: (err) => console.debug(String(err)) },
+  );
+  if (orders.state === 'failed') return <p className="ord-error">Error {orders.error}</p>;
+  if (orders.state === 'waiting') {
+    return (
+      <div className="ord-center">
+        <Loading />
+      </div>
+    );
+  }
+  if (orders.docs.length === 0) {
+    return (
+      <div className="ord-empty">
+        <img className="ord-empty__picture" src={deployment.noOrdersPictureUrl} alt="" />
+        <p className="ord-empty__text">Nothing here! Order some yummy meals</p>
+      </div>
+    );
+  }
+  const open = (snap: QueryDocumentSnapshot) =>
+    void nav.push(MaterialPageRoute(() => <OrderHistoryDetails order={{ id: snap.id, data: snap.data() }} />));
+  return (
+    <ul className="ord-list" aria-label={active ? 'Active orders' : 'Delivered orders'}>
+      {orders.docs.map((snap) => (
+        <OrderEntry key={snap.id} snap={snap} onOpen={() => open(snap)} />
+      ))}
+    </ul>
+  );
+}
+
+/** One entry (`buildListItem`); a record the model cannot read is left out, with a line in the log. */
+function OrderEntry({ snap, onOpen }: { snap: QueryDocumentSnapshot; onOpen: () => void }) {
+  let order: OrderHistoryModel;
+  try {
+    order = OrderHistoryModel.fromSnapshot(snap);
+  } catch (err) {
+    console.debug(`order ${snap.id} not shown: ${String(err)}`);
+    return null;
+  }
+  return (
+    <li className="ord-entry">
+      <button type="button" className="ord-entry__button" aria-label={`ORDER #${snap.id}`} onClick={onOpen}>
+        <OrderHsFetch time={order.date_time.toDate()} amount={String(order.totalamount)} state={order.od_st} />
+      </button>
+    </li>
+  );
+}
+
+/** The floating "Help" button: waiting until the support contact has come, then it dials it. */
+function HelpButton({ help }: { help: Help | null }) {
+  const call = () => {
+    const address = help && callAddress(help.mobile);
+    if (address) void _launchCaller(address);
+  };
+  return (
+    <button type="button" className="ord-help" aria-label="Help" aria-disabled={!help} onClick={call}>
+      {help ? (
+        <>
+          <HelpIcon />
+          <span>Help</span>
+        </>
+      ) : (
+        <Load label="Help is loading" />
+      )}
+    </button>
+  );
+}
+
+async function _launchCaller(address: string): Promise<void> {
+  const { launcher } = ports();
+  if (!launcher.canLaunchUrl(address) || !(await launcher.launchUrl(address))) {
+    console.debug(`Could not launch ${address}`);
+  }
+}

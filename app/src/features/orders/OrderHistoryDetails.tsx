@@ -1,0 +1,148 @@
+import { useEffect, useState } from 'react';
+import { ORDER_STATES } from '@kumo/records';
+
+import { useNavigator } from '../../nav';
+import { ports } from '../../platform';
+import { deployment } from '../../platform/deployment';
+import { Timestamp, onSnapshot, type DocData } from '../../platform/store';
+import { CustomDividerView, Loading } from '../../shared';
+import { logListenerError } from '../../shared/use-live-query';
+import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from './icons';
+import { groupByShop, helpChatLink, orderSummary, progressOf } from './order-model';
+import { orderRef } from './order-queries';
+import { StatusBar } from './StatusBar';
+import './orders.css';
+
+type OrderHistoryDetailsProps = {
+  /** The order's document as the list had it when tapped. */
+  order: { id: string; data: DocData };
+};
+
+/**
+ * One order: its status followed live (the customer waits on this screen for the food), its lines
+ * and restaurants as they were ordered, the review rows once delivered and the WhatsApp help link.
+ */
+export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
+  const nav = useNavigator();
+  const live = useLiveOrder(order);
+  // The ordered lines never change: the lines and the groups are those of the order as opened.
+  const [lines] = useState(() => (Array.isArray(order.data.contents) ? (order.data.contents as DocData[]) : []));
+  const [shopGroups] = useState(() => groupByShop(order.data.contents));
+  const state = live.od_st;
+  const progress = progressOf(state);
+
+  const openHelp = () => {
+    const placed = order.data.date_time instanceof Timestamp ? order.data.date_time.toDate() : new Date();
+    void ports().launcher.launchUrl(
+      helpChatLink(deployment.clickToChatBase, deployment.supportWhatsApp, order.id, placed),
+    );
+  };
+
+  return (
+    <div className="kumo-page ord-details">
+      <header className="ord-bar">
+        <button type="button" className="ord-back" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <BackIcon />
+        </button>
+        <div>
+          <h1 className="ord-bar__title">ORDER #{order.id}</h1>
+          <p className="ord-bar__summary">{orderSummary({ ...live, contents: lines })}</p>
+        </div>
+      </header>
+      <div className="ord-details__scroll">
+        <p className="ord-details__location">Delivery location {String(live.del_loc)}</p>
+        {'del_by' in live && <p className="ord-details__rider">{`Delivered by:  ${String(live.del_by)}`}</p>}
+        <section className="ord-status" aria-label="Order status" aria-live="polite">
+          {progress ? (
+            <StatusBar status={progress} />
+          ) : state === ORDER_STATES.cancelled ? (
+            <p className="ord-status__cancelled">
+              <CancelIcon />
+              <b>Cancelled</b>
+            </p>
+          ) : (
+            <p className="ord-status__waiting">
+              <Loading label="Waiting for confirmation" />
+              <b> Waiting for Confirmation....</b>
+            </p>
+          )}
+        </section>
+        <h2 className="ord-lines__heading">
+          Order List
+          <ListIcon />
+        </h2>
+        <ul className="ord-lines" aria-label="Order List">
+          {lines.map((line, i) => (
+            <li key={i} className="ord-line">
+              <div className="ord-line__main">
+                <span className="ord-line__name">{String(line.item_name)}</span>
+                {line.shopname !== undefined && line.shopname !== null && (
+                  <span className="ord-line__shop">{String(line.shopname)}</span>
+                )}
+                {line.cust === true && (
+                  <>
+                    <b className="ord-line__cust">Customizations</b>
+                    <span className="ord-line__cust-list">{customisationText(line.cust_list)}</span>
+                  </>
+                )}
+              </div>
+              <span className="ord-line__price">
+                {String(line.quantity)} x ₹ {String(line.price)}
+              </span>
+            </li>
+          ))}
+        </ul>
+        <CustomDividerView height={10} />
+        <p className="ord-details__total">₹ {String(live.totalamount)}</p>
+        {'feedback' in live ? (
+          <div className="ord-thanks">
+            <span>You have given feedback 😊 🎉</span>
+          </div>
+        ) : state === ORDER_STATES.delivered && shopGroups.size > 0 ? (
+          <section className="ord-feedback" aria-labelledby="ord-feedback-title">
+            <h2 id="ord-feedback-title" className="ord-feedback__title">
+              Feedback
+            </h2>
+            <ul className="ord-feedback__list">
+              {[...shopGroups].map(([rId, group]) => (
+                <li key={rId} className="ord-feedback__row">
+                  <span>{group.shopName}</span>
+                  <ArrowRightIcon />
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
+      </div>
+      <button type="button" className="ord-help ord-help--details" onClick={openHelp}>
+        Help
+      </button>
+    </div>
+  );
+}
+
+/** A line's chosen options written out as a list. */
+function customisationText(list: unknown): string {
+  return Array.isArray(list) ? `[${list.map(String).join(', ')}]` : String(list);
+}
+
+/**
+ * The order's fields as the store holds them now: those it was opened with, then every change the
+ * back end makes. A listener failure keeps what is on show.
+ */
+function useLiveOrder(order: { id: string; data: DocData }): DocData {
+  const [data, setData] = useState(order.data);
+  useEffect(() => {
+    const uid = ports().auth.currentUser?.uid;
+    if (!uid) return;
+    return onSnapshot(
+      orderRef(uid, order.id),
+      (snap) => {
+        const now = snap.data();
+        if (now) setData(now);
+      },
+      logListenerError,
+    );
+  }, [order.id]);
+  return data;
+}

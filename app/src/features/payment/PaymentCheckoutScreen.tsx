@@ -1,0 +1,267 @@
+import { useEffect, useRef, useState } from 'react';
+import { COLLECTIONS } from '@kumo/records';
+
+import { AlertDialog, showDialog, showToast, useNavigator, type NavigatorApi } from '../../nav';
+import { ports } from '../../platform';
+import { doc, getDoc, getDocFromServer } from '../../platform/store';
+import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
+import { useHolder, useLookup, useSelector } from '../../state/holders';
+import { LoadingProvider } from '../../state/small-holders';
+import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { CartController } from '../cart/cart-controller';
+import type { PaymentCheckoutArgs } from '../cart/payment-args';
+import { CartPriceCheck } from '../settings';
+import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start/version-check';
+import {
+  PAY_MODES,
+  fallbackEndpoints,
+  orderRequestBody,
+  placeOrder,
+  readOrderAddress,
+  realText,
+  walletOffer,
+  withRemote,
+  type PayMode,
+  type PlacementEndpoints,
+} from './order-placement';
+import './payment.css';
+
+export const SUPPORT_TOAST = 'Please Go to Help Section \n And Contact Support';
+
+/** The routes a placed order closes: this screen and the cart beneath it. */
+const CHECKOUT_ROUTES = new Set(['/payCheckout', '/cart']);
+
+/** The payment choice: cash on delivery, or the wallet when it is offered; choosing one places the order. */
+export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
+  const nav = useNavigator();
+  const loading = useHolder(LoadingProvider);
+  const cart = useLookup(CartController);
+  const itemTotal = useSelector(CartController, (c) => c.getTotalAmount());
+  const controllerDiscount = useSelector(CartController, (c) => c.couponDiscount);
+  const [orderAddress] = useState(() => readOrderAddress(new CartPriceCheck().getAddress()));
+  const [payWallet] = useState(() => new CartPriceCheck().getPayMode() === true);
+  // One key for this screen's order, however often the customer retries it.
+  const [idempotencyKey] = useState(() => crypto.randomUUID());
+  const endpoints = useRef<PlacementEndpoints>(fallbackEndpoints(window.location.origin));
+  const customerPhone = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    const { analytics, auth, store, remoteConfig } = ports();
+    const user = auth.currentUser;
+    void analytics.logEvent('checkout_screen_time').catch(() => {});
+    if (user) {
+      getDoc(doc(store, COLLECTIONS.users, user.uid)).then(
+        (snap) => {
+          const mobile = snap.data()?.mobile;
+          if (typeof mobile === 'string') customerPhone.current = mobile;
+        },
+        (err: unknown) => console.debug(`user document not read: ${String(err)}`),
+      );
+    }
+    void MixpanelManager.init()
+      .then((client) =>
+        client.track('PAYMENT_SCREEN_EVENT', {
+          uid: user?.uid ?? '',
+          name: user?.displayName ?? '',
+          paymentpage: true,
+          payment: args.deliveryFees,
+        }),
+      )
+      .catch((err: unknown) => console.debug(`analytics: ${String(err)}`));
+    void (async () => {
+      await remoteConfig.setConfigSettings(VERSION_CHECK_FETCH);
+      await remoteConfig.fetchAndActivate();
+      endpoints.current = withRemote(endpoints.current, {
+        onlineplaceapi: remoteConfig.getString('onlineplaceapi'),
+        offlineplaceapi: remoteConfig.getString('offlineplaceapi'),
+      });
+    })().catch((err: unknown) => console.debug(`remote endpoints not read, the built-in ones stay: ${String(err)}`));
+  }, [args.deliveryFees]);
+
+  const amount = itemTotal + args.deliveryFees - controllerDiscount;
+
+  const order = async (payMode: PayMode) => {
+    loading.startload();
+    try {
+      if (await checkForUpdate()) {
+        loading.stopLoad();
+        void showDialog(() => <UpdateDialog nav={nav} />);
+        return;
+      }
+      const user = ports().auth.currentUser;
+      const body = orderRequestBody({
+        args,
+        itemTotal: cart.getTotalAmount(),
+        address: orderAddress,
+        uid: user?.uid ?? '',
+        displayName: user?.displayName ?? null,
+        customerPhone: customerPhone.current,
+        payMode,
+      });
+      const url = payMode === PAY_MODES.cash ? endpoints.current.offlinePlaceUrl : endpoints.current.onlinePlaceUrl;
+      const idToken = await ports().auth.getIdToken();
+      const outcome = await placeOrder(url, body, { idToken, idempotencyKey });
+      loading.stopLoad();
+      if (outcome.kind === 'placed') {
+        void nav.pushNamedAndRemoveUntil('/suc', (route) => !CHECKOUT_ROUTES.has(route.name ?? ''));
+        await cart.clearCart();
+      } else if (outcome.kind === 'refused') {
+        console.debug(`order refused (${outcome.status}): ${outcome.message ?? ''}`);
+        showToast(SUPPORT_TOAST);
+      } else {
+        console.debug(`order not sent: ${outcome.error}`);
+      }
+    } catch (err) {
+      loading.stopLoad();
+      console.debug(`order not placed: ${String(err)}`);
+    }
+  };
+
+  if (loading.isLoading) return <LoadingScreenFull caption="Ordering" />;
+
+  return (
+    <div className="kumo-page pay-page">
+      <header className="pay-head">
+        <button type="button" className="pay-back" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <div>
+          <h1 className="pay-head__title">Payment</h1>
+          <p className="pay-head__amount">₹{realText(amount)}</p>
+          <p className="pay-head__note">Incl delivery &amp; taxes*</p>
+        </div>
+      </header>
+      <div className="pay-scroll">
+        <section className="pay-address" aria-labelledby="pay-address-title">
+          <h2 id="pay-address-title" className="pay-address__title">
+            Order Deliver At
+          </h2>
+          <p className="pay-address__locality">{String(orderAddress.primaryloc ?? '')}</p>
+          <p className="pay-address__line">
+            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+              <path
+                fill="currentColor"
+                d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
+              />
+            </svg>
+            <span>{String(orderAddress.address ?? '')}</span>
+          </p>
+        </section>
+        <h2 className="pay-options">CHOOSE YOUR PAYMENT OPTION</h2>
+        <button type="button" className="pay-card" onClick={() => void order(PAY_MODES.cash)}>
+          <img className="pay-card__picture" src={assetUrl('assets/img/rupee-coin.svg')} alt="" />
+          <span className="pay-card__label">CASH</span>
+        </button>
+        {payWallet && <WalletCard amount={amount} onPay={() => void order(PAY_MODES.wallet)} />}
+      </div>
+    </div>
+  );
+}
+
+type WalletRead = { state: 'reading' } | { state: 'failed' } | { state: 'read'; balance: unknown };
+
+/** The wallet option, from a fresh read of the customer's document; the refresh icon reads again. */
+function WalletCard({ amount, onPay }: { amount: number; onPay: () => void }) {
+  const nav = useNavigator();
+  const [generation, setGeneration] = useState(0);
+  const [read, setRead] = useState<WalletRead>({ state: 'reading' });
+
+  useEffect(() => {
+    let alive = true;
+    setRead({ state: 'reading' });
+    const uid = ports().auth.currentUser?.uid ?? '';
+    getDocFromServer(doc(ports().store, COLLECTIONS.users, uid)).then(
+      (snap) => alive && setRead({ state: 'read', balance: snap.data()?.wallet_balance }),
+      (err: unknown) => {
+        console.debug(`wallet not read: ${String(err)}`);
+        if (alive) setRead({ state: 'failed' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [generation]);
+
+  let body;
+  if (read.state === 'reading') body = <Loading label="Reading the wallet" />;
+  else if (read.state === 'failed') body = <p className="pay-wallet__problem">Please Contact Kumo Meals</p>;
+  else if (read.balance === undefined) {
+    body = (
+      <button
+        type="button"
+        className="pay-link"
+        onClick={() => void showDialog(() => <AlertDialog title="Wallet will be active soon" />)}
+      >
+        Activate Wallet
+      </button>
+    );
+  } else {
+    const balance = read.balance;
+    body = (
+      <>
+        <p className="pay-wallet__name">Kumo Money (E-Wallet)</p>
+        <p className="pay-wallet__balance">₹{String(balance)}</p>
+        {walletOffer(balance, amount) === 'pay' ? (
+          <button type="button" className="pay-button" onClick={onPay}>
+            Pay ₹{realText(amount)}
+          </button>
+        ) : (
+          <button type="button" className="pay-outlined" onClick={() => openWallet(nav, balance)}>
+            Add Money
+          </button>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <section className="pay-wallet" aria-label="Kumo Money">
+      <div className="pay-wallet__body">{body}</div>
+      <button
+        type="button"
+        className="pay-refresh"
+        aria-label="Read the wallet again"
+        onClick={() => setGeneration((g) => g + 1)}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+          <path
+            fill="currentColor"
+            d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+          />
+        </svg>
+      </button>
+    </section>
+  );
+}
+
+/** Opens the wallet's add-money screen with the balance the card shows. */
+function openWallet(nav: NavigatorApi, balance: unknown): void {
+  const given = typeof balance === 'number' || typeof balance === 'string' ? balance : undefined;
+  void nav.pushNamed('/wallet', { arguments: { balance: given } }).catch(() => {});
+}
+
+/** Asks for the update an order needs first. */
+function UpdateDialog({ nav }: { nav: NavigatorApi }) {
+  const dialog = useNavigator();
+  const update = async () => {
+    dialog.pop();
+    try {
+      showUpdateOutcome(await ports().updates.performImmediateUpdate(), updateOutcomeUi(nav));
+    } catch (err) {
+      console.debug(`update failed: ${String(err)}`);
+    }
+  };
+  return (
+    <AlertDialog
+      title="Please Update your app"
+      content="Updating ensures latest features and security updates"
+      actions={
+        <button type="button" className="pay-button" onClick={() => void update()}>
+          Update
+        </button>
+      }
+    />
+  );
+}

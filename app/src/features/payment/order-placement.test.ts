@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cartLine } from '@kumo/test-support/fixtures';
+import {
+  fallbackEndpoints,
+  orderRequestBody,
+  placeOrder,
+  readOrderAddress,
+  realText,
+  walletOffer,
+  withRemote,
+  type OrderInputs,
+} from './order-placement';
+
+const dosa = cartLine('line-1', { price: 150, quantity: 2 });
+
+const inputs = (change: Partial<OrderInputs> = {}): OrderInputs => ({
+  args: { cartItems: [dosa], deliveryFees: 30, couponDiscount: 45, couponCode: 'KUMO15', instructions: 'No onion' },
+  itemTotal: 300,
+  address: { name: 'Asha', primaryloc: 'Gandhi Nagar', address: 'Blue gate, 2nd lane', secondarynumber: '9000000001' },
+  uid: 'u1',
+  displayName: 'Asha Rao',
+  customerPhone: '9876543210',
+  payMode: 'Cash',
+  ...change,
+});
+
+describe('the order request', () => {
+  it('carries the keys the endpoints read, in their order', () => {
+    const body = orderRequestBody(inputs());
+    expect(Object.keys(body)).toEqual([
+      'a',
+      'uid',
+      'total',
+      'del_fees',
+      'del_location',
+      'address',
+      'coupoun',
+      'coupoun_name',
+      'payMode',
+      'instructions',
+      'name',
+      'phone',
+    ]);
+    expect(body).toMatchObject({
+      a: [dosa],
+      uid: 'u1',
+      del_fees: 30,
+      del_location: 'Gandhi Nagar',
+      address: 'AshaGandhi NagarBlue gate, 2nd lane9000000001',
+      coupoun_name: 'KUMO15',
+      payMode: 'Cash',
+      instructions: 'No onion',
+      name: 'Asha Rao',
+      phone: '9876543210',
+    });
+  });
+
+  it('totals the items and the fee less the truncated discount the cart passed', () => {
+    // The controller's discount is 45.6; the cart passes 45, and the header shows 284.4.
+    const body = orderRequestBody(inputs());
+    expect([body.total, body.coupoun]).toEqual([285, 45]);
+    expect(realText(300 + 30 - 45.6)).toBe('284.4');
+  });
+
+  it.each([
+    [
+      'no coupon',
+      { args: { ...inputs().args, couponDiscount: 0, couponCode: undefined } },
+      { coupoun: 0, coupoun_name: null },
+    ],
+    ['a phone not read yet', { customerPhone: undefined }, { phone: 'null' }],
+    ['a wallet order', { payMode: 'Online' as const }, { payMode: 'Online' }],
+    ['no chosen address', { address: {} }, { address: '', del_location: undefined }],
+  ])('with %s', (_name, change, expected) => {
+    expect(orderRequestBody(inputs(change))).toMatchObject(expected);
+  });
+});
+
+describe('the endpoint addresses', () => {
+  const builtIn = fallbackEndpoints('http://127.0.0.1:8080');
+
+  it('are the serving origin by default', () => {
+    expect(builtIn).toEqual({
+      onlinePlaceUrl: 'http://127.0.0.1:8080/onlineOrderPlace',
+      offlinePlaceUrl: 'http://127.0.0.1:8080/orderPlace',
+    });
+  });
+
+  it.each([
+    ['empty remote values keep the built-in addresses', { onlineplaceapi: '', offlineplaceapi: '' }, builtIn],
+    ['blank remote values keep them too', { onlineplaceapi: '  ', offlineplaceapi: '\n' }, builtIn],
+    [
+      'a remote value replaces only its own address',
+      { onlineplaceapi: 'https://orders.example/online', offlineplaceapi: '' },
+      { ...builtIn, onlinePlaceUrl: 'https://orders.example/online' },
+    ],
+  ])('%s', (_name, remote, expected) => {
+    expect(withRemote(builtIn, remote)).toEqual(expected);
+  });
+});
+
+describe('placeOrder', () => {
+  const answering = (status: number, body: string) =>
+    vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }));
+  const body = orderRequestBody(inputs());
+
+  it('posts the body as JSON with the id token and the screen’s idempotency key, on every try', async () => {
+    const fetcher = answering(200, '{"orderId":"K42","totalamount":285}');
+    const auth = { idToken: 'tok', idempotencyKey: 'key-1' };
+    expect(await placeOrder('/orderPlace', body, auth, fetcher as never)).toEqual({ kind: 'placed', orderId: 'K42' });
+    await placeOrder('/orderPlace', body, auth, fetcher as never);
+    for (const [url, init] of fetcher.mock.calls) {
+      expect(url).toBe('/orderPlace');
+      expect(init).toMatchObject({
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          Authorization: 'Bearer tok',
+          'Idempotency-Key': 'key-1',
+        },
+      });
+      expect(JSON.parse(init!.body as string)).toEqual(JSON.parse(JSON.stringify(body)));
+    }
+  });
+
+  it.each([
+    [
+      'an insufficient balance',
+      409,
+      '{"error":{"code":"failed-precondition"},"message":"Not enough money in the wallet"}',
+      { kind: 'refused', status: 409, message: 'Not enough money in the wallet' },
+    ],
+    ['a server failure without JSON', 500, 'Internal error', { kind: 'refused', status: 500 }],
+    ['any answer but 200', 201, '{"orderId":"K42"}', { kind: 'refused', status: 201 }],
+  ])('reports %s as refused', async (_name, status, text, outcome) => {
+    const auth = { idToken: 'tok', idempotencyKey: 'k' };
+    expect(await placeOrder('/orderPlace', body, auth, answering(status, text) as never)).toEqual(outcome);
+  });
+
+  it('reports a request that got no answer as unreachable', async () => {
+    const fetcher = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const outcome = await placeOrder('/orderPlace', body, { idToken: 'tok', idempotencyKey: 'k' }, fetcher as never);
+    expect(outcome.kind).toBe('unreachable');
+  });
+});
+
+describe('the wallet card', () => {
+  it.each([
+    [284, 284.4, 'addMoney'],
+    [285, 284.4, 'pay'],
+    [285, 285, 'pay'],
+    ['300', 285, 'pay'],
+    [0, 1, 'addMoney'],
+    [null, 1, 'addMoney'],
+  ])('offers a balance of %j against %d: %s', (balance, amount, offer) => {
+    expect(walletOffer(balance, amount)).toBe(offer);
+  });
+});
+
+describe('the stored address', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['broken JSON', '{"name":', {}],
+    ['a list', '[1]', {}],
+    ['an address', '{"name":"Asha","primaryloc":"Gandhi Nagar"}', { name: 'Asha', primaryloc: 'Gandhi Nagar' }],
+  ])('reads %s', (_name, json, address) => {
+    expect(readOrderAddress(json)).toEqual(address);
+  });
+});

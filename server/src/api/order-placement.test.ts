@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedCatalogue } from '../seed/catalogue';
+import { seedDemoTown } from '../seed/demo-town';
+import { openDb, type Db } from '../store/db';
+import { AdminStore } from '../store/admin';
+import { DocStore } from '../store/store';
+import { storeSource } from './catalogue-cache';
+import { orderNumber, placeOrder, type OrderRequest } from './order-placement';
+
+let dir: string;
+let db: Db;
+let admin: AdminStore;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-placement-'));
+  db = openDb(dir);
+  admin = new AdminStore(new DocStore(db));
+  seedDemoTown(admin);
+  seedCatalogue(admin);
+});
+afterAll(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const paneer = {
+  shopname: 'Spice Route',
+  item_name: 'Paneer Tikka',
+  cust: false,
+  post_id: 'spice-route-paneer-tikka',
+  cust_list: [],
+  price: 220,
+  image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
+  r_id: 'spice-route',
+  veg: true,
+  quantity: 1,
+  id: 'line-paneer',
+  dish_cat: 'Veg Starters',
+  cat: 'Starters',
+};
+
+const request = (uid: string): OrderRequest => ({
+  a: [paneer],
+  uid,
+  total: 250,
+  del_fees: 30,
+  del_location: 'Gandhi Nagar',
+  address: 'x',
+  coupoun: 0,
+  coupoun_name: null,
+  payMode: 'Cash',
+  instructions: '',
+  name: null,
+  phone: 'null',
+});
+
+describe('order numbers', () => {
+  it('are "KM" and six characters no one misreads', () => {
+    expect(orderNumber(() => Buffer.from([0, 1, 30, 31, 7, 8]))).toBe('KM23Z29A');
+    for (let i = 0; i < 200; i++) expect(orderNumber()).toMatch(/^KM[2-9A-HJKMNP-Z]{6}$/);
+  });
+
+  it('are drawn again when the one drawn is taken', () => {
+    const drawn = ['KMAAAAAA', 'KMAAAAAA', 'KMBBBBBB'];
+    const next = () => drawn.shift()!;
+    for (const uid of ['first', 'second']) admin.set(`users/${uid}/userCart/line-paneer`, paneer);
+    const first = placeOrder(
+      admin,
+      storeSource(admin),
+      { uid: 'first', key: 'key-00001', payMode: 'Cash', body: request('first') },
+      new Date(),
+      next,
+    );
+    const second = placeOrder(
+      admin,
+      storeSource(admin),
+      { uid: 'second', key: 'key-00001', payMode: 'Cash', body: request('second') },
+      new Date(),
+      next,
+    );
+    expect([first.body, second.body]).toEqual([
+      { orderId: 'KMAAAAAA', totalamount: 250 },
+      { orderId: 'KMBBBBBB', totalamount: 250 },
+    ]);
+    expect(admin.get('users/first/order_info/KMAAAAAA').data).not.toBeNull();
+    expect(admin.get('users/second/order_info/KMBBBBBB').data).not.toBeNull();
+  });
+});
