@@ -9,6 +9,8 @@ import { registerAdminRoutes } from './ops/admin-routes';
 import { registerWalletAdminRoutes } from './ops/wallet-admin';
 import { registerStatusRoutes } from './ops/status-routes';
 import { registerPayRoutes } from './pay/routes';
+import { registerPushDelivery } from './push/delivery';
+import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './store/routes';
 import { registerTelemetryRoutes } from './telemetry/routes';
@@ -26,11 +28,15 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerConfigRoutes(http, ctx);
   registerUpdateRoutes(http, ctx);
   registerTelemetryRoutes(http, ctx);
-  registerPushRoutes(http, ctx);
+  const push = registerPushDelivery(http, ctx, registerPushRoutes(http, ctx));
   registerLinkRoutes(http, ctx);
   registerAdminRoutes(http, ctx);
   registerStatusRoutes(http, ctx);
-  registerMoneyRoutes(http, ctx);
+  registerMoneyRoutes(http, ctx, undefined, (order) => {
+    const update = orderUpdate(order);
+    // A message that reaches nobody is no failure of the move.
+    if (update !== null && order.uid !== '') void push.send({ uid: order.uid }, update).catch(() => {});
+  });
   registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
   registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
   registerWalletAdminRoutes(http);

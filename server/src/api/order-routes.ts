@@ -9,7 +9,7 @@ import { escapeHtml } from '../links/landing-page';
 import type { AdminStore } from '../store/admin';
 import type { CatalogueSource } from './catalogue-cache';
 import { MAX_CART_LINES } from './cart-check';
-import { moveOrder, newestOrders } from './order-desk';
+import { moveOrder, newestOrders, type OrderLine } from './order-desk';
 import { orderRefusal, placeOrder, type PayMode } from './order-placement';
 import { ORDER_COMMANDS } from './order-states';
 
@@ -71,6 +71,7 @@ export function registerOrderRoutes(
   http: Http,
   catalogue: CatalogueSource,
   clock: () => Date = () => new Date(),
+  onOrderMoved: (order: OrderLine) => void = () => {},
 ): void {
   const endpoints: [string, PayMode][] = [
     ['/orderPlace', 'Cash'],
@@ -158,6 +159,7 @@ export function registerOrderRoutes(
     handle: ({ admin, body }) => {
       const moved = moveOrder(admin, body.id, body.command, body.by);
       if (!moved.ok) throw new StoreError('failed-precondition', moved.message);
+      onOrderMoved(moved.order);
       return moved;
     },
   });

@@ -11,6 +11,7 @@ import { MAX_CART_LINES, checkCart } from './cart-check';
 import { CatalogueCache } from './catalogue-cache';
 import { decideCoupon } from './coupon-engine';
 import { loadCatalogueFor, storedCart } from './load-catalogue';
+import type { OrderLine } from './order-desk';
 import { registerOrderRoutes } from './order-routes';
 
 /** A cart of a hundred lines with long names fits well inside. */
@@ -26,6 +27,7 @@ export function registerMoneyRoutes(
   http: Http,
   deps: { admin: AdminStore },
   clock: () => Date = () => new Date(),
+  onOrderMoved?: (order: OrderLine) => void,
 ): void {
   // Every request reads the same few restaurants and dishes; they stay in memory, kept current.
   const catalogue = new CatalogueCache(deps.admin);
@@ -77,5 +79,5 @@ export function registerMoneyRoutes(
     },
   });
 
-  registerOrderRoutes(http, catalogue, clock);
+  registerOrderRoutes(http, catalogue, clock, onOrderMoved);
 }

@@ -44,7 +44,20 @@ export function ensurePushTables(db: Db): void {
       PRIMARY KEY (installation, topic)
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS push_subscriptions_topic ON push_subscriptions (topic, installation);
+    CREATE TABLE IF NOT EXISTS push_web_subscriptions (
+      installation TEXT PRIMARY KEY,
+      endpoint TEXT NOT NULL,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
   `);
+}
+
+/** A browser's Web Push subscription, as its push manager gives it. */
+export interface WebSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
 }
 
 export class PushHub {
@@ -57,6 +70,9 @@ export class PushHub {
   private readonly follows;
   private readonly addTopic;
   private readonly removeTopic;
+  private readonly putWeb;
+  private readonly dropWeb;
+  private readonly webOf;
 
   constructor(
     private readonly db: Db,
@@ -76,6 +92,11 @@ export class PushHub {
       'INSERT OR IGNORE INTO push_subscriptions (installation, topic, created_at) VALUES (?, ?, ?)',
     );
     this.removeTopic = db.prepare('DELETE FROM push_subscriptions WHERE installation = ? AND topic = ?');
+    this.putWeb = db.prepare(
+      'INSERT OR REPLACE INTO push_web_subscriptions (installation, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.dropWeb = db.prepare('DELETE FROM push_web_subscriptions WHERE installation = ?');
+    this.webOf = db.prepare('SELECT endpoint, p256dh, auth FROM push_web_subscriptions WHERE installation = ?');
   }
 
   /**
@@ -91,6 +112,7 @@ export class PushHub {
       this.insert.run(installationId(token), now, now);
       for (const { id } of this.staleInstallations.all(this.limits.maxInstallations) as { id: string }[]) {
         this.dropSubscriptions.run(id);
+        this.dropWeb.run(id);
         this.dropInstallation.run(id);
       }
       return { token, issued: true };
@@ -131,6 +153,34 @@ export class PushHub {
       .prepare('SELECT installation FROM push_subscriptions WHERE topic = ? ORDER BY installation')
       .all(topic) as { installation: string }[];
     return rows.map((r) => r.installation);
+  }
+
+  /** Binds a Web Push subscription to the installation, in place of any it had. */
+  bindWebPush(token: string, sub: WebSubscription, now = Date.now()): void {
+    this.db.transaction(() => {
+      this.putWeb.run(this.known(token, now), sub.endpoint, sub.keys.p256dh, sub.keys.auth, now);
+    })();
+  }
+
+  /** Forgets the installation's Web Push subscription: nothing reaches its service worker any more. */
+  unbindWebPush(token: string): void {
+    this.dropWeb.run(installationId(token));
+  }
+
+  /** The installation's Web Push subscription, by installation id. */
+  webPushOf(id: string): WebSubscription | null {
+    const row = this.webOf.get(id) as { endpoint: string; p256dh: string; auth: string } | undefined;
+    return row === undefined ? null : { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
+  }
+
+  /** Drops a subscription its push service said has expired, unless it was replaced meanwhile. */
+  dropExpired(id: string, endpoint: string): void {
+    this.db.prepare('DELETE FROM push_web_subscriptions WHERE installation = ? AND endpoint = ?').run(id, endpoint);
+  }
+
+  /** Whether the hub knows this installation id. */
+  isKnown(id: string): boolean {
+    return this.db.prepare('SELECT 1 FROM push_installations WHERE id = ?').get(id) !== undefined;
   }
 
   private known(token: string, now: number): string {
