@@ -8,6 +8,9 @@ const messaging = (token: string): MessagingPort => ({
   getToken: async () => token,
   subscribeToTopic: async () => {},
   unsubscribeFromTopic: async () => {},
+  onMessage: () => () => {},
+  enableWebPush: async () => {},
+  disableWebPush: async () => {},
 });
 
 describe('the device token kept under the customer', () => {

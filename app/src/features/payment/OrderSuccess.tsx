@@ -5,6 +5,7 @@ import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { assetUrl } from '../../shared';
 import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { OrderUpdatesPrompt } from '../messaging/OrderUpdatesPrompt';
 import { shellTabRequest } from '../shell/shell-tab';
 import { trackMyOrder } from './order-success';
 import './payment.css';
@@ -34,6 +35,7 @@ export function OrderSuccess() {
         <h1 className="pay-success__title">Thank you for your order!</h1>
         <p className="pay-success__line">Soon you will get confirmation call</p>
       </div>
+      <OrderUpdatesPrompt />
       <div className="pay-success__actions">
         <button type="button" className="pay-button" onClick={() => trackMyOrder(nav, shellTabRequest)}>
           Track My Order

@@ -14,6 +14,7 @@ import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-mana
 import { useLookup } from '../../state/holders';
 import { CartController } from '../cart/cart-controller';
 import { DeepLinkService } from '../links/deep-link-service';
+import { attachShell } from '../messaging/message-handlers';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
 import { ExitSheet } from './ExitSheet';
 import { SHELL_TABS, shellTabRequest } from './shell-tab';
@@ -131,6 +132,7 @@ export function NavigationScreen() {
   const [searchMade, setSearchMade] = useState(false);
   const [ordersMade, setOrdersMade] = useState(false);
   const [, setHelpMobile] = useState<number | undefined>(undefined);
+  const helpMobile = useRef<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
 
   useEffect(() => {
@@ -140,7 +142,13 @@ export function NavigationScreen() {
     let alive = true;
     // After the first frame: the customer's cart, as the store holds it.
     const frame = requestAnimationFrame(() => void cart.getOnlineCart());
-    void gt(nav, (n) => alive && setHelpMobile(n));
+    void gt(nav, (n) => {
+      if (!alive) return;
+      helpMobile.current = n;
+      setHelpMobile(n);
+    });
+    // The message handlers act through this shell while it works; installed once for the app.
+    const detachMessages = attachShell({ nav, helpMobile: () => helpMobile.current });
     const client = MixpanelManager.init();
     mixpanel.current = client;
     const uid = ports().auth.currentUser?.uid;
@@ -155,6 +163,7 @@ export function NavigationScreen() {
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      detachMessages();
     };
   }, [nav, route, cart]);
 

@@ -4,4 +4,5 @@ export {
   MessagingError,
   type LocalMessagingOptions,
   type MessagingPort,
+  type PushMessage,
 } from './messaging';

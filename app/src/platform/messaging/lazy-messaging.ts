@@ -1,5 +1,5 @@
 // Push messaging as the app starts it: the hub's client is fetched with the first token asked for.
-import { onFirstUse } from '../first-use';
+import { listenOnFirstUse, onFirstUse } from '../first-use';
 import type { LocalMessagingOptions, MessagingPort } from './messaging';
 
 export function lazyMessaging(opts: LocalMessagingOptions): MessagingPort {
@@ -8,5 +8,8 @@ export function lazyMessaging(opts: LocalMessagingOptions): MessagingPort {
     getToken: () => adapter().then((m) => m.getToken()),
     subscribeToTopic: (topic) => adapter().then((m) => m.subscribeToTopic(topic)),
     unsubscribeFromTopic: (topic) => adapter().then((m) => m.unsubscribeFromTopic(topic)),
+    onMessage: (listener) => listenOnFirstUse(adapter(), (m) => m.onMessage(listener)),
+    enableWebPush: (registration) => adapter().then((m) => m.enableWebPush(registration)),
+    disableWebPush: (registration) => adapter().then((m) => m.disableWebPush(registration)),
   };
 }

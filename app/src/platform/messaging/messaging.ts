@@ -3,11 +3,26 @@
 // same one across runs; the hub is asked once per run whether it still knows it.
 import type { SettingsStorePort } from '../settings-store';
 
+/** A message from the hub: a notification part to show and a data part to act on. */
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data?: Record<string, unknown>;
+}
+
 export interface MessagingPort {
   /** This installation's device token, registering it with the hub on first use. */
   getToken(): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
+   * Hears the messages sent to this installation while the app is open, over the hub's socket,
+   * which stays open (and reconnects) while anyone listens.
+   */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Subscribes the service worker to Web Push and binds the subscription to the device token. */
+  enableWebPush(registration: ServiceWorkerRegistration): Promise<void>;
+  /** Unbinds the Web Push subscription from the device token and lets it go. */
+  disableWebPush(registration: ServiceWorkerRegistration | null): Promise<void>;
 }
 
 export interface LocalMessagingOptions {
@@ -16,7 +31,12 @@ export interface LocalMessagingOptions {
   /** Where the device token is kept between runs. */
   settings: SettingsStorePort;
   fetch?: typeof fetch;
+  /** Opens the hub's socket; the browser's WebSocket by default. */
+  openSocket?: (url: string) => WebSocket;
 }
+
+/** The wait before the hub socket opens again after it closed, growing to the last. */
+const RECONNECT_MS = [500, 1_000, 2_000, 5_000, 10_000];
 
 /** The setting holding the device token. */
 export const DEVICE_TOKEN_KEY = 'deviceToken';
@@ -54,14 +74,15 @@ export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort
   const fetchFn = opts.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   let registered: Promise<string> | null = null;
 
-  async function call(op: string, body: unknown): Promise<Record<string, unknown>> {
+  async function call(op: string, body: unknown, method = 'POST'): Promise<Record<string, unknown>> {
     let res: Response;
     try {
-      res = await fetchFn(`${base}/push/v1/${op}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      res = await fetchFn(
+        `${base}/push/v1/${op}`,
+        method === 'GET'
+          ? { method }
+          : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+      );
     } catch (err) {
       throw new MessagingError('unavailable', `The message hub cannot be reached: ${(err as Error).message}`);
     }
@@ -118,9 +139,84 @@ export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort
     }
   }
 
+  const listeners = new Set<(message: PushMessage) => void>();
+  let socket: WebSocket | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let failures = 0;
+
+  function socketUrl(): string {
+    const origin = base === '' ? globalThis.location.origin : base;
+    return `${origin.replace(/^http/, 'ws')}/push/v1/ws`;
+  }
+
+  function connect(): void {
+    if (socket !== null || listeners.size === 0) return;
+    const open = opts.openSocket ?? ((url: string) => new WebSocket(url));
+    const ws = open(socketUrl());
+    socket = ws;
+    ws.onopen = () => {
+      getToken().then(
+        (token) => ws.readyState === ws.OPEN && ws.send(JSON.stringify({ token })),
+        () => ws.close(),
+      );
+    };
+    ws.onmessage = (event: MessageEvent) => {
+      let frame: { t?: unknown; message?: unknown; error?: { code?: unknown } };
+      try {
+        frame = JSON.parse(String(event.data)) as typeof frame;
+      } catch {
+        return;
+      }
+      if (frame.t === 'ready') failures = 0;
+      if (frame.t === 'error' && frame.error?.code === 'not-found') registered = null; // register again
+      if (frame.t !== 'message' || typeof frame.message !== 'object' || frame.message === null) return;
+      for (const l of [...listeners]) l(frame.message as PushMessage);
+    };
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      if (listeners.size === 0) return;
+      retry = setTimeout(connect, RECONNECT_MS[Math.min(failures++, RECONNECT_MS.length - 1)]);
+    };
+  }
+
+  function onMessage(listener: (message: PushMessage) => void): () => void {
+    listeners.add(listener);
+    connect();
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size > 0) return;
+      clearTimeout(retry);
+      const ws = socket;
+      socket = null;
+      ws?.close();
+    };
+  }
+
+  async function enableWebPush(registration: ServiceWorkerRegistration): Promise<void> {
+    const { publicKey } = await call('vapid-key', undefined, 'GET');
+    if (typeof publicKey !== 'string') throw new MessagingError('internal', 'The message hub gave no push key.');
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey }));
+    const { endpoint, keys } = subscription.toJSON();
+    await call('webpush', { token: await getToken(), subscription: { endpoint, keys } });
+  }
+
+  async function disableWebPush(registration: ServiceWorkerRegistration | null): Promise<void> {
+    const subscription = await registration?.pushManager.getSubscription();
+    const token = registered === null ? await keptToken(opts.settings) : await registered.catch(() => undefined);
+    // The hub forgets the binding first: even a subscription the browser keeps then reaches nobody.
+    if (token !== undefined) await call('webpush/unbind', { token });
+    await subscription?.unsubscribe();
+  }
+
   return {
     getToken,
     subscribeToTopic: (topic) => topicCall('subscribe', topic),
     unsubscribeFromTopic: (topic) => topicCall('unsubscribe', topic),
+    onMessage,
+    enableWebPush,
+    disableWebPush,
   };
 }

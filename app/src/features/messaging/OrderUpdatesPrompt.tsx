@@ -1,0 +1,82 @@
+// The one moment the app asks for notification permission: after the customer's order is placed,
+// where the question explains itself. A "Not now" (or the browser's refusal) is remembered, and
+// the customer is not asked again.
+import { useEffect, useState } from 'react';
+import { ports } from '../../platform';
+import { serviceWorker } from './message-handlers';
+import './messaging.css';
+
+/** The setting that remembers the customer's answer: "allowed" or "refused". */
+export const ORDER_UPDATES_ANSWER_KEY = 'orderUpdatesAnswer';
+
+export interface PromptEnv {
+  permission?: () => NotificationPermission | 'unsupported';
+  requestPermission?: () => Promise<NotificationPermission>;
+  enable?: () => Promise<void>;
+}
+
+async function enableWebPush(): Promise<void> {
+  const registration = await serviceWorker();
+  if (registration) await ports().messaging.enableWebPush(registration);
+}
+
+function browserPermission(): NotificationPermission | 'unsupported' {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+/**
+ * Whether to ask: not where the browser has no notifications or refused them, nor when the
+ * customer answered before. Where permission is granted already, Web Push is bound without asking.
+ */
+export async function shouldAsk(env: PromptEnv = {}): Promise<boolean> {
+  const permission = (env.permission ?? browserPermission)();
+  if (permission === 'unsupported' || permission === 'denied') return false;
+  if (permission === 'granted') {
+    await (env.enable ?? enableWebPush)();
+    return false;
+  }
+  return !(await ports().settings.open()).getString(ORDER_UPDATES_ANSWER_KEY);
+}
+
+/** The customer's answer: a refusal is kept; an acceptance asks the browser, then binds Web Push. */
+export async function answer(allow: boolean, env: PromptEnv = {}): Promise<void> {
+  const settings = await ports().settings.open();
+  if (!allow) return settings.setString(ORDER_UPDATES_ANSWER_KEY, 'refused');
+  const granted = (await (env.requestPermission ?? (() => Notification.requestPermission()))()) === 'granted';
+  await settings.setString(ORDER_UPDATES_ANSWER_KEY, granted ? 'allowed' : 'refused');
+  if (granted) await (env.enable ?? enableWebPush)();
+}
+
+/** The offer drawn under the thanks for an order, until it is answered. */
+export function OrderUpdatesPrompt({ env }: { env?: PromptEnv }) {
+  const [asking, setAsking] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    shouldAsk(env).then(
+      (ask) => alive && setAsking(ask),
+      (err: unknown) => console.debug(`order updates: ${String(err)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [env]);
+  if (!asking) return null;
+  const reply = (allow: boolean) => {
+    setAsking(false);
+    answer(allow, env).catch((err: unknown) => console.debug(`order updates: ${String(err)}`));
+  };
+  return (
+    <section className="msg-offer" aria-label="Order updates">
+      <p className="msg-offer__question">Get updates about your order?</p>
+      <p className="msg-offer__line">We will tell you when it is accepted and when it is on its way.</p>
+      <div className="msg-offer__actions">
+        <button type="button" className="msg-offer__button" onClick={() => reply(false)}>
+          Not now
+        </button>
+        <button type="button" className="msg-offer__button msg-offer__button--yes" onClick={() => reply(true)}>
+          Allow
+        </button>
+      </div>
+    </section>
+  );
+}
