@@ -88,7 +88,9 @@ export async function actOn(message: PushMessage, deps: ActionDeps, opts: { open
       return;
     }
     case 'order': {
-      // An order update opens the orders tab of the shell.
+      // An order update's tap opens the orders tab; arriving in the foreground it only shows, so the
+      // customer is not taken off the screen they are on (perhaps that very order's details).
+      if (!opts.opened) return;
       const shell = deps.tabs.shellRoute;
       deps.tabs.request(SHELL_TABS.orders);
       if (shell && deps.nav.routes.includes(shell)) deps.nav.popUntil((route) => route === shell);

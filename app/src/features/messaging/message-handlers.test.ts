@@ -95,9 +95,11 @@ describe('each type’s action', () => {
     expect(pushed).toEqual([{ name: '/Reviews', args: { resturantId: 'r1', orderid: null, items: null } }]);
   });
 
-  it('an order update asks the shell for its orders tab', async () => {
+  it('an order update opened from its notification asks the shell for its orders tab; in the foreground it only shows', async () => {
     const { d, tabs } = deps();
     await actOn(data({ type: 'order', id: 'KM1' }), d);
+    expect(tabs.take()).toBeNull();
+    await actOn(data({ type: 'order', id: 'KM1' }), d, { opened: true });
     expect(tabs.take()).toBe(2);
   });
 
