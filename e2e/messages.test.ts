@@ -119,3 +119,78 @@ describe('order updates', () => {
     expect(app!.problems).toEqual([]);
   });
 });
+
+describe('a Web Push to the service worker', () => {
+  it('shows a system notification; the message that opens the app is shown again and acted on once', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Tara Nair', 'tara.push@example.com');
+    const { page, context } = app;
+    await context.grantPermissions(['notifications'], { origin: stage.kumo.url });
+    const cdp = await context.newCDPSession(page);
+    const registered = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const mine = registrations.find((r) => r.scopeURL === `${stage.kumo.url}/` && !r.isDeleted);
+        if (mine) resolve(mine.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    });
+    const message = {
+      notification: { title: 'Dinner is ready', body: 'Order before 9' },
+      data: { type: 'offer', id: 'spice-route' },
+    };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: stage.kumo.url,
+      registrationId: await registered,
+      data: JSON.stringify(message),
+    });
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          icon: n.icon,
+          tag: n.tag,
+          data: n.data as unknown,
+        })),
+      );
+    await expect.poll(async () => (await shown()).length).toBe(1);
+    const [notification] = await shown();
+    expect(notification).toMatchObject({
+      title: 'Dinner is ready',
+      body: 'Order before 9',
+      icon: `${stage.kumo.url}/assets/icons/logo.svg`,
+      data: { message },
+    });
+    expect(Math.abs(Number(notification!.tag) - Date.now() / 1000)).toBeLessThan(30);
+
+    // A data-only push shows nothing.
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: stage.kumo.url,
+      registrationId: await registered,
+      data: JSON.stringify({ data: { type: 'page' } }),
+    });
+    await page.waitForTimeout(300);
+    expect((await shown()).map((n) => n.title)).toEqual(['Dinner is ready']);
+
+    // The worker leaves an opened message for the window it opens (DevTools cannot click a
+    // notification): the app that starts shows it again and acts on it once.
+    await page.evaluate(async (m) => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+      const cache = await caches.open('kumo-opened-message');
+      await cache.put('/opened-message', new Response(JSON.stringify({ at: Date.now(), message: m })));
+    }, message);
+    await page.goto(stage.kumo.url);
+    await menus(page).waitFor();
+    await routesSettled(page);
+    expect(await menus(page).count()).toBe(1);
+    await expect.poll(async () => (await shown()).map((n) => n.title)).toEqual(['Dinner is ready']);
+    await page.goto(stage.kumo.url);
+    await page.locator('.shell').waitFor();
+    await page.waitForTimeout(500);
+    expect(await menus(page).count()).toBe(0);
+    expect(app.problems).toEqual([]);
+  });
+});
