@@ -223,3 +223,22 @@ describe('the handlers', () => {
     expect(acted.map((a) => [a.m, a.opened])).toEqual([[offer, true]]);
   });
 });
+
+describe('signing out', () => {
+  it("unbinds this browser's Web Push subscription through the sign-out cleanups", async () => {
+    const { leaveNothingBehind } = await import('../../state/sign-out-cleanup');
+    const registration = { scope: '/' } as unknown as ServiceWorkerRegistration;
+    const disableWebPush = vi.fn(async () => {});
+    installPorts({ messaging: { disableWebPush } } as unknown as Ports);
+    const getRegistration = vi.fn(async () => registration);
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration } });
+    try {
+      const failed = await leaveNothingBehind('asha');
+      expect(failed).not.toContain('push');
+      expect(getRegistration).toHaveBeenCalledWith('/sw.js');
+      expect(disableWebPush).toHaveBeenCalledWith(registration);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
+});

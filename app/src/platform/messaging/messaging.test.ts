@@ -114,3 +114,118 @@ describe('topics', () => {
     });
   });
 });
+
+describe('Web Push', () => {
+  /** A hub that also answers the push key and the Web Push binding. */
+  function webHub() {
+    const h = hub();
+    const calls: { op: string; body: unknown }[] = [];
+    const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      const op = String(url).split('/push/v1/')[1]!;
+      if (op === 'vapid-key') return Response.json({ publicKey: 'BPUB' });
+      if (op.startsWith('webpush')) {
+        calls.push({ op, body: JSON.parse(String(init?.body)) });
+        return Response.json({ ok: true });
+      }
+      return h.fetch(url, init);
+    });
+    return { calls, fetch: fetch as unknown as typeof globalThis.fetch };
+  }
+
+  function registration(existing: boolean) {
+    const unsubscribe = vi.fn(async () => true);
+    const sub = {
+      toJSON: () => ({ endpoint: 'https://push.example/1', keys: { p256dh: 'P', auth: 'A' } }),
+      unsubscribe,
+    };
+    const subscribe = vi.fn(async () => sub);
+    const reg = {
+      pushManager: { getSubscription: async () => (existing ? sub : null), subscribe },
+    } as unknown as ServiceWorkerRegistration;
+    return { reg, subscribe, unsubscribe };
+  }
+
+  it('subscribes with the served key and binds the subscription to the device token', async () => {
+    const h = webHub();
+    const m = createLocalMessaging({ baseUrl: '', settings: createLocalSettingsStore(), fetch: h.fetch });
+    const { reg, subscribe } = registration(false);
+    await m.enableWebPush(reg);
+    expect(subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: 'BPUB' });
+    expect(h.calls).toEqual([
+      {
+        op: 'webpush',
+        body: {
+          token: 'tok-1',
+          subscription: { endpoint: 'https://push.example/1', keys: { p256dh: 'P', auth: 'A' } },
+        },
+      },
+    ]);
+  });
+
+  it('unbinds the kept device token at the hub before letting the subscription go, also in a fresh run', async () => {
+    const h = webHub();
+    await createLocalMessaging({ baseUrl: '', settings: createLocalSettingsStore(), fetch: h.fetch }).getToken();
+    const fresh = createLocalMessaging({ baseUrl: '', settings: createLocalSettingsStore(), fetch: h.fetch });
+    const { reg, unsubscribe } = registration(true);
+    await fresh.disableWebPush(reg);
+    expect(h.calls).toEqual([{ op: 'webpush/unbind', body: { token: 'tok-1' } }]);
+    expect(unsubscribe).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the hub socket', () => {
+  class FakeSocket {
+    static made: FakeSocket[] = [];
+    readonly OPEN = 1;
+    readyState = 0;
+    sent: string[] = [];
+    closed = false;
+    onopen: (() => void) | null = null;
+    onmessage: ((e: { data: string }) => void) | null = null;
+    onclose: (() => void) | null = null;
+    constructor(readonly url: string) {
+      FakeSocket.made.push(this);
+    }
+    send(text: string) {
+      this.sent.push(text);
+    }
+    close() {
+      this.closed = true;
+      this.onclose?.();
+    }
+    open() {
+      this.readyState = 1;
+      this.onopen?.();
+    }
+    frame(f: unknown) {
+      this.onmessage?.({ data: JSON.stringify(f) });
+    }
+  }
+
+  it('names the device token, hands messages to every listener, and closes with the last one', async () => {
+    FakeSocket.made = [];
+    const h = hub();
+    const m = createLocalMessaging({
+      baseUrl: 'http://kumo.test',
+      settings: createLocalSettingsStore(),
+      fetch: h.fetch,
+      openSocket: (url) => new FakeSocket(url) as unknown as WebSocket,
+    });
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const stopA = m.onMessage((x) => a.push(x));
+    const stopB = m.onMessage((x) => b.push(x));
+    expect(FakeSocket.made.map((s) => s.url)).toEqual(['ws://kumo.test/push/v1/ws']);
+    const ws = FakeSocket.made[0]!;
+    ws.open();
+    await vi.waitFor(() => expect(ws.sent).toEqual([JSON.stringify({ token: 'tok-1' })]));
+    ws.frame({ t: 'ready' });
+    ws.frame({ t: 'message', message: { data: { type: 'page' } } });
+    expect([a, b]).toEqual([[{ data: { type: 'page' } }], [{ data: { type: 'page' } }]]);
+    stopA();
+    expect(ws.closed).toBe(false);
+    stopB();
+    expect(ws.closed).toBe(true);
+    expect(FakeSocket.made).toHaveLength(1); // no reconnection once nobody listens
+  });
+});
