@@ -17,6 +17,7 @@ const proxied = [
   '/updates',
   '/links',
   '/api',
+  '/pay',
   '/admin',
   '/healthz',
 ];

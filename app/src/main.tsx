@@ -14,6 +14,7 @@ import { deployment } from './platform/deployment';
 import { createWebLauncher } from './platform/launcher/web-launcher';
 import { lazyLinks } from './platform/links/lazy-links';
 import { lazyMessaging } from './platform/messaging/lazy-messaging';
+import { lazyPayments } from './platform/payments/lazy-payments';
 import { lazyRemoteConfig } from './platform/remote-config/lazy-remote-config';
 import { lazySettingsStore } from './platform/settings-store/lazy-settings-store';
 import { createWebShare } from './platform/share/web-share';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     attribution: lazyAttribution({ analytics }),
     links: lazyLinks({ baseUrl, tokens: auth }),
     launcher: createWebLauncher(),
+    payments: lazyPayments({ baseUrl }),
   });
   const { boxes, crash, store } = ports();
   // The code the start-up steps below wait for is fetched now, side by side, instead of one step

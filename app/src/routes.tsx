@@ -48,6 +48,21 @@ export const ROUTES = {
   // The search tab, and the restaurants of one category reached from it and from the home.
   '/search': lazyRoute(() => import('./features/search/Search').then((m) => m.Search)),
   '/category': lazyRoute(() => import('./features/search/SrPage').then((m) => m.Sr_Page)),
+  // The wallet: its home, activation, adding money (pushed with the balance, or without one) and a
+  // failed top-up payment.
+  '/walletPage': lazyRoute(() => import('./features/wallet/WalletMainPage').then((m) => m.WalletMainPage), {
+    signedIn: true,
+  }),
+  '/activateWallet': lazyRoute(() => import('./features/wallet/WalletActive').then((m) => m.WalletActive), {
+    signedIn: true,
+  }),
+  '/wallet': lazyRoute(() => import('./features/wallet/WalletScreen').then((m) => m.WalletScreen), {
+    signedIn: true,
+  }),
+  '/failedPayment': lazyRoute(
+    () => import('./features/wallet/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
+    { signedIn: true },
+  ),
 } satisfies RouteTable;
 
 declare module './nav/route-table' {

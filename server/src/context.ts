@@ -4,6 +4,8 @@ import type { Db } from './store/db';
 import type { AdminStore } from './store/admin';
 import type { SocketRegistry } from './store/sockets';
 import type { DocStore } from './store/store';
+import type { StandInGateway } from './pay/gateway';
+import type { GatewaySecrets } from './pay/secrets';
 
 /** What every area of the server is given: the settings, the store and the shared services. */
 export interface KumoContext {
@@ -17,4 +19,6 @@ export interface KumoContext {
   adminSecret: string;
   startedAt: Date;
   originAllowed(origin: string, host: string | undefined): boolean;
+  /** The payment gateway stand-in and the secrets the back end checks its signatures with. */
+  pay: { gateway: StandInGateway; secrets: GatewaySecrets };
 }

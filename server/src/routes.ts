@@ -1,11 +1,14 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
 import { registerMoneyRoutes } from './api/routes';
+import { registerTopupRoutes } from './api/wallet-topup';
 import { registerAuthRoutes } from './auth/routes';
 import { registerConfigRoutes } from './config/routes';
 import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
 import { registerAdminRoutes } from './ops/admin-routes';
+import { registerWalletAdminRoutes } from './ops/wallet-admin';
 import { registerStatusRoutes } from './ops/status-routes';
+import { registerPayRoutes } from './pay/routes';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './store/routes';
 import { registerTelemetryRoutes } from './telemetry/routes';
@@ -28,4 +31,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerAdminRoutes(http, ctx);
   registerStatusRoutes(http, ctx);
   registerMoneyRoutes(http, ctx);
+  registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
+  registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
+  registerWalletAdminRoutes(http);
 }

@@ -9,6 +9,8 @@ import { createHttp, type Http } from './http/endpoints';
 import type { ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerSecurityHeaders } from './http/security-headers';
+import { StandInGateway } from './pay/gateway';
+import { loadOrCreateGatewaySecrets } from './pay/secrets';
 import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
@@ -50,6 +52,7 @@ export async function buildServer(
   // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
   seedDemoTown(new AdminStore(store));
   seedCatalogue(new AdminStore(store));
+  const paySecrets = loadOrCreateGatewaySecrets(settings.dataDir);
   const ctx: KumoContext = {
     settings,
     db,
@@ -64,6 +67,7 @@ export async function buildServer(
     adminSecret: loadOrCreateAdminSecret(settings.dataDir),
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
+    pay: { gateway: new StandInGateway(db, settings.paymentKeyId, paySecrets), secrets: paySecrets },
   };
   const { limits } = settings;
   const app = Fastify({
@@ -84,6 +88,7 @@ export async function buildServer(
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(http, ctx);
   app.addHook('onClose', async () => {
+    ctx.pay.gateway.close();
     db.close();
   });
   return { app, ctx, http };

@@ -27,4 +27,12 @@ export const deployment = {
   offersTitleAnimation: (env.VITE_OFFERS_TITLE_ANIMATION as string | undefined) || 'assets/lottie/offer_tag.json',
   /** The animation over "No Active Offer Now"; one of the app's animation files. */
   noOfferAnimation: (env.VITE_NO_OFFER_ANIMATION as string | undefined) || 'assets/lottie/no_offer.json',
+  /** The payment gateway's key id used when the "pay_api" setting holds none; the demo gateway's by default. */
+  paymentKeyId: (env.VITE_PAYMENT_KEY_ID as string | undefined) || 'rzp_test_KumoMealsDemo1',
+  /** The rupee illustration on the wallet's balance card. */
+  rupeePictureUrl: (env.VITE_RUPEE_PICTURE_URL as string | undefined) || '/assets/img/rupee.svg',
+  /** The support e-mail address the failed-payment screen gives. */
+  supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kumomeals.example',
+  /** The support phone number the failed-payment screen gives when no "mobile_api" setting holds one. */
+  supportPhone: (env.VITE_SUPPORT_PHONE as string | undefined) || '9876543210',
 };

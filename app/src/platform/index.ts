@@ -16,6 +16,7 @@ import type { ClipboardPort } from './clipboard';
 import type { AttributionPort } from './attribution';
 import type { LinksPort } from './links';
 import type { LauncherPort } from './launcher';
+import type { PaymentsPort } from './payments';
 
 export interface Ports {
   store: StoreClient;
@@ -33,6 +34,7 @@ export interface Ports {
   attribution: AttributionPort;
   links: LinksPort;
   launcher: LauncherPort;
+  payments: PaymentsPort;
 }
 
 let installed: Ports | null = null;

@@ -45,6 +45,8 @@ export const COLLECTIONS = {
   cartTotals: 'tc',
   /** Wallet money movements of every customer, found by "uid". */
   walletMovements: 'wallet_info',
+  /** The gateway payments credited to wallets, one per payment id; the back end's alone. */
+  walletCredits: 'walletCredits',
   /** App-feedback submissions. */
   feedback: 'feedback',
 } as const;

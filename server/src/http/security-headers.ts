@@ -43,8 +43,8 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', fallback);
-      // For browsers that predate frame-ancestors.
-      reply.header('x-frame-options', 'DENY');
+      // For browsers that predate frame-ancestors; a page the app frames (the checkout) says so itself.
+      if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     }
     return payload;
   });

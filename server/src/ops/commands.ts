@@ -5,6 +5,7 @@ import { orderCommand, ordersCommand } from './order-commands';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
 import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
+import { walletCommand } from './wallet-commands';
 
 export const COMMANDS: Record<string, Command> = {
   config: configCommand,
@@ -16,4 +17,5 @@ export const COMMANDS: Record<string, Command> = {
   restaurant: restaurantCommand,
   orders: ordersCommand,
   order: orderCommand,
+  wallet: walletCommand,
 };

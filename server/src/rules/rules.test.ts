@@ -1157,6 +1157,18 @@ describe('wallet records: only a query narrowed to your own "uid"', () => {
       allow: true,
     },
     {
+      name: "a customer can stream their own wallet records newest first (the wallet home's list)",
+      who: ALICE,
+      ask: { query: 'wallet_info', where: [uidIs('alice')], orderBy: [{ field: 'date_time', dir: 'desc' }] },
+      allow: true,
+    },
+    {
+      name: "customer A cannot stream B's wallet records newest first",
+      who: ALICE,
+      ask: { query: 'wallet_info', where: [uidIs('bob')], orderBy: [{ field: 'date_time', dir: 'desc' }] },
+      allow: false,
+    },
+    {
       name: 'a customer can narrow their own wallet query further and order it',
       who: ALICE,
       ask: {

@@ -170,11 +170,14 @@ export function NavigationScreen() {
             {i === 0 && <NamedScreen name="/homepage" />}
             {/* The search tab's code is fetched when the tab is first opened. */}
             {i === 1 && searchMade && <NamedScreen name="/search" />}
-            {/* Until the account page arrives, its tab leads to what exists of it: the address book. */}
+            {/* Until the account page arrives, its tab leads to what exists of it: the address book and the wallet. */}
             {i === 3 && (
               <div className="shell-account">
                 <button type="button" className="shell-account__row" onClick={() => void nav.pushNamed('/address')}>
                   Addresses
+                </button>
+                <button type="button" className="shell-account__row" onClick={() => void nav.pushNamed('/walletPage')}>
+                  Kumo Money
                 </button>
               </div>
             )}

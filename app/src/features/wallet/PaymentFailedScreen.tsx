@@ -1,0 +1,52 @@
+import { useNavigator } from '../../nav';
+import { deployment } from '../../platform/deployment';
+import { CartPriceCheck } from '../settings';
+import { ErrorIcon } from './icons';
+import './wallet.css';
+
+const FIRST_ANSWER =
+  'You can try the following:\n\n1. Check your internet connection.\n2. Ensure your payment details are correct.\n3. Contact customer support for assistance.';
+
+/** The support phone number: the one the remote configuration delivered, else the build's own. */
+function supportPhone(): string {
+  return new CartPriceCheck().getMobileApi() || deployment.supportPhone;
+}
+
+/** After the gateway refused a top-up: what happened, a way back to try again, and two FAQs. */
+export function PaymentFailedScreen() {
+  const nav = useNavigator();
+  const faqs = [
+    { question: 'What should I do if my payment fails?', answer: FIRST_ANSWER },
+    {
+      question: 'How can I contact customer support?',
+      answer: `You can reach our customer support team at ${deployment.supportEmail} or by calling ${supportPhone()}.`,
+    },
+  ];
+  return (
+    <div className="kumo-page wl-page">
+      <div className="wl-scroll wl-failed">
+        <ErrorIcon />
+        <h1 className="wl-failed__title">Payment Failed</h1>
+        <p className="wl-failed__line">Your payment could not be processed.</p>
+        <button type="button" className="wl-button" onClick={() => void nav.maybePop()}>
+          Try Again
+        </button>
+        <section className="wl-faqs" aria-labelledby="wl-faqs-title">
+          <h2 id="wl-faqs-title" className="wl-heading">
+            FAQs
+          </h2>
+          {faqs.map((faq) => (
+            <details key={faq.question} className="wl-faq">
+              <summary>{faq.question}</summary>
+              <p className="wl-faq__answer">{faq.answer}</p>
+            </details>
+          ))}
+        </section>
+      </div>
+      {/* The help button leads nowhere yet. */}
+      <button type="button" className="wl-help" onClick={() => undefined}>
+        Help
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { useNavigator, useRoute } from '../../nav';
+import { ports } from '../../platform';
+import { deployment } from '../../platform/deployment';
+import { getDoc, onSnapshot, type DocData } from '../../platform/store';
+import { Loading } from '../../shared';
+import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { BalFetch } from './BalFetch';
+import { BackIcon } from './icons';
+import { balanceOf, customerDoc, isActivated, type MovementFilter } from './wallet-records';
+import { WALLET_BALANCE } from '@kumo/records';
+import './wallet.css';
+
+/** The tab bar's labels, and the filter of the page under each. */
+const TABS: readonly { label: string; filter: MovementFilter }[] = [
+  { label: 'All', filter: 'All' },
+  { label: 'Added', filter: 'Paid' },
+  { label: 'Paid', filter: 'Added' },
+];
+
+type BalanceCard =
+  { state: 'waiting' } | { state: 'ready'; data: DocData | undefined } | { state: 'failed'; error: string };
+
+/**
+ * The wallet's home: the live balance, the transactions in three tabs and "Add Balance". A
+ * customer whose wallet is not activated is sent to the activation screen in its place.
+ */
+export function WalletMainPage() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const user = ports().auth.currentUser;
+  const uid = user?.uid ?? '';
+  const [card, setCard] = useState<BalanceCard>({ state: 'waiting' });
+  const [tab, setTab] = useState(0);
+  const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
+
+  useEffect(() => {
+    holdMixpanel(mixpanel.current);
+    track(mixpanel.current, 'WALLET_SCREEN_EVENT', { uid, name: user?.displayName ?? '' });
+    void checkActive();
+    // Only once, when the page opens.
+  }, []);
+
+  /** Sends a customer without a wallet to the activation screen; a failed read leaves the page be. */
+  async function checkActive(): Promise<void> {
+    try {
+      const snap = await getDoc(customerDoc(ports().store, uid));
+      if (isActivated(snap.exists() ? snap.data() : undefined)) return;
+      if (route.isCurrent) void nav.pushReplacementNamed('/activateWallet');
+    } catch (err) {
+      console.debug(`wallet check: ${String(err)}`);
+    }
+  }
+
+  useEffect(() => {
+    if (!uid) return;
+    return onSnapshot(
+      customerDoc(ports().store, uid),
+      (snap) => setCard({ state: 'ready', data: snap.exists() ? snap.data() : undefined }),
+      (err) => setCard({ state: 'failed', error: String(err) }),
+    );
+  }, [uid]);
+
+  const walletBalance = card.state === 'ready' ? balanceOf(card.data) : undefined;
+
+  const addBalance = () => {
+    // Before the balance has been read the add-money screen reads it itself.
+    void nav.pushNamed('/wallet', { arguments: walletBalance === undefined ? {} : { balance: walletBalance } });
+  };
+
+  return (
+    <div className="kumo-page wl-page">
+      <header className="wl-bar">
+        <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <BackIcon />
+        </button>
+        <h1 className="wl-title">Kumo Money</h1>
+      </header>
+      <div className="wl-scroll">
+        <section className="wl-card" aria-label="Balance">
+          {card.state === 'waiting' && <Loading />}
+          {card.state === 'failed' && <p className="wl-card__label">{card.error}</p>}
+          {card.state === 'ready' && (
+            <div className="wl-card__balance">
+              <div>
+                <p className="wl-card__label">Available Balance</p>
+                <p className="wl-card__amount">₹{String(card.data?.[WALLET_BALANCE] ?? '')}</p>
+              </div>
+              <img className="wl-card__picture" src={deployment.rupeePictureUrl} alt="" />
+            </div>
+          )}
+          <p className="wl-card__note">Kumo money can be used for all your orders (Food Only)</p>
+        </section>
+        <h2 className="wl-heading">Transactions</h2>
+        <div className="wl-tabs">
+          <div className="wl-tabbar" role="tablist" aria-label="Transactions">
+            {TABS.map((t, i) => (
+              <button
+                key={t.label}
+                type="button"
+                role="tab"
+                id={`wl-tab-${i}`}
+                aria-controls="wl-tabpage"
+                aria-selected={i === tab}
+                className="wl-tab"
+                onClick={() => setTab(i)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </div>
+          <div className="wl-tabpage" id="wl-tabpage" role="tabpanel" aria-labelledby={`wl-tab-${tab}`}>
+            <BalFetch key={tab} filter={TABS[tab]!.filter} />
+          </div>
+        </div>
+      </div>
+      <div className="wl-bottom wl-bottom--home">
+        <button type="button" className="wl-button" onClick={addBalance}>
+          Add Balance
+        </button>
+      </div>
+    </div>
+  );
+}

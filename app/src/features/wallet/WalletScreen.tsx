@@ -1,0 +1,155 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { showToast, useBackInterceptor, useNavigator, useRoute } from '../../nav';
+import { ports } from '../../platform';
+import { deployment } from '../../platform/deployment';
+import { onSnapshot } from '../../platform/store';
+import { BulletPoints, LoadingScreenFull } from '../../shared';
+import { useHolder } from '../../state/holders';
+import { LoadingProvider } from '../../state/small-holders';
+import { holdMixpanel, type HeldClient } from '../analytics/held-client';
+import { CartPriceCheck } from '../settings';
+import { addMoney, type AddMoneyDeps } from './add-money';
+import { BackIcon } from './icons';
+import { openWalletCheckout } from './checkout';
+import { trackHeld } from './track-held';
+import { balanceOf, customerDoc } from './wallet-records';
+import './wallet.css';
+
+/** What "/wallet" is pushed with. */
+export type WalletScreenProps = {
+  /** The wallet balance when the screen is opened, whole rupees or their text; read here when absent. */
+  balance?: number | string;
+};
+
+const PRESETS = ['100', '500', '1000', '2000'] as const;
+
+/** The gateway key id: the remote configuration's copy, else the build's own. */
+function gatewayKeyId(): string {
+  try {
+    return new CartPriceCheck().getPaymentApi() || deployment.paymentKeyId;
+  } catch {
+    return deployment.paymentKeyId;
+  }
+}
+
+/** Adds money to the wallet through the payment gateway, closing once the back end has credited it. */
+export function WalletScreen({ balance }: WalletScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const loading = useHolder(LoadingProvider);
+  const [amountController, setAmount] = useState('500');
+  const [readBalance, setReadBalance] = useState<number | undefined>(undefined);
+  const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
+  const release = useRef<(() => void) | null>(null);
+  const user = ports().auth.currentUser;
+  const uid = user?.uid ?? '';
+  const name = user?.displayName ?? '';
+
+  useEffect(() => {
+    holdMixpanel(mixpanel.current);
+    trackHeld(mixpanel.current, 'ADD_BALANCE_SCREEN_EVENT', { uid, name });
+    // The checkout's handlers go with the screen.
+    return () => release.current?.();
+  }, []);
+
+  // Opened before the wallet home had read the balance: the balance is read here.
+  useEffect(() => {
+    if (balance !== undefined || !uid) return;
+    return onSnapshot(
+      customerDoc(ports().store, uid),
+      (snap) => setReadBalance(balanceOf(snap.exists() ? snap.data() : undefined)),
+      (err) => console.debug(`balance: ${err.message}`),
+    );
+  }, [balance, uid]);
+
+  // The busy view asks the customer not to go back: the credit is being confirmed.
+  useBackInterceptor(() => !loading.isLoading);
+
+  const deps = useMemo<AddMoneyDeps>(
+    () => ({
+      openCheckout: openWalletCheckout,
+      topup: { getIdToken: () => ports().auth.getIdToken() },
+      keyId: gatewayKeyId(),
+      user: { uid, name, email: user?.email ?? '' },
+      track: (event, properties) => trackHeld(mixpanel.current, event, properties),
+      loading,
+      toast: showToast,
+      showFailed: () => void nav.pushNamed('/failedPayment'),
+      close: () => {
+        if (route.isCurrent) nav.pop();
+        else if (route.isActive) nav.removeRoute(route);
+      },
+    }),
+    [loading, nav, route, uid, name, user?.email],
+  );
+
+  // A second tap while the order is being made would open a second checkout over the first.
+  const opening = useRef(false);
+  const onAddMoney = () => {
+    if (opening.current) return;
+    opening.current = true;
+    void addMoney(deps, amountController)
+      .then((stop) => {
+        if (!stop) return;
+        release.current?.();
+        release.current = stop;
+      })
+      .finally(() => (opening.current = false));
+  };
+
+  if (loading.isLoading) {
+    return (
+      <div className="kumo-page wl-page">
+        <LoadingScreenFull caption="Please don't press back button" />
+      </div>
+    );
+  }
+  const shownBalance = balance ?? readBalance;
+  return (
+    <div className="kumo-page wl-page">
+      <header className="wl-bar">
+        <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
+          <BackIcon />
+        </button>
+        <div>
+          <h1 className="wl-title">Add Money</h1>
+          <p className="wl-subtitle">Available balance:₹{shownBalance === undefined ? '' : String(shownBalance)}</p>
+        </div>
+      </header>
+      <div className="wl-scroll">
+        <label className="wl-amount">
+          <span aria-hidden="true">₹</span>
+          <input
+            className="wl-amount__field"
+            type="text"
+            inputMode="numeric"
+            placeholder="Enter Amount"
+            aria-label="Amount"
+            value={amountController}
+            onChange={(e) => setAmount(e.target.value)}
+          />
+        </label>
+        {amountController === '0' && <p className="wl-amount__error">Minimum Amount is ₹ 1</p>}
+        <div className="wl-presets">
+          {PRESETS.map((amount) => (
+            <button key={amount} type="button" className="wl-preset" onClick={() => setAmount(amount)}>
+              <span>₹{amount}</span>
+              {amount === '1000' && <span className="wl-preset__tag">Most Popular</span>}
+            </button>
+          ))}
+        </div>
+        <section className="wl-notes" aria-label="Note">
+          <p className="wl-notes__title">Note:</p>
+          <BulletPoints text="Kumo Money cannot be tansferred to your bank account as per RBI guidelines" />
+          <BulletPoints text="Kumo Money can be used for your Restaurant(food), KumoMart" />
+        </section>
+      </div>
+      <div className="wl-bottom">
+        <button type="button" className="wl-button" onClick={onAddMoney}>
+          Add Money
+        </button>
+      </div>
+    </div>
+  );
+}
