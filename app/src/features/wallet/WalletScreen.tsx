@@ -7,12 +7,11 @@ import { onSnapshot } from '../../platform/store';
 import { BulletPoints, LoadingScreenFull } from '../../shared';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { holdMixpanel, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
 import { CartPriceCheck } from '../settings';
 import { addMoney, type AddMoneyDeps } from './add-money';
 import { BackIcon } from './icons';
 import { openWalletCheckout } from './checkout';
-import { trackHeld } from './track-held';
 import { balanceOf, customerDoc } from './wallet-records';
 import './wallet.css';
 
@@ -48,7 +47,7 @@ export function WalletScreen({ balance }: WalletScreenProps) {
 
   useEffect(() => {
     holdMixpanel(mixpanel.current);
-    trackHeld(mixpanel.current, 'ADD_BALANCE_SCREEN_EVENT', { uid, name });
+    track(mixpanel.current, 'ADD_BALANCE_SCREEN_EVENT', { uid, name });
     // The checkout's handlers go with the screen.
     return () => release.current?.();
   }, []);
@@ -72,7 +71,7 @@ export function WalletScreen({ balance }: WalletScreenProps) {
       topup: { getIdToken: () => ports().auth.getIdToken() },
       keyId: gatewayKeyId(),
       user: { uid, name, email: user?.email ?? '' },
-      track: (event, properties) => trackHeld(mixpanel.current, event, properties),
+      track: (event, properties) => track(mixpanel.current, event, properties),
       loading,
       toast: showToast,
       showFailed: () => void nav.pushNamed('/failedPayment'),
