@@ -2,7 +2,15 @@
 // started ahead of its screen, and a one-off read.
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { getDocs, onSnapshot, type Query, type QueryDocumentSnapshot, type StoreError } from '../platform/store';
+import {
+  getDocs,
+  onSnapshot,
+  type DocData,
+  type DocumentReference,
+  type Query,
+  type QueryDocumentSnapshot,
+  type StoreError,
+} from '../platform/store';
 
 /** A query's result as a screen shows it; `error` is the failure as text, `message` its message alone. */
 export type LiveDocs =
@@ -68,7 +76,7 @@ export function primeLiveQuery(q: Query, keepMs = 15_000): void {
   );
 }
 
-const failed = (err: unknown): LiveDocs => ({
+const failed = (err: unknown): { state: 'failed'; error: string; message: string } => ({
   state: 'failed',
   error: String(err),
   message: err instanceof Error ? err.message : String(err),
@@ -125,6 +133,42 @@ export function useLiveQuery(q: Query | null, opts: LiveQueryOptions = {}): Live
       },
     );
   }, [q]);
+  return result;
+}
+
+/** One document as a screen shows it: its fields, or undefined while it does not exist. */
+export type LiveDoc =
+  | { state: 'waiting' }
+  | { state: 'ready'; data: DocData | undefined }
+  | { state: 'failed'; error: string; message: string };
+
+/**
+ * Follows one document live for as long as the caller is on screen, by its path: a new path's first
+ * answer replaces the previous one's, and null follows nothing. With `keepOnError` a failure keeps
+ * the fields on show.
+ * @example const card = useLiveDoc(uid ? customerDoc(db, uid) : null)
+ */
+export function useLiveDoc(ref: DocumentReference | null, opts: LiveQueryOptions = {}): LiveDoc {
+  const [result, setResult] = useState<LiveDoc>({ state: 'waiting' });
+  const latestRef = useRef(ref);
+  latestRef.current = ref;
+  const options = useRef(opts);
+  options.current = opts;
+  const path = ref?.path ?? null;
+  useLayoutEffect(() => {
+    const target = latestRef.current;
+    if (!target) return;
+    return onSnapshot(
+      target,
+      (snap) => setResult({ state: 'ready', data: snap.exists() ? snap.data() : undefined }),
+      (err) => {
+        options.current.onError?.(err);
+        const failure = failed(err);
+        if (options.current.keepOnError) setResult((was) => (was.state === 'ready' ? was : failure));
+        else setResult(failure);
+      },
+    );
+  }, [path]);
   return result;
 }
 

@@ -1,20 +1,12 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { loadOrCreateSecret } from '../config/secret-file';
 
 /**
  * The operator's secret for the admin endpoints the `kumo` CLI uses while the server runs. It is
  * made on first start and kept in the data folder, readable by its owner only.
  */
 export function loadOrCreateAdminSecret(dataDir: string): string {
-  const file = path.join(dataDir, 'keys', 'admin-secret');
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, crypto.randomBytes(32).toString('base64url'), { mode: 0o600 });
-    fs.renameSync(tmp, file);
-  }
-  return fs.readFileSync(file, 'utf8').trim();
+  return loadOrCreateSecret(dataDir, 'admin-secret');
 }
 
 /** Compares in constant time, so the secret cannot be guessed a character at a time. */

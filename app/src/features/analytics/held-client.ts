@@ -1,6 +1,7 @@
 // The shared product analytics client as a screen holds it while it starts, so that events
 // tracked in the meantime wait for it instead of being lost.
 import type { MixpanelClient } from '../../platform/analytics';
+import type { EventProperties } from '../../platform/analytics/properties';
 import { MixpanelManager } from './mixpanel-manager';
 
 /**
@@ -25,7 +26,7 @@ export function holdMixpanel(held: HeldClient): void {
 }
 
 /** Tracks `event` on the held client, or as soon as it has arrived. */
-export function track(client: HeldClient, event: string, properties: Record<string, string>): void {
+export function track(client: HeldClient, event: string, properties: EventProperties): void {
   if (client.current) {
     client.current.track(event, properties);
     return;

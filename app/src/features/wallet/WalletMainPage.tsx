@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { getDoc, onSnapshot, type DocData } from '../../platform/store';
+import { getDoc } from '../../platform/store';
 import { Loading } from '../../shared';
+import { useLiveDoc } from '../../shared/use-live-query';
 import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
 import { BalFetch } from './BalFetch';
 import { BackIcon } from './icons';
@@ -19,9 +20,6 @@ const TABS: readonly { label: string; filter: MovementFilter }[] = [
   { label: 'Paid', filter: 'Added' },
 ];
 
-type BalanceCard =
-  { state: 'waiting' } | { state: 'ready'; data: DocData | undefined } | { state: 'failed'; error: string };
-
 /**
  * The wallet's home: the live balance, the transactions in three tabs and "Add Balance". A
  * customer whose wallet is not activated is sent to the activation screen in its place.
@@ -31,7 +29,7 @@ export function WalletMainPage() {
   const route = useRoute();
   const user = ports().auth.currentUser;
   const uid = user?.uid ?? '';
-  const [card, setCard] = useState<BalanceCard>({ state: 'waiting' });
+  const card = useLiveDoc(uid ? customerDoc(ports().store, uid) : null);
   const [tab, setTab] = useState(0);
   const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
 
@@ -52,15 +50,6 @@ export function WalletMainPage() {
       console.debug(`wallet check: ${String(err)}`);
     }
   }
-
-  useEffect(() => {
-    if (!uid) return;
-    return onSnapshot(
-      customerDoc(ports().store, uid),
-      (snap) => setCard({ state: 'ready', data: snap.exists() ? snap.data() : undefined }),
-      (err) => setCard({ state: 'failed', error: String(err) }),
-    );
-  }, [uid]);
 
   const walletBalance = card.state === 'ready' ? balanceOf(card.data) : undefined;
 

@@ -3,16 +3,15 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { showToast, useBackInterceptor, useNavigator, useRoute } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { onSnapshot } from '../../platform/store';
 import { BulletPoints, LoadingScreenFull } from '../../shared';
+import { useLiveDoc } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { holdMixpanel, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
 import { CartPriceCheck } from '../settings';
 import { addMoney, type AddMoneyDeps } from './add-money';
 import { BackIcon } from './icons';
 import { openWalletCheckout } from './checkout';
-import { trackHeld } from './track-held';
 import { balanceOf, customerDoc } from './wallet-records';
 import './wallet.css';
 
@@ -39,7 +38,6 @@ export function WalletScreen({ balance }: WalletScreenProps) {
   const route = useRoute();
   const loading = useHolder(LoadingProvider);
   const [amountController, setAmount] = useState('500');
-  const [readBalance, setReadBalance] = useState<number | undefined>(undefined);
   const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
   const release = useRef<(() => void) | null>(null);
   const user = ports().auth.currentUser;
@@ -48,20 +46,16 @@ export function WalletScreen({ balance }: WalletScreenProps) {
 
   useEffect(() => {
     holdMixpanel(mixpanel.current);
-    trackHeld(mixpanel.current, 'ADD_BALANCE_SCREEN_EVENT', { uid, name });
+    track(mixpanel.current, 'ADD_BALANCE_SCREEN_EVENT', { uid, name });
     // The checkout's handlers go with the screen.
     return () => release.current?.();
   }, []);
 
   // Opened before the wallet home had read the balance: the balance is read here.
-  useEffect(() => {
-    if (balance !== undefined || !uid) return;
-    return onSnapshot(
-      customerDoc(ports().store, uid),
-      (snap) => setReadBalance(balanceOf(snap.exists() ? snap.data() : undefined)),
-      (err) => console.debug(`balance: ${err.message}`),
-    );
-  }, [balance, uid]);
+  const own = useLiveDoc(balance === undefined && uid ? customerDoc(ports().store, uid) : null, {
+    onError: (err) => console.debug(`balance: ${err.message}`),
+  });
+  const readBalance = own.state === 'ready' ? balanceOf(own.data) : undefined;
 
   // The busy view asks the customer not to go back: the credit is being confirmed.
   useBackInterceptor(() => !loading.isLoading);
@@ -72,7 +66,7 @@ export function WalletScreen({ balance }: WalletScreenProps) {
       topup: { getIdToken: () => ports().auth.getIdToken() },
       keyId: gatewayKeyId(),
       user: { uid, name, email: user?.email ?? '' },
-      track: (event, properties) => trackHeld(mixpanel.current, event, properties),
+      track: (event, properties) => track(mixpanel.current, event, properties),
       loading,
       toast: showToast,
       showFailed: () => void nav.pushNamed('/failedPayment'),
