@@ -17,17 +17,23 @@ import { runCli } from '../ops/cli';
 import { startServer, type KumoServer } from '../server';
 import { AdminStore } from '../store/admin';
 import { openDb } from '../store/db';
+import { SocketRegistry } from '../store/sockets';
 import { DocStore } from '../store/store';
 import { registerPushDelivery } from './delivery';
 import { registerPushRoutes } from './routes';
 
 let server: KumoServer;
+const SOCKET_CAP = 8;
 let dataDir: string;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-push-delivery-'));
-  server = await startServer({ ...loadSettings({ KUMO_DATA: dataDir }), port: 0, host: '127.0.0.1' });
+  server = await startServer({
+    ...loadSettings({ KUMO_DATA: dataDir, KUMO_MAX_SOCKETS_PER_ADDRESS: String(SOCKET_CAP) }),
+    port: 0,
+    host: '127.0.0.1',
+  });
   vi.stubEnv('KUMO_DATA', dataDir);
 });
 afterAll(async () => {
@@ -137,6 +143,26 @@ describe('the hub socket', () => {
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
     ws.on('open', () => ws.send(JSON.stringify({ token: 'x'.repeat(43) })));
     expect(await closed).toBe(1008);
+  });
+
+  it('counts against the cap of sockets one address may hold', async () => {
+    const opened = Array.from(
+      { length: SOCKET_CAP + 1 },
+      () => new WebSocket(`${server.url.replace('http', 'ws')}/push/v1/ws`),
+    );
+    const codes = await Promise.all(
+      opened.map(
+        (ws) =>
+          new Promise<number>((resolve) => {
+            ws.on('close', (code) => resolve(code));
+            setTimeout(() => resolve(0), 1000);
+          }),
+      ),
+    );
+    expect(codes.filter((c) => c === 1013)).toHaveLength(1);
+    for (const ws of opened) ws.terminate();
+    await until(() => server.ctx.sockets.stats().sockets === 0);
+    expect(server.ctx.sockets.stats().sockets).toBe(0);
   });
 
   it('refuses a page of another origin', async () => {
@@ -271,6 +297,7 @@ describe('Web Push', () => {
         settings: { dataDir: folder } as ServerSettings,
         admin: new AdminStore(new DocStore(db)),
         originAllowed: () => true,
+        sockets: new SocketRegistry(loadSettings({ KUMO_DATA: folder }).limits),
       },
       hub,
       { endpointAllowed: () => true },

@@ -56,7 +56,7 @@ export function targetOf(to: string): PushTarget {
 
 export function registerPushDelivery(
   http: Http,
-  ctx: Pick<KumoContext, 'settings' | 'admin' | 'originAllowed'>,
+  ctx: Pick<KumoContext, 'settings' | 'admin' | 'originAllowed' | 'sockets'>,
   hub: PushHub,
   opts: DeliveryOptions = {},
 ): PushSender {
@@ -143,7 +143,15 @@ export function registerPushDelivery(
         }
       },
     },
-    (socket) => {
+    (socket, req) => {
+      // The hub's sockets count against the same cap per address as the store's.
+      let seat: ReturnType<typeof ctx.sockets.admit>;
+      try {
+        seat = ctx.sockets.admit(req.socket.remoteAddress ?? 'unknown', { uid: () => null, endIdentity: () => {} });
+      } catch {
+        socket.close(1013, 'Too many sockets from this address; try again later.');
+        return;
+      }
       let detach: (() => void) | null = null;
       const hello = setTimeout(() => socket.close(1008, 'Name the device token first.'), HELLO_MS);
       socket.on('message', (raw: Buffer) => {
@@ -169,6 +177,7 @@ export function registerPushDelivery(
       socket.on('close', () => {
         clearTimeout(hello);
         detach?.();
+        seat.leave();
       });
     },
   );
