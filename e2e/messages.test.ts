@@ -109,6 +109,14 @@ describe('order updates', () => {
     await toPaymentChoice(stage.kumo, app!, 'Ira Shah', SPICE_ROUTE_LINES);
     await page.getByRole('button', { name: 'CASH' }).click();
     await page.getByRole('heading', { name: 'Thank you for your order!' }).waitFor();
+    // The permission is offered here, never at start; "Not now" is remembered.
+    const offer = page.getByRole('region', { name: 'Order updates' });
+    await offer.getByText('Get updates about your order?').waitFor();
+    await offer.getByRole('button', { name: 'Not now' }).click();
+    await expect.poll(() => offer.count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kumo.settings.orderUpdatesAnswer')))
+      .toBe('"refused"');
     await page.getByRole('button', { name: 'Track My Order' }).click();
     await openOrdersTab(page);
     const id = await newestOrderId(page);
