@@ -12,8 +12,8 @@ import {
   type AppPage,
 } from './support/app-page';
 import { SPICE_ROUTE_LINES } from './support/cart-screen';
-import { toPaymentChoice } from './support/orders';
-import { deliveredOrder, openDeliveredOrder, postReview, summariesOf } from './support/reviews';
+import { moveOrder, toPaymentChoice } from './support/orders';
+import { deliveredOrder, feedbackOf, openDeliveredOrder, postReview, summariesOf } from './support/reviews';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
@@ -78,6 +78,27 @@ describe('a review from a delivered order', () => {
     await page.screenshot({ path: 'test-results/review-on-restaurant.png' });
     expect(app.problems).toEqual([]);
   });
+  it("shows the back end's refusal and stays open when the order was reviewed meanwhile", async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Rohan Das', 'rohan.das@example.com');
+    const { page } = app;
+    const uid = await customerUid(page);
+    await deliveredOrder(stage.kumo, uid, 'R2', 'dosa-house', 'Dosa House');
+    await openDeliveredOrder(page, 'R2');
+    await page.getByRole('button', { name: 'Dosa House' }).click();
+    await page.getByRole('heading', { name: 'Review', exact: true }).waitFor();
+    // Reviewed from another device while this screen is open.
+    await moveOrder(stage.kumo, uid, 'R2', { feedback: true });
+    await page.getByRole('textbox', { name: 'Your opinion' }).fill('Good');
+    const before = await summariesOf(stage.kumo, 'dosa-house');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('You have already given feedback on this order.').waitFor();
+    expect(await page.getByText('Thank you so much for taking time to leave us a rating').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Review', exact: true }).isVisible()).toBe(true);
+    expect(await summariesOf(stage.kumo, 'dosa-house')).toEqual(before);
+    expect(app.problems).toEqual([
+      'error: Failed to load resource: the server responded with a status of 409 (Conflict)',
+    ]);
+  });
 });
 
 describe('app feedback from the order success screen', () => {
@@ -112,6 +133,19 @@ describe('app feedback from the order success screen', () => {
     await routesSettled(page);
     expect(await page.locator('.shell').count()).toBe(1);
     expect(await page.locator('.fb-page, .pay-success').count()).toBe(0);
+    const [record, ...more] = await feedbackOf(stage.kumo, await customerUid(page));
+    expect(more).toEqual([]);
+    expect(record).toMatchObject({
+      betterDiscounts: false,
+      lowerPrices: false,
+      betterRating: true,
+      lowerDeliveryTime: false,
+      cantDecide: true,
+      others: false,
+      feedbackComment: 'More late-night places, please.',
+      // Headless Chromium on Linux names no phone and no Android release.
+      deviceInfo: { model: '', androidVersion: '' },
+    });
     expect(app.problems).toEqual([]);
   });
 });

@@ -3,7 +3,9 @@
 import type { Page } from 'playwright-core';
 import { clientFor, tokenFor } from '@kumo/test-support/clients';
 import { adminCommit } from '@kumo/test-support/kumo-process';
-import { encodeData } from '@kumo/docstore';
+import { decodeData, encodeData, encodeQuery, type DocData } from '@kumo/docstore';
+import fs from 'node:fs';
+import path from 'node:path';
 import { doc, getDoc } from '../../app/src/platform/store';
 import { routesSettled } from './app-page';
 import { openOrdersTab, orderRecord } from './orders';
@@ -11,10 +13,16 @@ import { openOrdersTab, orderRecord } from './orders';
 type Kumo = { url: string; dataDir: string };
 
 /** Stores a delivered order `id` of `uid` holding one Masala Dosa line of `restaurant`. */
-export async function deliveredOrder(kumo: Kumo, uid: string, id: string, restaurant = 'spice-route'): Promise<void> {
+export async function deliveredOrder(
+  kumo: Kumo,
+  uid: string,
+  id: string,
+  restaurant = 'spice-route',
+  shopname = 'Spice Route',
+): Promise<void> {
   const record = orderRecord(new Date(Date.now() - 60 * 60_000), { od_st: 'Delivered', del_by: 'Raju' });
   const [line] = record.contents as Record<string, unknown>[];
-  record.contents = [{ ...line, r_id: restaurant }];
+  record.contents = [{ ...line, r_id: restaurant, shopname }];
   await adminCommit(kumo, [{ op: 'set', path: `users/${uid}/order_info/${id}`, data: encodeData(record) }]);
 }
 
@@ -47,4 +55,21 @@ export async function summariesOf(kumo: Kumo, restaurant: string): Promise<Recor
   } finally {
     client.connection.close();
   }
+}
+
+/** The app-feedback records `uid` sent, as the store holds them (clients cannot read them). */
+export async function feedbackOf(kumo: Kumo, uid: string): Promise<DocData[]> {
+  const secret = fs.readFileSync(path.join(kumo.dataDir, 'keys', 'admin-secret'), 'utf8');
+  const query = encodeQuery({
+    collection: 'feedback',
+    where: [{ field: 'userId', op: '==', value: uid }],
+    orderBy: [],
+  });
+  const res = await fetch(`${kumo.url}/admin/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
+    body: JSON.stringify({ query }),
+  });
+  const { docs } = (await res.json()) as { docs: { data: unknown }[] };
+  return docs.map((d) => decodeData(d.data) as DocData);
 }
