@@ -78,6 +78,12 @@ export const ROUTES = {
     () => import('./features/wallet/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
     { signedIn: true },
   ),
+  // A review of one restaurant of a delivered order (or of a push message), and the app-feedback
+  // form the order success screen opens.
+  '/reviews': lazyRoute(() => import('./features/review/Reviews').then((m) => m.Reviews), { signedIn: true }),
+  '/Feedback': lazyRoute(() => import('./features/feedback/FeedbackScreen').then((m) => m.FeedbackScreen), {
+    signedIn: true,
+  }),
 } satisfies RouteTable;
 
 declare module './nav/route-table' {

@@ -1,4 +1,5 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
+import { registerReviewRoutes } from './api/review-routes';
 import { registerMoneyRoutes } from './api/routes';
 import { registerTopupRoutes } from './api/wallet-topup';
 import { registerAuthRoutes } from './auth/routes';
@@ -31,6 +32,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerAdminRoutes(http, ctx);
   registerStatusRoutes(http, ctx);
   registerMoneyRoutes(http, ctx);
+  registerReviewRoutes(http);
   registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
   registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
   registerWalletAdminRoutes(http);

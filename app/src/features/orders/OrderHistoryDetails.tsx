@@ -105,9 +105,19 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
             </h2>
             <ul className="ord-feedback__list">
               {[...shopGroups].map(([rId, group]) => (
-                <li key={rId} className="ord-feedback__row">
-                  <span>{group.shopName}</span>
-                  <ArrowRightIcon />
+                <li key={rId}>
+                  <button
+                    type="button"
+                    className="ord-feedback__row"
+                    onClick={() =>
+                      void nav
+                        .pushNamed('/reviews', { arguments: { restaurantId: rId, orderId: order.id } })
+                        .catch(() => {})
+                    }
+                  >
+                    <span>{group.shopName}</span>
+                    <ArrowRightIcon />
+                  </button>
                 </li>
               ))}
             </ul>
