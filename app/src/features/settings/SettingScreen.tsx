@@ -76,7 +76,7 @@ export function SettingScreen() {
 /** One tile: its icon in a small box, the title in bold and the subtitle below. */
 function accountDetailWidget(icon: ReactNode, title: string, subtitle: string, onTap: () => void) {
   return (
-    <button type="button" className="st-tile" onClick={onTap} aria-label={`${title}: ${subtitle}`}>
+    <button type="button" className="st-tile" onClick={onTap}>
       <span className="st-tile__icon">{icon}</span>
       <span className="st-tile__title">{title}</span>
       <span className="st-tile__subtitle">{subtitle}</span>
@@ -204,10 +204,19 @@ function ConfirmDeletion({ nav, cart }: { nav: NavigatorApi; cart: CartControlle
     if (busy.current) return;
     busy.current = true;
     let spinner: Route<unknown> | null = null;
-    void showDialog(() => <DeletionSpinner onRoute={(r) => (spinner = r)} />, {
-      barrierDismissible: false,
-      label: 'Deleting your account',
-    });
+    void showDialog(
+      () => (
+        <DeletionSpinner
+          onRoute={(r) => {
+            spinner = r;
+          }}
+        />
+      ),
+      {
+        barrierDismissible: false,
+        label: 'Deleting your account',
+      },
+    );
     const outcome = await deleteAccount(ports().auth);
     busy.current = false;
     if (outcome === 'deleted') {
@@ -246,7 +255,9 @@ function ConfirmDeletion({ nav, cart }: { nav: NavigatorApi; cart: CartControlle
 /** The second deletion dialog: only a spinner while the account is deleted. */
 function DeletionSpinner({ onRoute }: { onRoute: (route: Route<unknown>) => void }) {
   const route = useRoute();
-  useEffect(() => onRoute(route), [onRoute, route]);
+  useEffect(() => {
+    onRoute(route);
+  }, [onRoute, route]);
   return (
     <div className="kn-alert st-spinner">
       <Loading />
