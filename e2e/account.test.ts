@@ -74,6 +74,18 @@ describe('the account tab', () => {
     expect(app.problems).toEqual([]);
   });
 
+  it('opens the support page the settings name from "Help"', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Anil Kumar', 'anil.kumar@example.com');
+    const { page } = app;
+    await openAccountTab(page);
+    const [support] = await Promise.all([app.context.waitForEvent('page'), tile(page, 'Help').click()]);
+    await support.waitForLoadState();
+    expect(new URL(support.url()).pathname).toBe('/support');
+    await support.getByRole('heading', { name: 'Kumo Meals support' }).waitFor();
+    await support.close();
+    expect(app.problems).toEqual([]);
+  });
+
   it('shares the picture and the text of "shareurl"/"sh", on two lines', async () => {
     app = await registeredCustomer(stage.browser, stage.kumo.url, 'Omar Sheikh', 'omar.sheikh@example.com');
     const { page } = app;
