@@ -2,6 +2,7 @@
 import type { Command } from './cli';
 import { configCommand } from './config-command';
 import { orderCommand, ordersCommand } from './order-commands';
+import { purgeCommand } from './purge-command';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
 import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
@@ -18,4 +19,5 @@ export const COMMANDS: Record<string, Command> = {
   orders: ordersCommand,
   order: orderCommand,
   wallet: walletCommand,
+  purge: purgeCommand,
 };

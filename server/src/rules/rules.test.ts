@@ -998,9 +998,15 @@ describe('cart totals and the device token', () => {
       allow: false,
     },
     {
-      name: 'a customer cannot delete their token record',
+      name: 'a customer can delete their token record, as signing out does',
       who: ALICE,
       ask: { write: 'users/alice/tokens/1', before: token(), after: null },
+      allow: true,
+    },
+    {
+      name: "a customer cannot delete another customer's token record",
+      who: ALICE,
+      ask: { write: 'users/bob/tokens/1', before: token(), after: null },
       allow: false,
     },
   ]);

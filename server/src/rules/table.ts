@@ -150,12 +150,14 @@ const cartTotals: RuleSpec = {
   update: [ownerOf('uid'), changesOnly('ta'), fieldsAre({ ta: exactly(0) })],
 };
 
-/** Device-token record "1": merged on every start of the home screen; never read or deleted. */
+/** Device-token record "1": merged on every start of the home screen; never read; deleted by its owner at sign-out. */
 const DEVICE_TOKEN: Shape = { fields: { token: nonEmptyText, createdAt: timestamp, platform: text } };
 
 const deviceToken: RuleSpec = {
   create: [ownerOf('uid'), hasShape(DEVICE_TOKEN)],
   update: [ownerOf('uid'), hasShape(DEVICE_TOKEN)],
+  // Signing out removes it, so a device the customer has left gets none of their messages.
+  delete: [ownerOf('uid')],
 };
 
 // ---------------------------------------------------------------------------------------------
