@@ -26,7 +26,7 @@ afterEach(async () => {
 /** Opens the address book from the account tab. */
 async function openAddressBook(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Addresses' }).click();
+  await page.getByRole('button', { name: 'Address Edit Address' }).click();
   await page.getByRole('heading', { name: 'Address', exact: true }).waitFor();
   await routesSettled(page);
 }

@@ -45,11 +45,11 @@ describe('activation', () => {
     await page.getByRole('button', { name: 'ACTIVATE KUMO MONEY' }).click();
     await page.getByText('Activated', { exact: true }).waitFor();
     // Back on the account tab that opened the wallet: the wallet home is not on the way back.
-    await page.getByRole('button', { name: 'Kumo Money' }).waitFor();
+    await page.getByRole('button', { name: 'Wallet View Wallet' }).waitFor();
     await page.getByRole('button', { name: 'ACTIVATE KUMO MONEY' }).waitFor({ state: 'detached' });
     expect(await customerDocument(page, stage.kumo.url, stage.kumo.dataDir)).toEqual({ ...before, wallet_balance: 0 });
 
-    await page.getByRole('button', { name: 'Kumo Money' }).click();
+    await page.getByRole('button', { name: 'Wallet View Wallet' }).click();
     await walletHome(page);
     expect(await shownBalance(page)).toBe('₹0');
     await page.getByText('No Transactions').waitFor();
@@ -57,7 +57,7 @@ describe('activation', () => {
     await page.screenshot({ path: 'test-results/wallet-home-empty.png' });
     // Activated now: opening the wallet again stays on its home.
     await page.goBack();
-    await page.getByRole('button', { name: 'Kumo Money' }).click();
+    await page.getByRole('button', { name: 'Wallet View Wallet' }).click();
     await walletHome(page);
     expect(await page.getByRole('button', { name: 'ACTIVATE KUMO MONEY' }).count()).toBe(0);
   });

@@ -54,7 +54,8 @@ function initDeepLinkListener(): void {
 export function App() {
   useEffect(() => {
     const { messaging } = ports();
-    void messaging.getToken().then((token) => console.info(`push token: ${token}`));
+    // The device token is this installation's credential at the hub: its value is never logged.
+    void messaging.getToken().then(() => console.info('push token ready'));
     initDeepLinkListener();
     messaging
       .subscribeToTopic('global')

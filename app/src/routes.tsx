@@ -63,6 +63,11 @@ export const ROUTES = {
   '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
     signedIn: true,
   }),
+  // The account: the customer's card and what can be done with the account; also the shell's
+  // account tab.
+  '/setting': lazyRoute(() => import('./features/settings/SettingScreen').then((m) => m.SettingScreen), {
+    signedIn: true,
+  }),
   // The wallet: its home, activation, adding money (pushed with the balance, or without one) and a
   // failed top-up payment.
   '/walletPage': lazyRoute(() => import('./features/wallet/WalletMainPage').then((m) => m.WalletMainPage), {
@@ -78,6 +83,12 @@ export const ROUTES = {
     () => import('./features/wallet/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
     { signedIn: true },
   ),
+  // A review of one restaurant of a delivered order (or of a push message), and the app-feedback
+  // form the order success screen opens.
+  '/reviews': lazyRoute(() => import('./features/review/Reviews').then((m) => m.Reviews), { signedIn: true }),
+  '/Feedback': lazyRoute(() => import('./features/feedback/FeedbackScreen').then((m) => m.FeedbackScreen), {
+    signedIn: true,
+  }),
 } satisfies RouteTable;
 
 declare module './nav/route-table' {

@@ -6,10 +6,10 @@ import type { DocData } from '@kumo/docstore';
 import { doc, getDoc } from '../../app/src/platform/store';
 import { customerUid, kumoCli, routesSettled } from './app-page';
 
-/** Taps "Kumo Money" on the account tab. */
+/** Taps the "Wallet" tile of the account tab. */
 export async function openWallet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Kumo Money' }).click();
+  await page.getByRole('button', { name: 'Wallet View Wallet' }).click();
 }
 
 /** Waits for the wallet home, with its balance read. */

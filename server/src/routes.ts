@@ -1,4 +1,5 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
+import { registerReviewRoutes } from './api/review-routes';
 import { registerMoneyRoutes } from './api/routes';
 import { registerTopupRoutes } from './api/wallet-topup';
 import { registerAuthRoutes } from './auth/routes';
@@ -37,6 +38,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
     // A message that reaches nobody is no failure of the move.
     if (update !== null && order.uid !== '') void push.send({ uid: order.uid }, update).catch(() => {});
   });
+  registerReviewRoutes(http);
   registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
   registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
   registerWalletAdminRoutes(http);

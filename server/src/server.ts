@@ -11,6 +11,8 @@ import type { KumoContext } from './context';
 import { registerSecurityHeaders } from './http/security-headers';
 import { StandInGateway } from './pay/gateway';
 import { loadOrCreateGatewaySecrets } from './pay/secrets';
+import { AccountBook } from './auth/accounts';
+import { startDailyPurge } from './auth/purge';
 import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
@@ -87,7 +89,10 @@ export async function buildServer(
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(http, ctx);
+  // Deleted accounts' documents go thirty days after the deletion; the server looks once a day.
+  const purge = startDailyPurge(new AccountBook(db), ctx.admin);
   app.addHook('onClose', async () => {
+    purge.stop();
     ctx.pay.gateway.close();
     db.close();
   });

@@ -8,3 +8,4 @@ export * from './coupon';
 export * from './order';
 export * from './wallet';
 export * from './telemetry';
+export * from './review';

@@ -1,5 +1,6 @@
 // A customer's order, users/{uid}/order_info/{order number}: written by the back end when the
-// order is placed and moved on by it; the app only reads it and marks it reviewed.
+// order is placed and moved on by it, and marked reviewed by it with the review; the app only
+// reads it.
 import { anyMap, bool, keysOf, listOf, recordShape, text, timestamp, whole, type RecordOf } from './fields';
 
 /**
@@ -42,7 +43,7 @@ export const ORDER = recordShape(
     od_st: text,
     /** The delivery person's name, once one is assigned. */
     del_by: text,
-    /** Set to true when the customer has reviewed the order. */
+    /** Set to true by the review endpoint when the customer has reviewed the order. */
     feedback: bool,
   },
   ['del_by', 'feedback'],

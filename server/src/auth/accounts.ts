@@ -120,6 +120,11 @@ export class AccountBook {
         uid TEXT PRIMARY KEY,
         ended_at INTEGER NOT NULL
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS account_deletions (
+        uid TEXT PRIMARY KEY,
+        deleted_at INTEGER NOT NULL,
+        purged_at INTEGER
+      ) WITHOUT ROWID;
     `);
     this.endedStmt = db.prepare('SELECT 1 FROM auth_ended_uids WHERE uid = ?');
   }
@@ -250,12 +255,30 @@ export class AccountBook {
    * Ends an account: its sessions close and its id tokens stop verifying. A later sign-in with the
    * same e-mail makes a new account with a new uid; the old uid's documents stay where they are.
    */
-  deleteAccount(uid: string): void {
+  deleteAccount(uid: string, now = Date.now()): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
-      this.db.prepare('INSERT OR IGNORE INTO auth_ended_uids (uid, ended_at) VALUES (?, ?)').run(uid, Date.now());
+      this.db.prepare('INSERT OR IGNORE INTO auth_ended_uids (uid, ended_at) VALUES (?, ?)').run(uid, now);
+      // The mark the purge works from: the customer's documents go once it is old enough.
+      this.db.prepare('INSERT OR IGNORE INTO account_deletions (uid, deleted_at) VALUES (?, ?)').run(uid, now);
     })();
+  }
+
+  /** The deleted accounts whose documents are still there and that were deleted at `before` or earlier. */
+  deletionsDue(before: number): { uid: string; deletedAt: number }[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT uid, deleted_at FROM account_deletions WHERE purged_at IS NULL AND deleted_at <= ? ORDER BY deleted_at, uid',
+        )
+        .all(before) as { uid: string; deleted_at: number }[]
+    ).map((r) => ({ uid: r.uid, deletedAt: r.deleted_at }));
+  }
+
+  /** Records that a deleted account's documents have been removed. */
+  markPurged(uid: string, at: number): void {
+    this.db.prepare('UPDATE account_deletions SET purged_at = ? WHERE uid = ?').run(at, uid);
   }
 
   isEnded(uid: string): boolean {

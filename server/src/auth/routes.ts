@@ -3,6 +3,7 @@ import type { KumoContext } from '../context';
 import type { Http } from '../http/endpoints';
 import { fields } from '../http/schemas';
 import { AccountBook, type Account } from './accounts';
+import { purgeDeletedAccounts } from './purge';
 import { CHOOSER_FIELD_REASONS, CREDENTIAL, DISPLAY_NAME, EMAIL, REFRESH_TOKEN, refusal } from './input';
 
 type Credential = { [K in keyof typeof CREDENTIAL]?: unknown };
@@ -183,5 +184,13 @@ export function registerAuthRoutes(http: Http, ctx: KumoContext): void {
       ctx.sockets.endIdentity(caller.uid);
       return { ok: true };
     },
+  });
+
+  // The operator's purge (`npm run kumo -- purge`) while the server runs.
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/accounts/purge',
+    caller: 'operator',
+    handle: ({ admin }) => ({ purged: purgeDeletedAccounts(book, admin) }),
   });
 }

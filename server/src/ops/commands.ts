@@ -3,6 +3,7 @@ import type { Command } from './cli';
 import { configCommand } from './config-command';
 import { orderCommand, ordersCommand } from './order-commands';
 import { pushCommand } from './push-command';
+import { purgeCommand } from './purge-command';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
 import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
@@ -20,4 +21,5 @@ export const COMMANDS: Record<string, Command> = {
   order: orderCommand,
   wallet: walletCommand,
   push: pushCommand,
+  purge: purgeCommand,
 };

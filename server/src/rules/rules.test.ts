@@ -998,15 +998,21 @@ describe('cart totals and the device token', () => {
       allow: false,
     },
     {
-      name: 'a customer cannot delete their token record',
+      name: 'a customer can delete their token record, as signing out does',
       who: ALICE,
       ask: { write: 'users/alice/tokens/1', before: token(), after: null },
+      allow: true,
+    },
+    {
+      name: "a customer cannot delete another customer's token record",
+      who: ALICE,
+      ask: { write: 'users/bob/tokens/1', before: token(), after: null },
       allow: false,
     },
   ]);
 });
 
-describe('orders: read by their owner, only "feedback": true may be added', () => {
+describe('orders: read by their owner, written by the back end alone', () => {
   const placed = order();
   runTable([
     { name: 'a customer can read their own order', who: ALICE, ask: { get: 'users/alice/order_info/o1' }, allow: true },
@@ -1036,20 +1042,22 @@ describe('orders: read by their owner, only "feedback": true may be added', () =
       allow: false,
     },
     {
-      name: 'a customer can merge "feedback": true into their delivered order',
+      // The review endpoint sets the flag with the review, once it has checked the order.
+      name: 'a customer cannot merge "feedback": true into their delivered order themselves',
       who: ALICE,
       ask: { write: 'users/alice/order_info/o1', before: placed, after: merged(placed, { feedback: true }) },
-      allow: true,
+      allow: false,
+      because: 'review endpoint',
     },
     {
-      name: 'a customer can merge "feedback": true again when it is already set',
+      name: 'a customer cannot merge "feedback": true again when it is already set',
       who: ALICE,
       ask: {
         write: 'users/alice/order_info/o1',
         before: merged(placed, { feedback: true }),
         after: merged(placed, { feedback: true }),
       },
-      allow: true,
+      allow: false,
     },
     {
       name: 'a customer cannot create an order, even under their own id',
@@ -1091,7 +1099,7 @@ describe('orders: read by their owner, only "feedback": true may be added', () =
         after: merged(placed, { od_st: 'Delivered', feedback: true }),
       },
       allow: false,
-      because: '"od_st"',
+      because: 'back end',
     },
     {
       name: 'a customer cannot lower the amount of their order',
@@ -1360,65 +1368,40 @@ describe('app feedback: created by its author, then closed', () => {
   ]);
 });
 
-describe('restaurant reviews: created by their author, then closed', () => {
+describe('restaurant reviews: written by the back end alone, then closed', () => {
   const path = 'Resturant/r1/reviews/v1';
   runTable([
     {
-      name: 'a customer can review a restaurant with their own "userId"',
+      name: 'a customer cannot write a well-formed review with their own "userId" themselves',
       who: ALICE,
       ask: { write: path, after: review('alice') },
-      allow: true,
+      allow: false,
+      because: 'review endpoint',
     },
     {
-      name: 'a customer can review from a push message, with no order id and no items',
+      name: 'a customer cannot write a review from a push message, with no order id and no items',
       who: ALICE,
-      ask: { write: path, after: merged(review('alice'), { orderId: null, items: null }) },
-      allow: true,
+      ask: { write: path, after: without(without(review('alice'), 'orderId'), 'items') },
+      allow: false,
+      because: 'review endpoint',
     },
     {
       name: "a customer cannot review in another customer's name",
       who: ALICE,
       ask: { write: path, after: review('bob') },
       allow: false,
-      because: '"userId"',
     },
     { name: 'a visitor cannot review', who: VISITOR, ask: { write: path, after: review('alice') }, allow: false },
     {
-      name: 'a customer cannot give a rating of 6',
+      name: 'a customer cannot add a summary to a restaurant\'s "reviews" list',
       who: ALICE,
-      ask: { write: path, after: merged(review('alice'), { service: 6 }) },
+      ask: {
+        write: 'Resturant/r1',
+        before: { name: 'Spice Route', reviews: [] },
+        after: { name: 'Spice Route', reviews: [{ p: '5', q: '5', s: '5', n: 'Alice Rao', f: 'Best' }] },
+      },
       allow: false,
-      because: '"service"',
-    },
-    {
-      name: 'a customer cannot give a rating of 0',
-      who: ALICE,
-      ask: { write: path, after: merged(review('alice'), { quality: 0 }) },
-      allow: false,
-    },
-    {
-      name: 'a customer cannot give a fractional rating',
-      who: ALICE,
-      ask: { write: path, after: merged(review('alice'), { price: 4.5 }) },
-      allow: false,
-    },
-    {
-      name: 'a customer cannot submit a review with an empty opinion',
-      who: ALICE,
-      ask: { write: path, after: merged(review('alice'), { feedback: '' }) },
-      allow: false,
-    },
-    {
-      name: 'a customer cannot submit a review with an extra field such as "verified"',
-      who: ALICE,
-      ask: { write: path, after: merged(review('alice'), { verified: true }) },
-      allow: false,
-    },
-    {
-      name: 'a customer cannot submit a review without its time',
-      who: ALICE,
-      ask: { write: path, after: without(review('alice'), 'date_time') },
-      allow: false,
+      because: 'staff',
     },
     { name: 'a customer cannot read a review', who: ALICE, ask: { get: path, data: review('alice') }, allow: false },
     {

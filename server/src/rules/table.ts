@@ -17,21 +17,18 @@ import {
   filteredToCaller,
   hasShape,
   kindOf,
-  listOf,
   mapOf,
   never,
   nonEmptyText,
-  nullable,
   ownerOf,
   signedIn,
   shapeOf,
   stepsByOne,
   text,
   timestamp,
-  wholeIn,
 } from './conditions';
 import type { RuleSpec, RuleTable } from './engine';
-import { fieldOf, hasField, isMap, sameValue } from './values';
+import { fieldOf, hasField, sameValue } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Catalogue and service documents: kept by the service's staff, open to every reader.
@@ -136,16 +133,14 @@ const address: RuleSpec = {
 };
 
 const ORDERS_BY_BACK_END = 'orders are written by the back end when an order is placed';
-
-/** The review screen marks an order as reviewed by merging {"feedback": true}; nothing else moves. */
-const onlyFeedbackFlag = (req: WriteRequest): string | null =>
-  fieldOf(req.after, 'feedback') === true ? null : 'a client may only set "feedback" to true on its order';
+const REVIEWED_BY_BACK_END =
+  'an order is marked reviewed by the back end, together with the review, through the review endpoint';
 
 const order: RuleSpec = {
   read: [ownerOf('uid')],
   list: [ownerOf('uid')],
   create: [signedIn, never(ORDERS_BY_BACK_END)],
-  update: [ownerOf('uid'), changesOnly('feedback'), onlyFeedbackFlag],
+  update: [signedIn, never(REVIEWED_BY_BACK_END)],
   delete: [signedIn, never('order history is kept')],
 };
 
@@ -155,12 +150,14 @@ const cartTotals: RuleSpec = {
   update: [ownerOf('uid'), changesOnly('ta'), fieldsAre({ ta: exactly(0) })],
 };
 
-/** Device-token record "1": merged on every start of the home screen; never read or deleted. */
+/** Device-token record "1": merged on every start of the home screen; never read; deleted by its owner at sign-out. */
 const DEVICE_TOKEN: Shape = { fields: { token: nonEmptyText, createdAt: timestamp, platform: text } };
 
 const deviceToken: RuleSpec = {
   create: [ownerOf('uid'), hasShape(DEVICE_TOKEN)],
   update: [ownerOf('uid'), hasShape(DEVICE_TOKEN)],
+  // Signing out removes it, so a device the customer has left gets none of their messages.
+  delete: [ownerOf('uid')],
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -176,26 +173,15 @@ const walletRecords: RuleSpec = {
 };
 
 const WRITE_ONCE = 'submitted reviews and feedback are not open to clients';
+const REVIEWS_BY_BACK_END =
+  'reviews are written by the back end through the review endpoint, once it has checked the delivered order';
 
-/** A restaurant review, added by the review screen after a delivered order. */
-const REVIEW: Shape = {
-  fields: {
-    service: wholeIn(1, 5),
-    quality: wholeIn(1, 5),
-    price: wholeIn(1, 5),
-    feedback: nonEmptyText,
-    userId: text,
-    name: text,
-    // A review opened from a push message has no order and no item list.
-    orderId: nullable(text),
-    items: nullable(listOf({ what: 'a map', test: isMap })),
-    date_time: timestamp,
-  },
-  optional: ['orderId', 'items'],
-};
-
+/**
+ * A restaurant review is written by the back end with the order's flag and the restaurant's
+ * summary list in one commit; a client write could skip the delivered-order check.
+ */
 const review: RuleSpec = {
-  create: [signedIn, hasShape(REVIEW), fieldIsCaller('userId')],
+  create: [signedIn, never(REVIEWS_BY_BACK_END)],
   read: [signedIn, never(WRITE_ONCE)],
   list: [signedIn, never(WRITE_ONCE)],
   update: [signedIn, never(WRITE_ONCE)],

@@ -42,6 +42,15 @@ describe('the first start writes the demo town', () => {
     expect(Number.isInteger(help?.mobile)).toBe(true);
     expect(night).toEqual({ rain: false, night: false });
   });
+
+  it('has the share text, two sentences joined by the two characters backslash and n', async () => {
+    const server = await start(freshDir());
+    const share = server.admin.get('shareurl/sh').data;
+    await server.close();
+    const url = String(share?.url);
+    expect(url.split('\\n')).toHaveLength(2);
+    expect(url).not.toContain('\n');
+  });
 });
 
 describe('later starts leave the operator’s town alone', () => {

@@ -1,5 +1,5 @@
 // The demo town's first documents: the localities the service delivers to, the help document that
-// keeps the service live, and the weather document. Written once, on the first start of a data
+// keeps the service live, the weather document and the text the app is shared with. Written once, on the first start of a data
 // folder; after that they belong to the operator.
 import { serverTimestamp, type WriteData } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
@@ -49,6 +49,14 @@ export const DEMO_HELP: WriteData = {
 
 export const DEMO_WEATHER: WriteData = { rain: false, night: false };
 
+/**
+ * The text the account tab's Share tile sends with the app's picture. The two characters
+ * backslash and n stand for a line break, as the operator types it into the document.
+ */
+export const DEMO_SHARE: WriteData = {
+  url: "Hungry? Kumo Meals brings the town's kitchens to your door.\\nOrder your next meal on the Kumo Meals app.",
+};
+
 function localityId(name: string): string {
   return name
     .toLowerCase()
@@ -67,6 +75,7 @@ export function seedDemoTown(admin: AdminStore): number {
     ...DEMO_LOCALITIES.map((l): [string, WriteData] => [`${COLLECTIONS.localities}/${localityId(l.name)}`, { ...l }]),
     [`${COLLECTIONS.help}/1`, DEMO_HELP],
     [`${COLLECTIONS.night}/1`, DEMO_WEATHER],
+    [`${COLLECTIONS.shareUrl}/sh`, DEMO_SHARE],
   ];
   const writes: Write[] = docs
     .filter(([path]) => admin.get(path).data === null)

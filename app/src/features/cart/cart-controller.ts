@@ -4,6 +4,7 @@
 import { ports } from '../../platform';
 import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../../state/change-notifier';
+import { onSignOut } from '../../state/sign-out-cleanup';
 import type { rest_info } from '../catalogue/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
 import type { CouponCall } from './coupon-operations';
@@ -58,6 +59,13 @@ export class CartController extends ChangeNotifier {
   // Counts the coupon calls started and the coupon drops: an answer arriving after a newer call
   // started, or after the coupon was dropped, is stale and changes nothing.
   private couponTicket = 0;
+
+  constructor() {
+    super();
+    // The lines, the restaurant and the coupon in memory are the customer's: the next customer on
+    // this device starts with none of them (their own cart is loaded from the store).
+    onSignOut('cart', () => this.forgetCustomer());
+  }
 
   /** True while a cart operation or a coupon call is under way. */
   get cartBusy(): boolean {
@@ -254,6 +262,19 @@ export class CartController extends ChangeNotifier {
     this.couponTicket++;
     this.couponDiscount = 0;
     this.appliedCoupon = {};
+    this.notifyListeners();
+  }
+
+  /** Forgets the signed-in customer's cart in memory; the stored lines stay theirs. */
+  forgetCustomer(): void {
+    this.couponTicket++; // a coupon answer still on its way belongs to the customer who left
+    this.cartItems = [];
+    this.restaurantName = '';
+    this.restaurantInfo = undefined;
+    this.itemLoading = {};
+    this.couponDiscount = 0;
+    this.appliedCoupon = {};
+    this.hasOngoingOrder = false;
     this.notifyListeners();
   }
 

@@ -66,9 +66,8 @@ export async function actOn(message: PushMessage, deps: ActionDeps, opts: { open
       const id = textAt(data, 'id');
       textAt(data, 'name'); // must be a text when present; nothing else reads it
       if (id === undefined || id === '') throw new MessageActionError('A "feedback" message names no restaurant "id".');
-      // The review screen is opened by name: it belongs to the reviews area.
-      const push = deps.nav.pushNamed as unknown as (name: string, o: { arguments: unknown }) => Promise<unknown>;
-      void push('/Reviews', { arguments: { resturantId: id, orderid: null, items: null } });
+      // A review asked for by a message belongs to no order.
+      void deps.nav.pushNamed('/reviews', { arguments: { restaurantId: id } });
       return;
     }
     case 'call': {

@@ -92,7 +92,7 @@ describe('each type’s action', () => {
   it('"feedback" opens the review screen for the restaurant, without an order', async () => {
     const { d, pushed } = deps();
     await actOn(data({ type: 'feedback', id: 'r1', name: 'Spice Hub' }), d);
-    expect(pushed).toEqual([{ name: '/Reviews', args: { resturantId: 'r1', orderid: null, items: null } }]);
+    expect(pushed).toEqual([{ name: '/reviews', args: { restaurantId: 'r1' } }]);
   });
 
   it('an order update opened from its notification asks the shell for its orders tab; in the foreground it only shows', async () => {

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ORDER_STATES } from '@kumo/records';
 
 import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { Timestamp, onSnapshot, type DocData } from '../../platform/store';
+import { Timestamp, type DocData } from '../../platform/store';
 import { CustomDividerView, Loading } from '../../shared';
-import { logListenerError } from '../../shared/use-live-query';
+import { logListenerError, useLiveDoc } from '../../shared/use-live-query';
 import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from './icons';
 import { groupByShop, helpChatLink, orderSummary, progressOf } from './order-model';
 import { orderRef } from './order-queries';
@@ -105,9 +105,19 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
             </h2>
             <ul className="ord-feedback__list">
               {[...shopGroups].map(([rId, group]) => (
-                <li key={rId} className="ord-feedback__row">
-                  <span>{group.shopName}</span>
-                  <ArrowRightIcon />
+                <li key={rId}>
+                  <button
+                    type="button"
+                    className="ord-feedback__row"
+                    onClick={() =>
+                      void nav
+                        .pushNamed('/reviews', { arguments: { restaurantId: rId, orderId: order.id } })
+                        .catch(() => {})
+                    }
+                  >
+                    <span>{group.shopName}</span>
+                    <ArrowRightIcon />
+                  </button>
                 </li>
               ))}
             </ul>
@@ -131,18 +141,7 @@ function customisationText(list: unknown): string {
  * back end makes. A listener failure keeps what is on show.
  */
 function useLiveOrder(order: { id: string; data: DocData }): DocData {
-  const [data, setData] = useState(order.data);
-  useEffect(() => {
-    const uid = ports().auth.currentUser?.uid;
-    if (!uid) return;
-    return onSnapshot(
-      orderRef(uid, order.id),
-      (snap) => {
-        const now = snap.data();
-        if (now) setData(now);
-      },
-      logListenerError,
-    );
-  }, [order.id]);
-  return data;
+  const uid = ports().auth.currentUser?.uid;
+  const live = useLiveDoc(uid ? orderRef(uid, order.id) : null, { onError: logListenerError, keepOnError: true });
+  return live.state === 'ready' && live.data ? live.data : order.data;
 }

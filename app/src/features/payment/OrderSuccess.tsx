@@ -43,16 +43,9 @@ export function OrderSuccess() {
         <button type="button" className="pay-outlined" onClick={() => void rate()}>
           Rate our application
         </button>
-        {/* The feedback screen arrives with its own issue; until then the box is left out. */}
-        {nav.hasRoute('/Feedback') && (
-          <button
-            type="button"
-            className="pay-outlined"
-            onClick={() => void nav.pushNamed('/Feedback' as never).catch(() => {})}
-          >
-            Leave a feedback
-          </button>
-        )}
+        <button type="button" className="pay-outlined" onClick={() => void nav.pushNamed('/Feedback').catch(() => {})}>
+          Leave a feedback
+        </button>
       </div>
     </div>
   );

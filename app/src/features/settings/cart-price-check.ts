@@ -2,6 +2,7 @@
 // screens can read them synchronously; "save_address" holds the chosen delivery address as JSON.
 import { ports } from '../../platform';
 import type { SettingsStore } from '../../platform/settings-store';
+import { onSignOut } from '../../state/sign-out-cleanup';
 
 /** The keys of the local settings store that the app uses. */
 export const SettingsKeys = {
@@ -34,6 +35,9 @@ export class CartPriceCheck {
   /** Opens the local settings store; called once at start-up. */
   static async init(): Promise<void> {
     CartPriceCheck.prefs = await ports().settings.open();
+    // The chosen delivery address is the customer's; it goes when they sign out. The delivery
+    // locality stays: it belongs to the device, and the start gate needs it.
+    onSignOut('save_address', () => new CartPriceCheck().removeAddress());
   }
 
   private static get opened(): SettingsStore {

@@ -131,6 +131,7 @@ export function NavigationScreen() {
   // A tab's page is made on its first visit and then kept, with its state, for the shell's life.
   const [searchMade, setSearchMade] = useState(false);
   const [ordersMade, setOrdersMade] = useState(false);
+  const [accountMade, setAccountMade] = useState(false);
   const [, setHelpMobile] = useState<number | undefined>(undefined);
   const helpMobile = useRef<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
@@ -175,6 +176,7 @@ export function NavigationScreen() {
       if (index === null) return;
       if (index === SHELL_TABS.search) setSearchMade(true);
       if (index === SHELL_TABS.orders) setOrdersMade(true);
+      if (index === SHELL_TABS.account) setAccountMade(true);
       setCurrentIndex(index);
     };
     show();
@@ -201,17 +203,7 @@ export function NavigationScreen() {
             {/* The search tab's code is fetched when the tab is first opened. */}
             {i === 1 && searchMade && <NamedScreen name="/search" />}
             {i === 2 && ordersMade && <NamedScreen name="/ordersDetails" />}
-            {/* Until the account page arrives, its tab leads to what exists of it: the address book and the wallet. */}
-            {i === 3 && (
-              <div className="shell-account">
-                <button type="button" className="shell-account__row" onClick={() => void nav.pushNamed('/address')}>
-                  Addresses
-                </button>
-                <button type="button" className="shell-account__row" onClick={() => void nav.pushNamed('/walletPage')}>
-                  Kumo Money
-                </button>
-              </div>
-            )}
+            {i === 3 && accountMade && <NamedScreen name="/setting" />}
           </section>
         ))}
       </div>
@@ -230,6 +222,7 @@ export function NavigationScreen() {
             onClick={() => {
               if (i === 1) setSearchMade(true);
               if (i === 2) setOrdersMade(true);
+              if (i === 3) setAccountMade(true);
               setCurrentIndex(i);
             }}
           >

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { APP_FEEDBACK, checkRecord } from '@kumo/records';
+
+import { Timestamp } from '../../platform/store';
+import { feedbackRecord } from './feedback-record';
+
+describe('the feedback record', () => {
+  it('holds "Others" alone with an empty comment, in written order, on the device clock', () => {
+    const now = new Date('2026-12-21T07:30:00Z');
+    const record = feedbackRecord(
+      {
+        betterDiscounts: false,
+        lowerPrices: false,
+        betterRating: false,
+        lowerDeliveryTime: false,
+        cantDecide: false,
+        others: true,
+        feedbackComment: '',
+        userId: 'u1',
+      },
+      { model: 'Pixel 7', androidVersion: '14' },
+      now,
+    );
+    expect(Object.keys(record)).toEqual([
+      'betterDiscounts',
+      'lowerPrices',
+      'betterRating',
+      'lowerDeliveryTime',
+      'cantDecide',
+      'others',
+      'feedbackComment',
+      'userId',
+      'deviceInfo',
+      'timestamp',
+    ]);
+    expect(record).toMatchObject({ others: true, lowerPrices: false, feedbackComment: '', userId: 'u1' });
+    expect(record.deviceInfo).toEqual({ model: 'Pixel 7', androidVersion: '14' });
+    expect(record.timestamp).toEqual(Timestamp.fromDate(now));
+    expect(checkRecord(APP_FEEDBACK, record)).toBeNull();
+  });
+});
