@@ -2,7 +2,8 @@
 // the message and acts on it once; a Web Push reaches the service worker; order moves arrive.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { kumoCli, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { customerUid, kumoCli, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
+import { openAccountTab, tile } from './support/account';
 import { SPICE_ROUTE_LINES } from './support/cart-screen';
 import { headsUps, listening, push } from './support/messages';
 import { newestOrderId, openOrdersTab, toPaymentChoice } from './support/orders';
@@ -200,5 +201,20 @@ describe('a Web Push to the service worker', () => {
     await page.waitForTimeout(500);
     expect(await menus(page).count()).toBe(0);
     expect(app.problems).toEqual([]);
+  });
+});
+
+describe('after sign-out', () => {
+  it('a message to the customer who left reaches nobody on this browser', async () => {
+    const page = await customer('Meera Iyer', 'meera.push@example.com');
+    const uid = await customerUid(page);
+    expect(push(stage.kumo.dataDir, '--to', uid, '--type', 'page')).toBe(1);
+    await openAccountTab(page);
+    await tile(page, 'Logout').click();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(push(stage.kumo.dataDir, '--to', uid, '--title', 'For Meera', '--body', 'Hello', '--type', 'page')).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await headsUps(page)).toEqual([]);
+    expect(app!.problems).toEqual([]);
   });
 });
