@@ -4,11 +4,10 @@
 // Queries follow "rules are not filters" (docs/decisions/rules-are-not-filters.md): a `list`
 // check looks at the query only, and passes only when every document the query could return
 // is one the caller may read.
-import { ADDRESS, CART_LINE, COLLECTIONS, WALLET_BALANCE } from '@kumo/records';
+import { ADDRESS, APP_FEEDBACK, CART_LINE, COLLECTIONS, WALLET_BALANCE } from '@kumo/records';
 import type { Kind, Shape, WriteRequest } from './conditions';
 import {
   anyone,
-  bool,
   changesOnly,
   exactly,
   fieldIsCaller,
@@ -17,7 +16,6 @@ import {
   filteredToCaller,
   hasShape,
   kindOf,
-  mapOf,
   never,
   nonEmptyText,
   ownerOf,
@@ -189,20 +187,7 @@ const review: RuleSpec = {
 };
 
 /** One app-feedback submission. */
-const FEEDBACK: Shape = {
-  fields: {
-    betterDiscounts: bool,
-    lowerPrices: bool,
-    betterRating: bool,
-    lowerDeliveryTime: bool,
-    cantDecide: bool,
-    others: bool,
-    feedbackComment: text,
-    userId: text,
-    deviceInfo: mapOf(text),
-    timestamp: timestamp,
-  },
-};
+const FEEDBACK = shapeOf(APP_FEEDBACK);
 
 const feedback: RuleSpec = {
   create: [signedIn, hasShape(FEEDBACK), fieldIsCaller('userId')],
