@@ -56,11 +56,8 @@ export function OfferScreenMain() {
 
 function OfferList({ onTap }: { onTap: (snap: QueryDocumentSnapshot) => void }) {
   const q = useMemo(() => offerRestaurantsQuery(ports().store), []);
-  const result = useLiveQuery(q);
-
-  useEffect(() => {
-    if (result.state === 'failed') console.debug(result.error);
-  }, [result]);
+  // The failure is logged as the listener hears it, before the screen shows it.
+  const result = useLiveQuery(q, { onError: (err) => console.debug(String(err)) });
 
   if (result.state === 'waiting') return <LoadingScreenFull caption={OFFERS_WAITING} />;
   if (result.state === 'failed') return <p className="ko-error">{offersErrorText(result.error)}</p>;
