@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
@@ -74,10 +74,7 @@ function RestaurantList({
   onTap: (snap: QueryDocumentSnapshot, row: CategoryRestaurantRow) => void;
 }) {
   const q = useMemo(() => categoryRestaurantsQuery(ports().store, itemName), [itemName]);
-  const result = useLiveQuery(q);
-  useEffect(() => {
-    if (result.state === 'failed') console.debug(result.error);
-  }, [result]);
+  const result = useLiveQuery(q, { onError: (err) => console.debug(String(err)) });
   if (result.state === 'waiting') {
     return (
       <div className="cs-list-wait" aria-busy="true" aria-label="Loading restaurants" role="status">
