@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { clientFor } from '@kumo/test-support/clients';
 import { address, cartLine } from '@kumo/test-support/fixtures';
 import type { Address, CartLine } from '@kumo/records';
-import { doc, setDoc } from '../../app/src/platform/store';
+import { collection, deleteDoc, doc, getDocs, setDoc } from '../../app/src/platform/store';
 import { customerUid, routesSettled, startAgain, type AppPage } from './app-page';
 
 type Kumo = { url: string; dataDir: string };
@@ -44,9 +44,20 @@ async function asCustomer(
   }
 }
 
-/** Stores the lines in the signed-in customer's cart and opens the app again, which loads them. */
-export async function fillCart(kumo: Kumo, app: AppPage, lines: readonly CartLine[]): Promise<void> {
+/**
+ * Stores the lines in the signed-in customer's cart (with `replace`, in place of the lines there)
+ * and opens the app again, which loads them.
+ */
+export async function fillCart(
+  kumo: Kumo,
+  app: AppPage,
+  lines: readonly CartLine[],
+  opts: { replace?: boolean } = {},
+): Promise<void> {
   await asCustomer(kumo, app, async (client, uid) => {
+    if (opts.replace) {
+      for (const old of (await getDocs(collection(client, 'users', uid, 'userCart'))).docs) await deleteDoc(old.ref);
+    }
     for (const line of lines) await setDoc(doc(client, 'users', uid, 'userCart', line.id), line);
   });
   await startAgain(app, kumo.url);

@@ -2,26 +2,12 @@
 // app opened again so that the shell loads them, and the cart screen opened from the bar.
 import type { Locator, Page } from 'playwright-core';
 import type { CartLine } from '@kumo/records';
-import { clientFor } from '@kumo/test-support/clients';
-import { collection, deleteDoc, doc, getDocs, setDoc } from '../../app/src/platform/store';
-import { customerUid, routesSettled, startAgain, type AppPage } from './app-page';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
+import type { AppPage } from './app-page';
+import { fillCart, openCart } from './cart-screen';
 
 /** Spice Route's Paneer Tikka at its catalogue price (₹220), as the item card adds it. */
-export const paneerTikka = (quantity: number): CartLine => ({
-  shopname: 'Spice Route',
-  item_name: 'Paneer Tikka',
-  cust: false,
-  post_id: 'spice-route-paneer-tikka',
-  cust_list: [],
-  price: 220,
-  image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
-  r_id: 'spice-route',
-  veg: true,
-  quantity,
-  id: 'coupon-paneer',
-  dish_cat: 'Veg Starters',
-  cat: 'Starters',
-});
+export const paneerTikka = (quantity: number): CartLine => demoPaneerTikka({ id: 'coupon-paneer', quantity });
 
 /** Burger Barn's Paneer Crunch Burger at its catalogue price (₹129), a restaurant with one coupon. */
 export const barnBurger = (quantity: number): CartLine => ({
@@ -63,22 +49,9 @@ export async function openCartWith(
   app: AppPage,
   lines: CartLine[],
 ): Promise<void> {
-  const uid = await customerUid(app.page);
-  const customer = await clientFor(kumo.url, kumo.dataDir, uid);
-  try {
-    const cart = collection(customer, 'users', uid, 'userCart');
-    for (const old of (await getDocs(cart)).docs) await deleteDoc(old.ref);
-    for (const line of lines) await setDoc(doc(customer, 'users', uid, 'userCart', line.id), { ...line });
-  } finally {
-    customer.connection.close();
-  }
-  await startAgain(app, kumo.url);
-  await app.page
-    .getByRole('button', { name: /View Cart/ })
-    .first()
-    .click();
+  await fillCart(kumo, app, lines, { replace: true });
+  await openCart(app.page);
   await couponArea(app.page).waitFor();
-  await routesSettled(app.page);
 }
 
 /** The cart screen's coupon area, under "Offer & Benefits". */

@@ -33,3 +33,22 @@ export function address(overrides: Partial<Address> = {}): Address {
     ...overrides,
   };
 }
+
+/**
+ * Spice Route's Paneer Tikka of the demo town at its catalogue price (₹220), as the item card adds
+ * it: a line the money endpoints price as honest.
+ * @example demoPaneerTikka({ quantity: 2 }) // 2 × ₹220
+ */
+export function demoPaneerTikka(overrides: Partial<CartLine> = {}): CartLine {
+  return cartLine('line-paneer', {
+    shopname: 'Spice Route',
+    item_name: 'Paneer Tikka',
+    post_id: 'spice-route-paneer-tikka',
+    price: 220,
+    image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
+    r_id: 'spice-route',
+    cat: 'Starters',
+    dish_cat: 'Veg Starters',
+    ...overrides,
+  });
+}

@@ -9,6 +9,7 @@ import { AdminStore } from '../store/admin';
 import { DocStore } from '../store/store';
 import { storeSource } from './catalogue-cache';
 import { orderNumber, placeOrder, type OrderRequest } from './order-placement';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let dir: string;
 let db: Db;
@@ -26,21 +27,7 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const paneer = {
-  shopname: 'Spice Route',
-  item_name: 'Paneer Tikka',
-  cust: false,
-  post_id: 'spice-route-paneer-tikka',
-  cust_list: [],
-  price: 220,
-  image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
-  r_id: 'spice-route',
-  veg: true,
-  quantity: 1,
-  id: 'line-paneer',
-  dish_cat: 'Veg Starters',
-  cat: 'Starters',
-};
+const paneer = demoPaneerTikka();
 
 const request = (uid: string): OrderRequest => ({
   a: [paneer],

@@ -11,6 +11,7 @@ import { checkRecord, ORDER, WALLET_MOVEMENT } from '@kumo/records';
 import { loadSettings } from '../config/settings';
 import type { KumoContext } from '../context';
 import { buildServer } from '../server';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let app: FastifyInstance;
 let ctx: KumoContext;
@@ -32,21 +33,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-const paneer = {
-  shopname: 'Spice Route',
-  item_name: 'Paneer Tikka',
-  cust: false,
-  post_id: 'spice-route-paneer-tikka',
-  cust_list: [],
-  price: 220,
-  image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
-  r_id: 'spice-route',
-  veg: true,
-  quantity: 1,
-  id: 'line-paneer',
-  dish_cat: 'Veg Starters',
-  cat: 'Starters',
-};
+const paneer = demoPaneerTikka();
 const biryani = {
   ...paneer,
   item_name: 'Chicken Dum Biryani',

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { loadSettings } from '../config/settings';
 import { startServer, type KumoServer } from '../server';
 import { runCli } from './cli';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let server: KumoServer;
 let dataDir: string;
@@ -29,21 +30,7 @@ async function kumo(...argv: string[]): Promise<string[]> {
   return lines;
 }
 
-const line = {
-  shopname: 'Spice Route',
-  item_name: 'Paneer Tikka',
-  cust: false,
-  post_id: 'spice-route-paneer-tikka',
-  cust_list: [],
-  price: 220,
-  image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
-  r_id: 'spice-route',
-  veg: true,
-  quantity: 2,
-  id: 'line-paneer',
-  dish_cat: 'Veg Starters',
-  cat: 'Starters',
-};
+const line = demoPaneerTikka({ quantity: 2 });
 
 it('lists a placed wallet order and cancels it with its refund, heard live', async () => {
   const { admin, tokens } = server.ctx;

@@ -21,6 +21,7 @@ import { SocketRegistry } from '../store/sockets';
 import { DocStore } from '../store/store';
 import { registerPushDelivery } from './delivery';
 import { registerPushRoutes } from './routes';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let server: KumoServer;
 const SOCKET_CAP = 8;
@@ -178,21 +179,7 @@ describe('order updates', () => {
   it("tell the customer's open app each move the operator makes", async () => {
     const { admin, tokens } = server.ctx;
     admin.set('users/meera', { name: 'Meera', mobile: '9000000003', wallet_balance: 0 });
-    admin.set('users/meera/userCart/line-paneer', {
-      shopname: 'Spice Route',
-      item_name: 'Paneer Tikka',
-      cust: false,
-      post_id: 'spice-route-paneer-tikka',
-      cust_list: [],
-      price: 220,
-      image: '/assets/catalogue/dishes/spice-route-paneer-tikka.svg',
-      r_id: 'spice-route',
-      veg: true,
-      quantity: 1,
-      id: 'line-paneer',
-      dish_cat: 'Veg Starters',
-      cat: 'Starters',
-    });
+    admin.set('users/meera/userCart/line-paneer', demoPaneerTikka());
     const app = await openApp();
     admin.set('users/meera/tokens/1', { token: app.token, platform: 'android' });
     try {
