@@ -14,6 +14,7 @@ import {
   signIn,
   type AppPage,
 } from './support/app-page';
+import { openAccountTab, tile } from './support/account';
 import { useKumoAndBrowser } from './support/stage';
 
 const stage = useKumoAndBrowser();
@@ -128,6 +129,14 @@ describe('the room a scrolling page leaves under the bars over it', () => {
     const footer = await box(footerLine(page));
     expect(footer.y + footer.height).toBeLessThanOrEqual((await box(cartBar(page))).y);
     await page.screenshot({ path: 'test-results/home-footer-cart.png' });
+
+    // The account tab's last tile, too.
+    await openAccountTab(page);
+    const logout = tile(page, 'Logout');
+    await scrollToEnd(logout);
+    const lastTile = await box(logout);
+    expect(lastTile.y + lastTile.height).toBeLessThanOrEqual((await box(cartBar(page))).y);
+    await page.getByRole('button', { name: 'Home' }).click();
     expect(problems).toEqual([]);
   });
 });
