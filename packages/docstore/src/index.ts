@@ -6,3 +6,4 @@ export * from './paths';
 export * from './query';
 export * from './apply';
 export * from './wire';
+export * from './changes';

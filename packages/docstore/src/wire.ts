@@ -31,6 +31,17 @@ export interface WireDoc {
   updateTime: number;
 }
 
+/**
+ * One change to a query listener's result. Changes apply one after another, in the order given:
+ * `oldIndex` is the document's place in the result as the changes before it left it, `newIndex`
+ * its place once this change is applied (the cloud store's change events count the same way).
+ * A modified document may move; a document pushed past a limit is removed, one pulled in added.
+ */
+export type WireChange =
+  | { type: 'added'; newIndex: number; doc: WireDoc }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: WireDoc }
+  | { type: 'removed'; oldIndex: number; path: string };
+
 export type WireWrite =
   | { op: 'set'; path: string; data: JsonMap; merge?: boolean }
   | { op: 'update'; path: string; data: JsonMap }
@@ -57,8 +68,17 @@ export type ServerMessage =
   | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[]; commitTime?: number }
   /** A one-shot request failed, or a listener was refused or ended; the listener is gone. */
   | { t: 'error'; id: number; error: WireError }
-  /** The whole current result of listener `id`: `doc` for a document, `docs` for a query. */
-  | { t: 'snap'; id: number; doc?: WireDoc; docs?: WireDoc[] };
+  /**
+   * The whole current result of listener `id`: `doc` for a document, `docs` for a query. A query
+   * listener receives it first (and again when it starts afresh after a reconnect); a document
+   * listener receives it on every change.
+   */
+  | { t: 'snap'; id: number; doc?: WireDoc; docs?: WireDoc[] }
+  /**
+   * What changed in query listener `id`'s result since the frame before; `size` is the result's
+   * length once they are applied, so a client can tell it has fallen out of step and start afresh.
+   */
+  | { t: 'changes'; id: number; changes: WireChange[]; size: number };
 
 /** HTTP and WebSocket limits shared by both ends. */
 export const LIMITS = {
