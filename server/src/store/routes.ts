@@ -135,6 +135,7 @@ function serveSocket(
       if (behindSince !== null && socket.bufferedAmount <= CAUGHT_UP_AT_BYTES) catchUp();
     });
   };
+  const open = () => socket.readyState === socket.OPEN;
   const sendError = (id: number, err: unknown) => send(JSON.stringify({ t: 'error', id, error: toWireError(err) }));
   const ok = (id: number, rest: string) => send(`{"t":"ok","id":${id}${rest}}`);
 
@@ -277,18 +278,17 @@ function serveSocket(
         end(msg.id, true);
         return;
       }
+      // A socket that has closed meanwhile is not read or queried for: nobody would get the answer.
       case 'get':
-        return pacer.run(() => ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`));
+        return pacer.run(() => {
+          if (open()) ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`);
+        });
       case 'query':
-        return pacer.run(() =>
-          ok(
-            msg.id,
-            `,"docs":[${store
-              .query(caller, readQuery(msg))
-              .map((d) => d.wire())
-              .join(',')}]`,
-          ),
-        );
+        return pacer.run(() => {
+          if (!open()) return;
+          const docs = store.query(caller, readQuery(msg));
+          ok(msg.id, `,"docs":[${docs.map((d) => d.wire()).join(',')}]`);
+        });
       case 'commit':
         return pacer.run(() => ok(msg.id, `,"commitTime":${store.commit(caller, readWrites(msg))}`));
       default:
