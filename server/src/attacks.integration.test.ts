@@ -26,6 +26,7 @@ const LIMITS_ENV = {
   KUMO_MAX_LISTENERS: '900',
   KUMO_MAX_UNSENT_MB_PER_ADDRESS: '4',
   KUMO_MAX_UNSENT_MB: '6',
+  KUMO_MAX_BEHIND_MS: '1000',
 };
 const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
 const LISTENERS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_LISTENERS_PER_ADDRESS);
@@ -362,7 +363,8 @@ async function neverReading(): Promise<Release> {
       s.ws.send(`{"t":"unlisten","id":${id}}`);
     }
   }
-  // The server cuts each one off once it holds too much of their unsent output.
+  // The server stops sending to each once it holds too much of their unsent output, and cuts
+  // them off once they have been behind too long.
   for (let i = 0; i < 250 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
   expect(server.ctx.sockets.stats().sockets).toBe(0);
   return () => {

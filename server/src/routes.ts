@@ -24,6 +24,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
     tokens: ctx.tokens,
     sockets: ctx.sockets,
     originAllowed: ctx.originAllowed,
+    maxBehindMs: ctx.settings.limits.maxBehindMs,
   });
   registerAuthRoutes(http, ctx);
   registerConfigRoutes(http, ctx);

@@ -91,3 +91,9 @@ export const LIMITS = {
   /** Most live listeners on one connection. */
   maxListenersPerConnection: 500,
 } as const;
+
+/**
+ * The close code of a socket that fell too far behind its listeners: its unsent output passed the
+ * server's caps, or it stayed behind too long. The client reconnects and starts every listener afresh.
+ */
+export const CLOSE_TOO_SLOW = 4008;

@@ -18,6 +18,8 @@ export interface ServerLimits {
   maxUnsentBytesPerAddress: number;
   /** Output queued for every socket of the server and not yet sent, in bytes. */
   maxUnsentBytes: number;
+  /** Time a socket's listeners may stay behind (it does not read its output) before it is closed, in milliseconds. */
+  maxBehindMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -29,6 +31,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxListeners: 50_000,
   maxUnsentBytesPerAddress: 64 * 1024 * 1024,
   maxUnsentBytes: 512 * 1024 * 1024,
+  maxBehindMs: 30_000,
 };
 
 const VARIABLES: Record<keyof ServerLimits, string> = {
@@ -40,6 +43,7 @@ const VARIABLES: Record<keyof ServerLimits, string> = {
   maxListeners: 'KUMO_MAX_LISTENERS',
   maxUnsentBytesPerAddress: 'KUMO_MAX_UNSENT_MB_PER_ADDRESS',
   maxUnsentBytes: 'KUMO_MAX_UNSENT_MB',
+  maxBehindMs: 'KUMO_MAX_BEHIND_MS',
 };
 /** Settings given in a larger unit than the limit is kept in. */
 const UNIT: Partial<Record<keyof ServerLimits, number>> = {

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
+import { CLOSE_TOO_SLOW, LIMITS, StoreError, type ClientMessage } from '@kumo/docstore';
 import type { IdClaims, TokenService } from '../auth/tokens';
 import { JsonText, type Http } from '../http/endpoints';
 import { fields, text } from '../http/schemas';
@@ -8,7 +8,7 @@ import { illFormedMessage, illFormedTextAt } from '../http/text';
 import type { Caller } from '../rules';
 import { Pacer } from './pacer';
 import type { SocketRegistry, SocketSeat } from './sockets';
-import { DocStore, type Listener } from './store';
+import { DocStore, type Listener, type Subscription } from './store';
 import { answers, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
 
 export interface StoreRouteDeps {
@@ -18,6 +18,8 @@ export interface StoreRouteDeps {
   sockets: SocketRegistry;
   /** Whether a browser page from `origin` may open the store's socket on this `host`. */
   originAllowed(origin: string, host: string | undefined): boolean;
+  /** How long a socket's listeners may stay behind before the socket is closed. */
+  maxBehindMs: number;
 }
 
 /**
@@ -28,6 +30,16 @@ const PAUSE_AT_PENDING = 64;
 const RESUME_AT_PENDING = 16;
 /** Output below this size, to a socket with less than this unsent, is not counted against the caps. */
 const UNCOUNTED_BYTES = 64 * 1024;
+/**
+ * Listener frames stop while a socket holds this much unsent output; its listeners are behind
+ * until it is down to the lower figure, and then each gets its whole result once. The lower figure
+ * stays above twice the uncounted size, so a socket that is behind always has a counted message
+ * on its way whose callback sees it drained.
+ */
+const BEHIND_AT_BYTES = 1024 * 1024;
+const CAUGHT_UP_AT_BYTES = 256 * 1024;
+/** A socket closed for being too slow is cut off when its close has not gone through by then. */
+export const CLOSE_GRACE_MS = 2_000;
 
 /** The store's caller: a visitor, or the customer whose verified id token came. */
 const callerOf = (claims: IdClaims | null): Caller | null => (claims === null ? null : { uid: claims.uid });
@@ -82,13 +94,14 @@ export function registerStoreRoutes(http: Http, deps: StoreRouteDeps): void {
 interface Live {
   target: Target;
   listener: Listener;
-  stop: () => void;
+  /** Null until the store has taken the listener. */
+  sub: Subscription | null;
 }
 
 function serveSocket(
   socket: WebSocket,
   address: string | undefined,
-  { store, tokens, sockets }: StoreRouteDeps,
+  { store, tokens, sockets, maxBehindMs }: StoreRouteDeps,
   pacer: Pacer,
 ): void {
   let caller: Caller | null = null;
@@ -97,23 +110,72 @@ function serveSocket(
   let pending = 0;
 
   let seat: SocketSeat | undefined;
-  // Output is counted (in UTF-16 units, about its bytes) until it has left the server. A socket
-  // that cannot take more is too slow to follow its listeners: a close frame would wait behind
-  // everything it has not read, so it is cut off, and the client reconnects and resyncs. Counting
+  // Output is counted (in UTF-16 units, about its bytes) until it has left the server. Counting
   // costs a callback per message, so a small message to a socket that keeps up goes uncounted.
-  const send = (text: string) => {
+  // A socket past the caps cannot follow its listeners: it is closed, and the client reconnects
+  // and starts afresh.
+  const write = (head: string, body: Buffer | undefined, done?: () => void) => {
+    if (body === undefined) return socket.send(head, done);
+    // One text message in two fragments: the listener's own head, then the body every listener
+    // of the query shares, handed over as it is rather than copied.
+    socket.send(head, { binary: false, fin: false });
+    socket.send(body, { binary: false, fin: true }, done);
+  };
+  const send = (head: string, body?: Buffer) => {
     if (socket.readyState !== socket.OPEN) return;
-    const bytes = text.length;
-    if (!seat || (bytes < UNCOUNTED_BYTES && socket.bufferedAmount < UNCOUNTED_BYTES)) return socket.send(text);
+    const bytes = head.length + (body?.length ?? 0);
+    if (!seat || (bytes < UNCOUNTED_BYTES && socket.bufferedAmount < UNCOUNTED_BYTES)) return write(head, body);
     if (!seat.queueOutput(bytes)) {
-      socket.terminate();
+      tooSlow();
       return;
     }
     const counted = seat;
-    socket.send(text, () => counted.outputSent(bytes));
+    write(head, body, () => {
+      counted.outputSent(bytes);
+      if (behindSince !== null && socket.bufferedAmount <= CAUGHT_UP_AT_BYTES) catchUp();
+    });
   };
+  const open = () => socket.readyState === socket.OPEN;
   const sendError = (id: number, err: unknown) => send(JSON.stringify({ t: 'error', id, error: toWireError(err) }));
   const ok = (id: number, rest: string) => send(`{"t":"ok","id":${id}${rest}}`);
+
+  // Back-pressure: while the socket holds too much unsent, its listeners' frames are not sent;
+  // each listener that missed one is behind, and gets one whole result once the socket has drained.
+  const behind = new Set<number>();
+  let behindSince: number | null = null;
+  let behindTimer: ReturnType<typeof setTimeout> | null = null;
+  const frame = (id: number, kind: 'snap' | 'changes', body: Buffer) => {
+    if (socket.readyState !== socket.OPEN) return;
+    if (behindSince === null && socket.bufferedAmount < BEHIND_AT_BYTES)
+      return send(`{"t":"${kind}","id":${id},`, body);
+    behind.add(id);
+    if (behindSince !== null) return;
+    behindSince = Date.now();
+    behindTimer = setTimeout(tooSlow, maxBehindMs);
+  };
+  const catchUp = () => {
+    if (behindTimer) clearTimeout(behindTimer);
+    behindTimer = null;
+    behindSince = null;
+    for (const id of [...behind]) {
+      // Sending whole results may fill the socket again: the rest wait for the next drain.
+      if (behindSince !== null) break;
+      behind.delete(id);
+      const sub = live.get(id)?.sub;
+      if (sub) frame(id, 'snap', sub.current().body());
+    }
+  };
+
+  let closing = false;
+  const tooSlow = () => {
+    if (closing) return;
+    closing = true;
+    for (const id of [...live.keys()]) end(id, true);
+    // The close waits behind everything the client has not read; one that cannot get through is cut off.
+    socket.close(CLOSE_TOO_SLOW, 'Too slow to follow its listeners; reconnect to start afresh.');
+    const cutOff = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    socket.once('close', () => clearTimeout(cutOff));
+  };
 
   let expiry: ReturnType<typeof setTimeout> | null = null;
   try {
@@ -137,11 +199,13 @@ function serveSocket(
     const l = live.get(id);
     if (!l) return;
     live.delete(id);
+    behind.delete(id);
     admitted.dropListener();
-    if (stopInStore) l.stop();
+    if (stopInStore) l.sub?.();
   };
   const stopAll = () => {
     if (expiry) clearTimeout(expiry);
+    if (behindTimer) clearTimeout(behindTimer);
     for (const id of [...live.keys()]) end(id, true);
     admitted.leave();
   };
@@ -154,7 +218,7 @@ function serveSocket(
       if (store.recheck(l.target, l.listener)) continue;
       // The refusal has been sent and the entry is gone; the store lets the listener go here.
       end(id, false);
-      l.stop();
+      l.sub?.();
     }
   };
 
@@ -192,16 +256,18 @@ function serveSocket(
           admitted.takeListener();
           const listener: Listener = {
             actor: caller,
-            onSnap: (view) => send(`{"t":"snap","id":${id},${view.wireBody()}}`),
+            onSnap: (view) => frame(id, 'snap', view.body()),
+            onChanges: (view) => frame(id, 'changes', view.body()),
             onError: (err) => {
               end(id, false);
               sendError(id, err);
             },
           };
           // The entry is in place before the first snapshot, so a refusal finds it.
-          live.set(id, { target, listener, stop: () => {} });
+          const entry: Live = { target, listener, sub: null };
+          live.set(id, entry);
           try {
-            live.get(id)!.stop = store.listen(target, listener);
+            entry.sub = store.listen(target, listener);
           } catch (err) {
             end(id, false);
             throw err;
@@ -212,18 +278,17 @@ function serveSocket(
         end(msg.id, true);
         return;
       }
+      // A socket that has closed meanwhile is not read or queried for: nobody would get the answer.
       case 'get':
-        return pacer.run(() => ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`));
+        return pacer.run(() => {
+          if (open()) ok(msg.id, `,"doc":${store.get(caller, readPath(msg)).wire()}`);
+        });
       case 'query':
-        return pacer.run(() =>
-          ok(
-            msg.id,
-            `,"docs":[${store
-              .query(caller, readQuery(msg))
-              .map((d) => d.wire())
-              .join(',')}]`,
-          ),
-        );
+        return pacer.run(() => {
+          if (!open()) return;
+          const docs = store.query(caller, readQuery(msg));
+          ok(msg.id, `,"docs":[${docs.map((d) => d.wire()).join(',')}]`);
+        });
       case 'commit':
         return pacer.run(() => ok(msg.id, `,"commitTime":${store.commit(caller, readWrites(msg))}`));
       default:

@@ -4,10 +4,22 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StoreError, Timestamp, increment, serverTimestamp, type QuerySpec } from '@kumo/docstore';
+import {
+  StoreError,
+  Timestamp,
+  applyChanges,
+  encodeData,
+  increment,
+  runQuery,
+  serverTimestamp,
+  type DocData,
+  type QuerySpec,
+  type WireChange,
+  type WireDoc,
+} from '@kumo/docstore';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { openDb, type Db } from './db';
-import { ADMIN, DocStore, type Actor, type SnapView } from './store';
+import { ADMIN, DocStore, type Actor, type ChangesView, type Listener, type SnapView, type Write } from './store';
 
 let dir: string;
 let db: Db;
@@ -254,6 +266,233 @@ describe('what live queries cost', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     gc();
     expect(last!.deref()).toBeUndefined();
+    stop();
+  });
+});
+
+/** A query listener that takes change frames, as a socket's listeners do. */
+function follow(actor: Actor, query: QuerySpec) {
+  const snaps: SnapView[] = [];
+  const frames: ChangesView[] = [];
+  const errors: StoreError[] = [];
+  const listener: Listener = {
+    actor,
+    onSnap: (v: SnapView) => snaps.push(v),
+    onChanges: (v: ChangesView) => frames.push(v),
+    onError: (e: StoreError) => errors.push(e),
+  };
+  const sub = store.listen({ query }, listener);
+  return { listener, snaps, frames, errors, sub };
+}
+
+/** A frame's body as a client reads it, after the listener id. */
+function parsedFrame(body: Buffer): { changes: WireChange[]; size: number } {
+  return JSON.parse(`{${body.toString()}`) as { changes: WireChange[]; size: number };
+}
+
+const wireOf = (path: string, data: DocData): Pick<WireDoc, 'path' | 'data'> => ({ path, data: encodeData(data) });
+
+/** A small deterministic random source, so a failing run can be replayed from its seed. */
+function random(seed: number): (n: number) => number {
+  let x = seed >>> 0 || 1;
+  return (n) => {
+    x ^= x << 13;
+    x >>>= 0;
+    x ^= x >> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    return x % n;
+  };
+}
+
+describe('change frames', () => {
+  const queries: Array<[string, QuerySpec]> = [
+    [
+      'two orderBy fields and a limit',
+      q('C', {
+        orderBy: [
+          { field: 'a', dir: 'asc' },
+          { field: 'b', dir: 'desc' },
+        ],
+        limit: 3,
+      }),
+    ],
+    [
+      'a range filter and a limit',
+      q('C', { where: [{ field: 'a', op: '>=', value: 2 }], orderBy: [{ field: 'a', dir: 'desc' }], limit: 4 }),
+    ],
+    ['an equality filter without order or limit', q('C', { where: [{ field: 'b', op: '==', value: 'x' }] })],
+    ['the top one', q('C', { orderBy: [{ field: 'n', dir: 'desc' }], limit: 1 })],
+    [
+      'an in filter on three orderBy fields',
+      q('C', {
+        where: [{ field: 'a', op: 'in', value: [1, 3] }],
+        orderBy: [
+          { field: 'b', dir: 'asc' },
+          { field: 'n', dir: 'asc' },
+          { field: 'a', dir: 'desc' },
+        ],
+        limit: 5,
+      }),
+    ],
+    [
+      'a not-equal filter, unlimited',
+      q('C', { where: [{ field: 'b', op: '!=', value: 'y' }], orderBy: [{ field: 'n', dir: 'asc' }] }),
+    ],
+  ];
+
+  // Every field may be missing, so documents enter and leave queries ordered or filtered by it.
+  function randomData(r: (n: number) => number): DocData {
+    const d: DocData = {};
+    if (r(5) > 0) d.a = r(5);
+    if (r(5) > 0) d.b = ['x', 'y', 'z'][r(3)]!;
+    if (r(4) > 0) d.n = r(20);
+    return d;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'replay onto the previous result to the new one, through random commits (seed %i)',
+    (seed) => {
+      const r = random(seed * 7919);
+      const model = new Map<string, DocData>();
+      const expected = (query: QuerySpec) =>
+        runQuery(
+          query,
+          [...model].map(([path, data]) => ({ path, data })),
+        ).map((d) => wireOf(d.path, d.data));
+      const seen = (docs: readonly { path: string; data: unknown }[]) =>
+        docs.map((d) => ({ path: d.path, data: d.data }));
+
+      // A few documents before anyone listens, the rest arriving while they do.
+      for (let i = 0; i < 6; i++) {
+        const data = randomData(r);
+        model.set(`C/d${i}`, data);
+        store.commit(ADMIN, [{ op: 'set', path: `C/d${i}`, data }]);
+      }
+      const followers = queries.map(([, query]) => ({ query, f: follow(ADMIN, query), held: [] as WireDoc[] }));
+      for (const x of followers) {
+        x.held = JSON.parse(`{${x.f.snaps[0]!.body().toString()}`).docs as WireDoc[];
+        expect(seen(x.held)).toEqual(expected(x.query));
+      }
+
+      for (let step = 0; step < 120; step++) {
+        const writes: Write[] = [];
+        for (let k = 0, count = 1 + r(3); k < count; k++) {
+          const path = `C/d${r(12)}`;
+          const has = model.has(path);
+          const pick = r(10);
+          if (has && pick < 2) {
+            writes.push({ op: 'delete', path });
+            model.delete(path);
+          } else if (has && pick < 6) {
+            // An update that moves the document: a new rank, or the field it is filtered on.
+            const field = ['a', 'b', 'n'][r(3)]!;
+            const value = field === 'b' ? ['x', 'y', 'z'][r(3)]! : r(field === 'a' ? 5 : 20);
+            writes.push({ op: 'update', path, data: { [field]: value } });
+            model.set(path, { ...model.get(path)!, [field]: value });
+          } else {
+            const data = randomData(r);
+            writes.push({ op: 'set', path, data });
+            model.set(path, data);
+          }
+        }
+        const framesBefore = followers.map((x) => x.f.frames.length);
+        store.commit(ADMIN, writes);
+        followers.forEach((x, i) => {
+          const want = expected(x.query);
+          const got = x.f.frames.slice(framesBefore[i]);
+          // One frame per commit, and only when the visible result changed.
+          expect(got.length).toBeLessThanOrEqual(1);
+          if (got.length === 0) {
+            expect(seen(x.held)).toEqual(want);
+            return;
+          }
+          const frame = parsedFrame(got[0]!.body());
+          expect(frame.changes.length).toBeGreaterThan(0);
+          const next = applyChanges(
+            x.held,
+            (d) => d.path,
+            frame.changes,
+            frame.size,
+            (d) => d,
+          );
+          expect(next, `step ${step}, ${JSON.stringify(writes)}`).not.toBeNull();
+          expect(seen(next!)).toEqual(want);
+          x.held = next!;
+          expect(seen(x.f.sub.current().docs!)).toEqual(
+            seen(want.map((d) => ({ path: d.path, data: model.get(d.path)! }))),
+          );
+        });
+        // A listener starting now, while the others are live, gets the whole result.
+        if (step % 40 === 39) {
+          const late = follow(ADMIN, queries[0]![1]);
+          expect(seen(JSON.parse(`{${late.snaps[0]!.body().toString()}`).docs as WireDoc[])).toEqual(
+            expected(queries[0]![1]),
+          );
+          late.sub();
+        }
+      }
+      expect(followers.every((x) => x.f.snaps.length === 1 && x.f.errors.length === 0)).toBe(true);
+    },
+  );
+
+  it.each<[string, Write[], WireChange['type'][]]>([
+    ['a document pulled in from past the limit', [{ op: 'delete', path: 'C/a' }], ['removed', 'added']],
+    ['a document pushed past the limit', [{ op: 'set', path: 'C/new', data: { n: 10 } }], ['removed', 'added']],
+    ['a move inside the result, as one change', [{ op: 'update', path: 'C/b', data: { n: 9 } }], ['modified']],
+    ['a move out past the limit', [{ op: 'update', path: 'C/a', data: { n: 0 } }], ['removed', 'added']],
+  ])('%s', (_name, writes, types) => {
+    store.commit(ADMIN, [
+      { op: 'set', path: 'C/a', data: { n: 8 } },
+      { op: 'set', path: 'C/b', data: { n: 7 } },
+      { op: 'set', path: 'C/c', data: { n: 6 } },
+    ]);
+    const f = follow(ADMIN, q('C', { orderBy: [{ field: 'n', dir: 'desc' }], limit: 2 }));
+    store.commit(ADMIN, writes);
+    expect(f.frames.map((v) => v.changes.map((c) => c.type))).toEqual([types]);
+    expect(f.frames[0]!.size).toBe(2);
+  });
+
+  it('builds one frame per change, the same bytes for every listener of the query', () => {
+    store.commit(ADMIN, [{ op: 'set', path: 'Resturant/a', data: { i: 1 } }]);
+    const query = q('Resturant', { orderBy: [{ field: 'i', dir: 'asc' }] });
+    const a = follow(null, query);
+    const b = follow(alice, query);
+    // Starting while nothing changed, the second shares the first one's encoded result.
+    expect(b.snaps[0]!.body()).toBe(a.snaps[0]!.body());
+    store.commit(ADMIN, [{ op: 'set', path: 'Resturant/b', data: { i: 0 } }]);
+    expect(b.frames[0]!.body()).toBe(a.frames[0]!.body());
+    expect(parsedFrame(a.frames[0]!.body())).toEqual({
+      changes: [
+        { type: 'added', newIndex: 0, doc: { path: 'Resturant/b', data: { i: 0 }, updateTime: expect.any(Number) } },
+      ],
+      size: 2,
+    });
+    // A listener starting after the change gets the new result, not the old one.
+    const c = follow(null, query);
+    expect(c.snaps[0]!.docs!.map((d) => d.path)).toEqual(['Resturant/b', 'Resturant/a']);
+  });
+
+  it('checks each listener under its own identity on every change', () => {
+    const cart = q('users/alice/userCart');
+    const kept = follow(alice, cart);
+    const refused = follow(alice, cart);
+    refused.listener.actor = { uid: 'mallory' };
+    store.commit(ADMIN, [{ op: 'set', path: 'users/alice/userCart/l1', data: cartLine('l1') }]);
+    expect(kept.frames).toHaveLength(1);
+    expect(refused.frames).toHaveLength(0);
+    expect(refused.errors.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+
+  it('gives in-process listeners without onChanges the whole result on every change', () => {
+    const views: SnapView[] = [];
+    const stop = store.listen(
+      { query: q('C', { orderBy: [{ field: 'n', dir: 'asc' }] }) },
+      { actor: ADMIN, onSnap: (v) => views.push(v), onError: () => {} },
+    );
+    store.commit(ADMIN, [{ op: 'set', path: 'C/a', data: { n: 2 } }]);
+    store.commit(ADMIN, [{ op: 'set', path: 'C/b', data: { n: 1 } }]);
+    expect(views.map((v) => v.docs!.map((d) => d.path))).toEqual([[], ['C/a'], ['C/b', 'C/a']]);
     stop();
   });
 });

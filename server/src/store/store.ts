@@ -53,30 +53,82 @@ export class DocState {
 type LiveDoc = DocState & { data: DocData };
 
 /**
- * What a listener is handed on every change: the whole current result. One view is shared by all
- * the listeners told of one change, and let go after; groups keep no view between changes.
+ * A listener's whole current result: `doc` for a document, `docs` for a query. One view is shared
+ * by every listener told of the same result, and its encoding is built once.
  */
 export interface SnapView {
   doc?: DocState;
   docs?: readonly DocState[];
   /** The result as the body of a wire message (`"doc":…` or `"docs":[…]`), built once per view. */
   wireBody(): string;
+  /** The frame after the listener id (`"doc":…}` or `"docs":[…]}`) as UTF-8, built once per view. */
+  body(): Buffer;
+}
+
+/** One change to a query's visible result; changes apply one after another, in the order given. */
+export type DocChange =
+  | { type: 'added'; newIndex: number; doc: DocState }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: DocState }
+  | { type: 'removed'; oldIndex: number; path: string };
+
+/** What one commit did to a query's visible result; shared by every listener of the query. */
+export interface ChangesView {
+  changes: readonly DocChange[];
+  /** The result's length once the changes are applied. */
+  size: number;
+  /** The frame after the listener id (`"changes":[…],"size":N}`) as UTF-8, built once per change. */
+  body(): Buffer;
 }
 
 function docView(doc: DocState): SnapView {
-  return { doc, wireBody: () => `"doc":${doc.wire()}` };
+  let bytes: Buffer | undefined;
+  const wireBody = () => `"doc":${doc.wire()}`;
+  return { doc, wireBody, body: () => (bytes ??= Buffer.from(`${wireBody()}}`)) };
 }
 
-function docsView(docs: readonly DocState[]): SnapView {
-  let body: string | undefined;
-  return { docs, wireBody: () => (body ??= `"docs":[${docs.map((d) => d.wire()).join(',')}]`) };
+function docsView(docs: readonly DocState[], bytes?: Buffer): SnapView {
+  let text: string | undefined;
+  const wireBody = () => (text ??= `"docs":[${docs.map((d) => d.wire()).join(',')}]`);
+  return { docs, wireBody, body: () => (bytes ??= Buffer.from(`${wireBody()}}`)) };
+}
+
+function changeText(c: DocChange): string {
+  switch (c.type) {
+    case 'added':
+      return `{"type":"added","newIndex":${c.newIndex},"doc":${c.doc.wire()}}`;
+    case 'modified':
+      return `{"type":"modified","oldIndex":${c.oldIndex},"newIndex":${c.newIndex},"doc":${c.doc.wire()}}`;
+    case 'removed':
+      return `{"type":"removed","oldIndex":${c.oldIndex},"path":${JSON.stringify(c.path)}}`;
+  }
+}
+
+function changesView(changes: readonly DocChange[], size: number): ChangesView {
+  let bytes: Buffer | undefined;
+  return {
+    changes,
+    size,
+    body: () => (bytes ??= Buffer.from(`"changes":[${changes.map(changeText).join(',')}],"size":${size}}`)),
+  };
 }
 
 export interface Listener {
   actor: Actor;
+  /**
+   * The whole current result: first when the listener starts, then after every change, unless
+   * the listener takes `onChanges` (query listeners only).
+   */
   onSnap(view: SnapView): void;
+  /** A query listener that takes this hears what each commit changed instead of the whole result. */
+  onChanges?(view: ChangesView): void;
   /** The listener was refused on a later change; it has been removed. */
   onError(err: StoreError): void;
+}
+
+/** Stops a listener; `current()` is its whole result now, for a listener that starts afresh. */
+export interface Subscription {
+  (): void;
+  current(): SnapView;
 }
 
 interface Change {
@@ -125,6 +177,13 @@ class QueryGroup {
   readonly order: OrderSpec[];
   /** Every document matching the query, in query order (before the limit): the collection's own objects. */
   private sorted: LiveDoc[];
+  private readonly limit: number;
+  /**
+   * The current result's view, shared by listeners starting while it is current. Held weakly:
+   * the group keeps no encoding of its own between changes; it lives while a listener or a
+   * socket still holds it.
+   */
+  private shared: WeakRef<SnapView> | undefined;
 
   constructor(
     readonly key: string,
@@ -132,6 +191,7 @@ class QueryGroup {
     docs: Iterable<LiveDoc>,
   ) {
     this.order = effectiveOrder(q);
+    this.limit = q.limit ?? Infinity;
     this.sorted = runQuery({ ...q, limit: undefined }, docs);
   }
 
@@ -140,14 +200,28 @@ class QueryGroup {
     return this.q.limit === undefined ? this.sorted.slice() : this.sorted.slice(0, this.q.limit);
   }
 
+  /** The current result's view, the same one for every listener asking while nothing changed. */
   current(): SnapView {
-    return docsView(this.docs());
+    const held = this.shared?.deref();
+    if (held) return held;
+    const view = docsView(this.docs());
+    this.shared = new WeakRef(view);
+    return view;
   }
 
-  /** Applies one committed change; true when the visible result changed. */
-  apply(change: Change): boolean {
-    const limit = this.q.limit ?? Infinity;
-    const oldIndex = this.sorted.findIndex((d) => d.path === change.path);
+  /** The visible result's length. */
+  size(): number {
+    return Math.min(this.limit, this.sorted.length);
+  }
+
+  /**
+   * Applies one committed change (`before` is the document as the collection held it until now)
+   * and adds what it did to the visible result to `out`.
+   */
+  apply(change: Change, before: LiveDoc | undefined, out: DocChange[]): void {
+    const limit = this.limit;
+    const fullBefore = this.sorted.length >= limit;
+    const oldIndex = this.indexOf(change.path, before);
     if (oldIndex >= 0) this.sorted.splice(oldIndex, 1);
     const after = change.after;
     let newIndex = -1;
@@ -155,7 +229,30 @@ class QueryGroup {
       newIndex = this.insertionPoint(after as LiveDoc);
       this.sorted.splice(newIndex, 0, after as LiveDoc);
     }
-    return (oldIndex >= 0 && oldIndex < limit) || (newIndex >= 0 && newIndex < limit);
+    const wasIn = oldIndex >= 0 && oldIndex < limit;
+    const isIn = newIndex >= 0 && newIndex < limit;
+    if (!wasIn && !isIn) return;
+    this.shared = undefined;
+    if (wasIn && isIn) {
+      out.push({ type: 'modified', oldIndex, newIndex, doc: after });
+    } else if (wasIn) {
+      out.push({ type: 'removed', oldIndex, path: change.path });
+      // The first document past the limit moves up into the last place.
+      const pulled = this.sorted[limit - 1];
+      if (pulled !== undefined && limit !== Infinity) out.push({ type: 'added', newIndex: limit - 1, doc: pulled });
+    } else {
+      // The last visible document is pushed past the limit to make room.
+      if (fullBefore) out.push({ type: 'removed', oldIndex: limit - 1, path: this.sorted[limit]!.path });
+      out.push({ type: 'added', newIndex, doc: after });
+    }
+  }
+
+  /** Where the document stands in `sorted`, found by its previous state; -1 when it is not there. */
+  private indexOf(path: string, before: LiveDoc | undefined): number {
+    if (before === undefined || !matchesQuery(this.q, before)) return -1;
+    const i = this.insertionPoint(before);
+    if (this.sorted[i] === before) return i;
+    return this.sorted.findIndex((d) => d.path === path);
   }
 
   private insertionPoint(doc: LiveDoc): number {
@@ -300,16 +397,18 @@ export class DocStore {
   }
 
   /**
-   * Starts a live listener: checks it, hands it the current result at once, then the whole result
-   * again after every commit that changes it. Returns the function that stops it.
+   * Starts a live listener: checks it, hands it the current result at once, then after every
+   * commit that changes it the whole result again, or (a query listener with `onChanges`) what
+   * changed. Returns the function that stops it.
    */
-  listen(target: { doc: string } | { query: QuerySpec }, listener: Listener): () => void {
+  listen(target: { doc: string } | { query: QuerySpec }, listener: Listener): Subscription {
     const group = 'doc' in target ? this.docGroup(listener, target.doc) : this.queryGroup(listener, target.query);
     group.listeners.add(listener);
     listener.onSnap(group.current());
-    return () => {
+    const stop = () => {
       if (group.listeners.delete(listener) && group.listeners.size === 0) group.release();
     };
+    return Object.assign(stop, { current: () => group.current() });
   }
 
   private docGroup(listener: Listener, path: string): DocGroup {
@@ -370,21 +469,29 @@ export class DocStore {
   }
 
   private announce(changes: Change[]): void {
-    const touched = new Set<QueryGroup | DocGroup>();
+    const touched = new Map<QueryGroup | DocGroup, DocChange[]>();
     for (const change of changes) {
       const docGroup = this.docGroups.get(change.path);
       if (docGroup) {
         docGroup.apply(change);
-        touched.add(docGroup);
+        touched.set(docGroup, []);
       }
       const live = this.live.get(change.parent);
       if (!live) continue;
+      const before = live.docs.get(change.path);
       live.apply(change);
-      for (const group of live.groups.values()) if (group.apply(change)) touched.add(group);
+      for (const group of live.groups.values()) {
+        let out = touched.get(group);
+        const had = out?.length ?? 0;
+        out ??= [];
+        group.apply(change, before, out);
+        if (out.length > had) touched.set(group, out);
+      }
     }
-    for (const group of touched) {
+    for (const [group, changed] of touched) {
       // One view per change, shared by the group's listeners and dropped once they have it.
-      const view = group.current();
+      let snap: SnapView | undefined;
+      const frame = group instanceof QueryGroup ? changesView(changed, group.size()) : undefined;
       for (const listener of [...group.listeners]) {
         if (listener.actor !== ADMIN) {
           const d =
@@ -399,7 +506,8 @@ export class DocStore {
           }
         }
         try {
-          listener.onSnap(view);
+          if (frame && listener.onChanges) listener.onChanges(frame);
+          else listener.onSnap((snap ??= group.current()));
         } catch (err) {
           console.error('listener failed', err);
         }
