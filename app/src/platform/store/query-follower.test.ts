@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WireChange, WireDoc } from '@kumo/docstore';
+import { CLOSE_TOO_SLOW, type WireChange, type WireDoc } from '@kumo/docstore';
 import { LocalStoreClient } from './client';
 import type { SocketLike } from './connection';
 import { onSnapshot } from './operations';
@@ -159,6 +159,48 @@ describe('what docChanges says', () => {
     expect(changes[3]!.doc).toBe(h.snaps[1]!.docs[1]);
   });
 
+  it('lists a document that one frame passes through several states once, by what it came to', async () => {
+    const h = harness();
+    await h.open();
+    h.snap([w('a', 1, 10), w('b', 2, 10)]);
+    // Under a limit of two: a leaves, c is pulled in from past the limit, then pushed out by d.
+    h.changes(
+      [
+        { type: 'removed', oldIndex: 0, path: 'Resturant/a' },
+        { type: 'added', newIndex: 1, doc: w('c', 3, 5) },
+        { type: 'added', newIndex: 0, doc: w('d', 0, 20) },
+        { type: 'removed', oldIndex: 2, path: 'Resturant/c' },
+        { type: 'modified', oldIndex: 1, newIndex: 1, doc: w('b', 4, 20) },
+        { type: 'modified', oldIndex: 1, newIndex: 1, doc: w('b', 5, 21) },
+      ],
+      2,
+    );
+    expect(ids(h.snaps[1]!)).toEqual(['d', 'b']);
+    expect(h.snaps[1]!.docs[1]!.get('i')).toBe(5);
+    expect(summary(h.snaps[1]!.docChanges())).toEqual(['removed a 0>-1', 'added d -1>0', 'modified b 1>1']);
+  });
+
+  it('delivers nothing for a frame whose changes come back to the result held, which keeps its objects', async () => {
+    const h = harness();
+    await h.open();
+    h.snap([w('a', 1, 10), w('b', 2, 10)]);
+    const [a, b] = h.snaps[0]!.docs;
+    // b pushed past the limit by c, then pulled back in as it was when c goes again.
+    h.changes(
+      [
+        { type: 'added', newIndex: 0, doc: w('c', 0, 20) },
+        { type: 'removed', oldIndex: 2, path: 'Resturant/b' },
+        { type: 'removed', oldIndex: 0, path: 'Resturant/c' },
+        { type: 'added', newIndex: 1, doc: w('b', 2, 10) },
+      ],
+      2,
+    );
+    expect(h.snaps).toHaveLength(1);
+    h.changes([{ type: 'modified', oldIndex: 0, newIndex: 0, doc: w('a', 1, 30) }], 2);
+    expect(h.snaps[1]!.docs[1]).toBe(b);
+    expect(h.snaps[1]!.docs[0]).not.toBe(a);
+  });
+
   it.each([
     {
       name: 'a document gone, one new and one changed in place',
@@ -179,11 +221,18 @@ describe('what docChanges says', () => {
       expected: ['added e -1>0', 'modified c 3>0'],
     },
     {
-      // The cloud store's client would say b 1>0, a 1>1: it compares a's old fields with b's new ones.
       name: 'two changed documents trading places',
       before: [w('a', 1, 10), w('b', 2, 10)],
       after: [w('b', 0, 20), w('a', 3, 20)],
-      expected: ['modified b 1>1', 'modified a 0>1'],
+      expected: ['modified b 1>0', 'modified a 1>1'],
+    },
+    {
+      // The cloud store's client would say added c -1>1, modified a 0>1: it compares a's old fields
+      // (1) with c's (2), where only the two results are known here.
+      name: 'a new document landing beside a changed one still to come',
+      before: [w('a', 1, 10), w('b', 5, 10)],
+      after: [w('c', 2, 20), w('a', 3, 20), w('b', 5, 10)],
+      expected: ['added c -1>0', 'modified a 1>1'],
     },
     {
       // The server never sends one, but the changes must still replay.
@@ -336,7 +385,7 @@ describe('falling out of step with the server', () => {
 });
 
 describe('reconnecting', () => {
-  it.each([1006, 4008])(
+  it.each([1006, CLOSE_TOO_SLOW])(
     'after a close with code %i, listens again and shows the difference the fresh whole result makes',
     async (code) => {
       const h = harness();

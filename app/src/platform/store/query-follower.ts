@@ -44,8 +44,8 @@ export class QueryFollower {
   }
 
   /**
-   * The snapshot the changes make of the result held; null when they change nothing, false when
-   * they do not fit it (or there is none yet), and the listener must start afresh.
+   * The snapshot the changes make of the result held; null when they come to no change, false
+   * when they do not fit it (or there is none yet), and the listener must start afresh.
    */
   takeChanges(changes: readonly WireChange[], size: number): QuerySnapshot | null | false {
     const prev = this.docs;
@@ -59,8 +59,28 @@ export class QueryFollower {
     if (next === null) return false;
     this.docs = next;
     if (changes.length === 0) return null;
-    return new QuerySnapshot(this.query, next, () => replay(prev, changes, made));
+    if (!touchesADocumentTwice(changes)) return new QuerySnapshot(this.query, next, () => replay(prev, changes, made));
+    // One commit may pass a document through several states (pulled in from past the limit, then
+    // pushed out again): the snapshot lists each document once, by what it came to, like a whole
+    // result. One that came back as it was is the object it was.
+    const had = new Map(prev.map((d) => [pathOf(d), d]));
+    next.forEach((d, i) => {
+      const old = had.get(pathOf(d));
+      if (old && old !== d && updateTimes.get(old) === updateTimes.get(d)) next[i] = old;
+    });
+    if (prev.length === next.length && prev.every((d, i) => d === next[i])) return null;
+    return new QuerySnapshot(this.query, next, () => difference(prev, next));
   }
+}
+
+function touchesADocumentTwice(changes: readonly WireChange[]): boolean {
+  const seen = new Set<string>();
+  for (const c of changes) {
+    const path = c.type === 'removed' ? c.path : c.doc.path;
+    if (seen.has(path)) return true;
+    seen.add(path);
+  }
+  return false;
 }
 
 /** The server's changes as document changes, replayed onto the result they were made against. */
@@ -111,31 +131,39 @@ function firstNotBefore(list: readonly Key[], key: Key): number {
  *
  * The list being rebuilt stays sorted by a key of its own, with no need of the query's ordering
  * rules: an unchanged document sorts by its place in `next` (unchanged documents keep their
- * order among themselves), a changed one still at its old place just after the unchanged
- * document before it, and a placed one by its new place. Where several changed documents cross,
- * their indices may differ from the cloud store's, but they replay all the same.
+ * order among themselves), a changed one still at its old place just before the unchanged
+ * document after it, and a placed one by its new place. The cloud store's client compares a
+ * changed document's old fields with the others' new ones instead, so where a new or changed
+ * document lands between the same two unchanged ones as a changed one still to come, the
+ * indices may differ from its own; they replay all the same.
  */
 function difference(prev: readonly QueryDocumentSnapshot[], next: readonly QueryDocumentSnapshot[]): DocumentChange[] {
   const rankOf = new Map(next.map((d, i) => [pathOf(d), i]));
   const out: DocumentChange[] = [];
   const list: Array<Key & { doc: QueryDocumentSnapshot }> = [];
   const oldKey = new Map<string, Key>();
-  let last = -1;
-  let after = 0;
-  for (const doc of prev) {
+  // Keys are given from the end, where a changed document learns the unchanged one after it.
+  const keys: Array<Key | null> = [];
+  let following = next.length;
+  let between = 0;
+  for (let i = prev.length - 1; i >= 0; i--) {
+    const doc = prev[i]!;
     const rank = rankOf.get(pathOf(doc));
-    if (rank === undefined) {
-      out.push({ type: 'removed', doc, oldIndex: list.length, newIndex: -1 });
-    } else if (next[rank] === doc) {
-      list.push({ doc, rank, after: 0 });
-      last = rank;
-      after = 0;
+    if (rank === undefined) keys[i] = null;
+    else if (next[rank] === doc) {
+      keys[i] = { rank, after: 0 };
+      following = rank;
+      between = 0;
     } else {
-      const key = { rank: last, after: ++after };
-      oldKey.set(pathOf(doc), key);
-      list.push({ doc, ...key });
+      keys[i] = { rank: following, after: --between };
+      oldKey.set(pathOf(doc), keys[i]!);
     }
   }
+  prev.forEach((doc, i) => {
+    const key = keys[i];
+    if (key) list.push({ doc, ...key });
+    else out.push({ type: 'removed', doc, oldIndex: list.length, newIndex: -1 });
+  });
   const held = new Set(prev.map(pathOf));
   const place = (doc: QueryDocumentSnapshot, rank: number): number => {
     const at = firstNotBefore(list, { rank, after: 0 });
