@@ -80,13 +80,13 @@ describe('a server that dies', () => {
     });
 
     const second = await start(dataDir, first.port);
-    // Back up, the listener is subscribed again and handed the current state afresh.
-    const seenBefore = live.values.length;
-    await live.until(() => live.values.length > seenBefore);
+    // Back up, the listener is subscribed again and handed the current state afresh; being what
+    // it already shows, that brings no snapshot, but the next change does.
     await setDoc(doc(cart, 'after'), cartLine('after'));
-    await live.until((s) => s.size === 2);
+    const latest = await live.until((s) => s.size === 2);
     live.stop();
-    expect(live.values.map((s) => s.size)).toEqual([0, 1, 1, 2]);
+    expect(live.values.map((s) => s.size)).toEqual([0, 1, 2]);
+    expect(latest.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(['added after']);
     expect(second.port).toBe(first.port);
   });
 });

@@ -25,10 +25,23 @@ export interface TokenSource {
   onAuthStateChanged?(cb: () => void): () => void;
 }
 
+/** What a listener hears: its whole result, or (a query's) changes to the result it holds. */
+export type ListenFrame = Extract<ServerMessage, { t: 'snap' } | { t: 'changes' }>;
+
+/**
+ * Takes one frame; answers false when the frame does not fit what the listener holds, and the
+ * listener must start afresh.
+ */
+export type FrameHandler = (msg: ListenFrame) => boolean | void;
+
 interface Entry {
+  /** The id the server knows the listener by; a fresh start gives it a new one. */
+  id: number;
   target: ListenTarget;
-  onSnap(msg: Extract<ServerMessage, { t: 'snap' }>): void;
+  onFrame: FrameHandler;
   onError(err: StoreError): void;
+  /** Listened for on this socket and not yet answered with a whole result: changes cannot apply. */
+  awaitingSnap: boolean;
 }
 
 const OPEN = 1;
@@ -42,7 +55,8 @@ export function toStoreError(e: WireError | undefined, fallback: string): StoreE
  * The one WebSocket a client keeps for its live listeners. It opens when the first listener
  * starts (or earlier, on `warm`), and when it drops (or the server restarts) it reconnects by itself with a growing
  * delay, tells the server who it is again and re-subscribes every listener, each of which then
- * receives a fresh snapshot.
+ * receives a fresh snapshot. A query listener hears its whole result first and then the changes
+ * to it; one whose changes do not fit what it holds starts afresh (counted in `resyncs`).
  */
 export class Connection {
   private socket: SocketLike | null = null;
@@ -54,6 +68,12 @@ export class Connection {
   private closed = false;
   private authTimer: ReturnType<typeof setTimeout> | null = null;
   private stopFollowing: () => void = () => {};
+  private restarts = 0;
+
+  /** How many times a listener fell out of step with the server and started afresh. */
+  get resyncs(): number {
+    return this.restarts;
+  }
 
   constructor(
     private readonly url: string,
@@ -73,14 +93,15 @@ export class Connection {
     current = false;
   }
 
-  listen(target: ListenTarget, onSnap: Entry['onSnap'], onError: Entry['onError']): () => void {
-    const id = this.nextId++;
-    this.entries.set(id, { target, onSnap, onError });
-    if (this.ready) this.sendListen(id);
+  listen(target: ListenTarget, onFrame: FrameHandler, onError: Entry['onError']): () => void {
+    const entry: Entry = { id: this.nextId++, target, onFrame, onError, awaitingSnap: true };
+    this.entries.set(entry.id, entry);
+    if (this.ready) this.sendListen(entry.id);
     else this.open();
     return () => {
-      if (!this.entries.delete(id)) return;
-      if (this.ready) this.socket!.send(JSON.stringify({ t: 'unlisten', id }));
+      if (this.entries.get(entry.id) !== entry) return;
+      this.entries.delete(entry.id);
+      if (this.ready) this.socket!.send(JSON.stringify({ t: 'unlisten', id: entry.id }));
     };
   }
 
@@ -128,7 +149,25 @@ export class Connection {
 
   private sendListen(id: number): void {
     const entry = this.entries.get(id);
-    if (entry) this.socket!.send(JSON.stringify({ t: 'listen', id, target: entry.target }));
+    if (!entry) return;
+    entry.awaitingSnap = true;
+    this.socket!.send(JSON.stringify({ t: 'listen', id, target: entry.target }));
+  }
+
+  /**
+   * Starts a listener afresh under a new id, so that whatever the server still sends under the
+   * old one is dropped and the next frame it hears is a whole result. Off line there is nothing
+   * to send: the reconnect listens afresh anyway.
+   */
+  private restart(entry: Entry): void {
+    this.restarts++;
+    entry.awaitingSnap = true;
+    if (!this.ready) return;
+    this.entries.delete(entry.id);
+    this.socket!.send(JSON.stringify({ t: 'unlisten', id: entry.id }));
+    entry.id = this.nextId++;
+    this.entries.set(entry.id, entry);
+    this.sendListen(entry.id);
   }
 
   private open(): void {
@@ -181,7 +220,15 @@ export class Connection {
       return;
     }
     if (msg.t === 'snap') {
-      this.entries.get(msg.id)?.onSnap(msg);
+      const entry = this.entries.get(msg.id);
+      if (!entry) return;
+      entry.awaitingSnap = false;
+      entry.onFrame(msg);
+    } else if (msg.t === 'changes') {
+      const entry = this.entries.get(msg.id);
+      if (!entry) return;
+      // Changes are only ever changes to a result this socket delivered; anything else is out of step.
+      if (entry.awaitingSnap || entry.onFrame(msg) === false) this.restart(entry);
     } else if (msg.t === 'error') {
       const entry = this.entries.get(msg.id);
       if (entry) {

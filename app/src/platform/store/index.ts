@@ -35,5 +35,5 @@ export {
   DocumentReference,
   type QueryConstraint,
 } from './refs';
-export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots';
 export type { TokenSource, SocketFactory, SocketLike } from './connection';

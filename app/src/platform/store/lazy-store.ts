@@ -18,10 +18,10 @@ export function lazyStore(opts: StoreOptions = {}): StoreClient {
         (err: unknown) => Promise.reject(unavailable(err)),
       ),
     connection: {
-      listen: (target, onSnap, onError) =>
+      listen: (target, onFrame, onError) =>
         listenOnFirstUse(
           client(),
-          (c) => c.connection.listen(target, onSnap, onError),
+          (c) => c.connection.listen(target, onFrame, onError),
           (err) => onError(unavailable(err)),
         ),
       warm: () =>

@@ -13,6 +13,7 @@ import {
 } from '@kumo/docstore';
 import type { StoreClient } from './port';
 import { CollectionReference, DocumentReference, Query, doc } from './refs';
+import { QueryFollower } from './query-follower';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
 
 export function docSnapshot(store: StoreClient, wire: WireDoc): DocumentSnapshot {
@@ -46,7 +47,8 @@ type SnapFor<T> = T extends DocumentReference ? DocumentSnapshot : QuerySnapshot
 
 /**
  * Follows a document or a query live: `next` receives the current result at once and the whole
- * result after every change. Returns the function that stops listening.
+ * result after every change that shows in it (a query snapshot's `docChanges()` says what
+ * changed). Returns the function that stops listening.
  * @example const stop = onSnapshot(query(collection(db, 'Resturant'), orderBy('i', 'desc')), (s) => render(s.docs))
  */
 export function onSnapshot<T extends DocumentReference | Query>(
@@ -58,14 +60,24 @@ export function onSnapshot<T extends DocumentReference | Query>(
   if (target instanceof DocumentReference) {
     return target.store.connection.listen(
       { doc: target.path },
-      (msg) => next(docSnapshot(target.store, msg.doc!) as SnapFor<T>),
+      // A document's listener hears the whole document every time.
+      (msg) => {
+        if (msg.t !== 'changes') next(docSnapshot(target.store, msg.doc!) as SnapFor<T>);
+      },
       onError,
     );
   }
   const q = target as Query;
+  const follower = new QueryFollower(q);
   return q.store.connection.listen(
     { query: encodeQuery(q.spec) },
-    (msg) => next(querySnapshot(q, msg.docs ?? []) as SnapFor<T>),
+    (msg) => {
+      const snap =
+        msg.t === 'changes' ? follower.takeChanges(msg.changes, msg.size) : follower.takeWhole(msg.docs ?? []);
+      if (snap === false) return false;
+      if (snap) next(snap as SnapFor<T>);
+      return true;
+    },
     onError,
   );
 }

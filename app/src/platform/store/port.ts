@@ -4,10 +4,14 @@ import type { ListenTarget, ServerMessage, StoreError } from '@kumo/docstore';
 
 /** The one live connection a store client keeps for its listeners. */
 export interface StoreConnection {
-  /** Starts a listener; returns the function that stops it. */
+  /**
+   * Starts a listener; returns the function that stops it. `onFrame` hears the whole result, and
+   * for a query the changes to it after that; it answers false when changes do not fit what it
+   * holds, and the listener then starts afresh with a whole result.
+   */
   listen(
     target: ListenTarget,
-    onSnap: (msg: Extract<ServerMessage, { t: 'snap' }>) => void,
+    onFrame: (msg: Extract<ServerMessage, { t: 'snap' } | { t: 'changes' }>) => boolean | void,
     onError: (err: StoreError) => void,
   ): () => void;
   /** Opens the connection ahead of the first listener. */

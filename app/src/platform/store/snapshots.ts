@@ -37,11 +37,38 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
   }
 }
 
+/**
+ * How one document's place in a query's result changed since the snapshot before, as the
+ * cloud store's web client gives it: indices count as the changes before it in the list left
+ * the result, -1 where there is none (no old place for `added`, no new one for `removed`).
+ */
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+const everyDocAdded = (docs: readonly QueryDocumentSnapshot[]): DocumentChange[] =>
+  docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex }));
+
 export class QuerySnapshot {
+  private changes: DocumentChange[] | null = null;
+
+  /**
+   * `changes` works out what changed since the snapshot before, when someone asks; without it
+   * every document counts as added, as in a first snapshot or a one-shot read.
+   */
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
+    private readonly changesSince: (() => DocumentChange[]) | null = null,
   ) {}
+  /** What changed since the listener's snapshot before; a first snapshot lists every document as added. */
+  docChanges(): DocumentChange[] {
+    this.changes ??= this.changesSince ? this.changesSince() : everyDocAdded(this.docs);
+    return this.changes;
+  }
   get size(): number {
     return this.docs.length;
   }
