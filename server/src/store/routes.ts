@@ -40,6 +40,9 @@ const BEHIND_AT_BYTES = 1024 * 1024;
 const CAUGHT_UP_AT_BYTES = 256 * 1024;
 /** A socket closed for being too slow is cut off when its close has not gone through by then. */
 export const CLOSE_GRACE_MS = 2_000;
+/** A listener frame whose shared body is at least this big goes out in two fragments, the body uncopied. */
+const FRAGMENT_AT_BYTES = 16 * 1024;
+const TEXT = { binary: false, fin: true } as const;
 
 /** The store's caller: a visitor, or the customer whose verified id token came. */
 const callerOf = (claims: IdClaims | null): Caller | null => (claims === null ? null : { uid: claims.uid });
@@ -116,10 +119,12 @@ function serveSocket(
   // and starts afresh.
   const write = (head: string, body: Buffer | undefined, done?: () => void) => {
     if (body === undefined) return socket.send(head, done);
+    // A small frame is cheaper copied into one message than written out twice.
+    if (body.length < FRAGMENT_AT_BYTES) return socket.send(Buffer.concat([Buffer.from(head), body]), TEXT, done);
     // One text message in two fragments: the listener's own head, then the body every listener
     // of the query shares, handed over as it is rather than copied.
     socket.send(head, { binary: false, fin: false });
-    socket.send(body, { binary: false, fin: true }, done);
+    socket.send(body, TEXT, done);
   };
   const send = (head: string, body?: Buffer) => {
     if (socket.readyState !== socket.OPEN) return;

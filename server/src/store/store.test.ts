@@ -409,6 +409,9 @@ describe('change frames', () => {
           }
           const frame = parsedFrame(got[0]!.body());
           expect(frame.changes.length).toBeGreaterThan(0);
+          // Each document is named once, with what the commit did to it in all.
+          const named = frame.changes.map((c) => (c.type === 'removed' ? c.path : c.doc.path));
+          expect(new Set(named).size).toBe(named.length);
           const next = applyChanges(
             x.held,
             (d) => d.path,
@@ -441,6 +444,22 @@ describe('change frames', () => {
     ['a document pushed past the limit', [{ op: 'set', path: 'C/new', data: { n: 10 } }], ['removed', 'added']],
     ['a move inside the result, as one change', [{ op: 'update', path: 'C/b', data: { n: 9 } }], ['modified']],
     ['a move out past the limit', [{ op: 'update', path: 'C/a', data: { n: 0 } }], ['removed', 'added']],
+    [
+      'a document pushed out and pulled back in by one commit, named only for what changed',
+      [
+        { op: 'set', path: 'C/new', data: { n: 10 } },
+        { op: 'delete', path: 'C/a' },
+      ],
+      ['removed', 'added'],
+    ],
+    [
+      'a document added and moved by one commit, each named once',
+      [
+        { op: 'set', path: 'C/new', data: { n: 10 } },
+        { op: 'update', path: 'C/b', data: { n: 11 } },
+      ],
+      ['removed', 'modified', 'added'],
+    ],
   ])('%s', (_name, writes, types) => {
     store.commit(ADMIN, [
       { op: 'set', path: 'C/a', data: { n: 8 } },

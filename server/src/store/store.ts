@@ -112,6 +112,37 @@ function changesView(changes: readonly DocChange[], size: number): ChangesView {
   };
 }
 
+/**
+ * What turned the result `before` into `after`, each document named once: the documents gone,
+ * then the ones added or changed, in their new order. Documents that did not change keep their
+ * order relative to each other, so each added or changed one is placed right after the document
+ * that precedes it in the new result.
+ */
+export function netChanges(before: readonly DocState[], after: readonly DocState[]): DocChange[] {
+  const out: DocChange[] = [];
+  const kept = new Set(after.map((d) => d.path));
+  const was = new Map(before.map((d) => [d.path, d]));
+  const work = before.filter((d, i) => {
+    if (kept.has(d.path)) return true;
+    out.push({ type: 'removed', oldIndex: i - out.length, path: d.path });
+    return false;
+  });
+  const at = (path: string) => work.findIndex((d) => d.path === path);
+  after.forEach((doc, k) => {
+    const old = was.get(doc.path);
+    if (old === doc) return;
+    let oldIndex = -1;
+    if (old !== undefined) {
+      oldIndex = at(doc.path);
+      work.splice(oldIndex, 1);
+    }
+    const newIndex = k === 0 ? 0 : at(after[k - 1]!.path) + 1;
+    work.splice(newIndex, 0, doc);
+    out.push(old === undefined ? { type: 'added', newIndex, doc } : { type: 'modified', oldIndex, newIndex, doc });
+  });
+  return out;
+}
+
 export interface Listener {
   actor: Actor;
   /**
@@ -470,6 +501,10 @@ export class DocStore {
 
   private announce(changes: Change[]): void {
     const touched = new Map<QueryGroup | DocGroup, DocChange[]>();
+    // A commit of several writes may touch one document of a result more than once over (one
+    // pushes another out, a third pulls it back in): its listeners are told the net difference,
+    // each document once, against the result as it was before the commit.
+    const before = changes.length > 1 ? new Map<QueryGroup, LiveDoc[]>() : undefined;
     for (const change of changes) {
       const docGroup = this.docGroups.get(change.path);
       if (docGroup) {
@@ -478,14 +513,23 @@ export class DocStore {
       }
       const live = this.live.get(change.parent);
       if (!live) continue;
-      const before = live.docs.get(change.path);
+      const previous = live.docs.get(change.path);
       live.apply(change);
       for (const group of live.groups.values()) {
+        if (before && !before.has(group)) before.set(group, group.docs());
         let out = touched.get(group);
         const had = out?.length ?? 0;
         out ??= [];
-        group.apply(change, before, out);
+        group.apply(change, previous, out);
         if (out.length > had) touched.set(group, out);
+      }
+    }
+    if (before) {
+      for (const [group, docs] of before) {
+        if (!touched.has(group)) continue;
+        const net = netChanges(docs, group.docs());
+        if (net.length === 0) touched.delete(group);
+        else touched.set(group, net);
       }
     }
     for (const [group, changed] of touched) {
