@@ -56,8 +56,8 @@ export class QuerySnapshot {
   private changes: DocumentChange[] | null = null;
 
   /**
-   * `changes` works out what changed since the snapshot before, when someone asks; without it
-   * every document counts as added, as in a first snapshot or a one-shot read.
+   * `changesSince` works out what changed since the snapshot before, when someone first asks;
+   * without it every document counts as added, as in a first snapshot or a one-shot read.
    */
   constructor(
     readonly query: Query,
