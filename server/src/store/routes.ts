@@ -130,13 +130,16 @@ function serveSocket(
     if (socket.readyState !== socket.OPEN) return;
     const bytes = head.length + (body?.length ?? 0);
     if (!seat || (bytes < UNCOUNTED_BYTES && socket.bufferedAmount < UNCOUNTED_BYTES)) return write(head, body);
-    if (!seat.queueOutput(bytes)) {
+    // A body sent as its own fragment is the very buffer other sockets send: the server holds it once.
+    const shared = body !== undefined && body.length >= FRAGMENT_AT_BYTES ? body : undefined;
+    const own = bytes - (shared?.length ?? 0);
+    if (!seat.queueOutput(own, shared)) {
       tooSlow();
       return;
     }
     const counted = seat;
     write(head, body, () => {
-      counted.outputSent(bytes);
+      counted.outputSent(own, shared);
       if (behindSince !== null && socket.bufferedAmount <= CAUGHT_UP_AT_BYTES) catchUp();
     });
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '@kumo/docstore';
-import { SocketRegistry, addressKey, type RegisteredSocket } from './sockets';
+import { MAX_UNSENT_BYTES_PER_SOCKET, SocketRegistry, addressKey, type RegisteredSocket } from './sockets';
 
 describe('the address a client is counted under', () => {
   it.each([
@@ -98,6 +98,29 @@ describe('the socket registry', () => {
     b.outputSent(80);
     expect(reg.stats().unsentBytes).toBe(20);
     expect(a2.queueOutput(100)).toBe(true);
+  });
+
+  it('counts a body shared by many sockets once for their address and the server, and in full for each socket', () => {
+    const reg = new SocketRegistry(limits);
+    const body = Buffer.alloc(60);
+    const seats = ['192.0.2.1', '192.0.2.1', '192.0.2.2'].map((a) => reg.admit(a, socketAs(null).handle));
+    // Three sockets queue the same 60-byte body: it counts once, beside 10 bytes of each one's own.
+    for (const seat of seats) expect(seat.queueOutput(10, body)).toBe(true);
+    expect(reg.stats().unsentBytes).toBe(90);
+    // Counted per socket, the first address would be past its 100 already; a body of one's own counts in full.
+    expect(seats[2]!.queueOutput(30, Buffer.alloc(60))).toBe(false);
+    seats[0]!.outputSent(10, body);
+    seats[1]!.outputSent(10, body);
+    expect(reg.stats().unsentBytes).toBe(70);
+    // The last holder leaving gives the body back.
+    seats[2]!.leave();
+    expect(reg.stats().unsentBytes).toBe(0);
+    // A socket's own cap counts every byte it has not read, shared or not.
+    const big = Buffer.alloc(MAX_UNSENT_BYTES_PER_SOCKET);
+    const wide = new SocketRegistry({ ...limits, maxUnsentBytesPerAddress: 2 ** 40, maxUnsentBytes: 2 ** 40 });
+    const w = wide.admit('192.0.2.4', socketAs(null).handle);
+    expect(w.queueOutput(0, big)).toBe(true);
+    expect(w.queueOutput(1, big)).toBe(false);
   });
 
   it('ends the identity of every socket of an account, and of no other', () => {

@@ -40,6 +40,24 @@ interface AddressCount {
   sockets: number;
   listeners: number;
   unsent: number;
+  /** How many of the address's queued messages hold each shared body; it counts once among them. */
+  shared: Map<Buffer, number>;
+}
+
+/**
+ * Adds one holder of `body` to `holders`; its bytes, counted only for the first holder, are the
+ * return value (removing gives them back with the last).
+ */
+function hold(holders: Map<Buffer, number>, body: Buffer): number {
+  const n = holders.get(body) ?? 0;
+  holders.set(body, n + 1);
+  return n === 0 ? body.length : 0;
+}
+function release(holders: Map<Buffer, number>, body: Buffer): number {
+  const n = holders.get(body) ?? 0;
+  if (n <= 1) holders.delete(body);
+  else holders.set(body, n - 1);
+  return n === 1 ? body.length : 0;
 }
 
 /** What the registry asks of a socket it holds. */
@@ -60,13 +78,15 @@ export class SocketRegistry {
   private readonly sockets = new Set<RegisteredSocket>();
   private listeners = 0;
   private unsent = 0;
+  /** Shared bodies queued on any socket: the server holds one copy of each, however many sockets send it. */
+  private readonly shared = new Map<Buffer, number>();
 
   constructor(readonly limits: SocketLimits) {}
 
   /** Takes a socket in from `address`; resource-exhausted when that address holds its most already. */
   admit(address: string, socket: RegisteredSocket): SocketSeat {
     const key = addressKey(address);
-    const count = this.byAddress.get(key) ?? { sockets: 0, listeners: 0, unsent: 0 };
+    const count = this.byAddress.get(key) ?? { sockets: 0, listeners: 0, unsent: 0, shared: new Map() };
     if (count.sockets >= this.limits.maxSocketsPerAddress) {
       throw exhausted(`One address may hold at most ${this.limits.maxSocketsPerAddress} open sockets.`);
     }
@@ -96,19 +116,24 @@ export class SocketRegistry {
     };
   }
 
-  /** @internal */
-  queue(count: AddressCount, bytes: number): boolean {
-    if (count.unsent + bytes > this.limits.maxUnsentBytesPerAddress) return false;
-    if (this.unsent + bytes > this.limits.maxUnsentBytes) return false;
-    count.unsent += bytes;
-    this.unsent += bytes;
+  /**
+   * @internal Counts a queued message of `own` bytes plus, when given, a `body` shared with other
+   * messages: the body counts once for its address and once for the server, while any holds it.
+   */
+  queue(count: AddressCount, own: number, body?: Buffer): boolean {
+    const forAddress = own + (body && !count.shared.has(body) ? body.length : 0);
+    const forServer = own + (body && !this.shared.has(body) ? body.length : 0);
+    if (count.unsent + forAddress > this.limits.maxUnsentBytesPerAddress) return false;
+    if (this.unsent + forServer > this.limits.maxUnsentBytes) return false;
+    count.unsent += own + (body ? hold(count.shared, body) : 0);
+    this.unsent += own + (body ? hold(this.shared, body) : 0);
     return true;
   }
 
   /** @internal */
-  sent(count: AddressCount, bytes: number): void {
-    count.unsent -= bytes;
-    this.unsent -= bytes;
+  sent(count: AddressCount, own: number, body?: Buffer): void {
+    count.unsent -= own + (body ? release(count.shared, body) : 0);
+    this.unsent -= own + (body ? release(this.shared, body) : 0);
   }
 
   /** @internal */
@@ -141,6 +166,9 @@ export class SocketRegistry {
 export class SocketSeat {
   private held = 0;
   private unsent = 0;
+  /** The part of `unsent` that is the socket's own, and the shared bodies it still has queued (in order). */
+  private ownUnsent = 0;
+  private readonly bodies: Buffer[] = [];
   private gone = false;
 
   constructor(
@@ -164,22 +192,32 @@ export class SocketSeat {
   }
 
   /**
-   * Counts `bytes` of output about to be queued for the socket; false (and nothing counted) when it,
-   * its address or the server already holds too much unsent: a client that does not read its
-   * snapshots cannot make the server keep them without end.
+   * Counts a message about to be queued for the socket: `own` bytes of its own and, when given, a
+   * `body` other sockets' messages share. False (and nothing counted) when it, its address or the
+   * server already holds too much unsent: a client that does not read its frames cannot make the
+   * server keep them without end. The socket's own limit counts every byte it has not read, shared
+   * or not; its address and the server count a shared body once, as they hold it once.
    */
-  queueOutput(bytes: number): boolean {
+  queueOutput(own: number, body?: Buffer): boolean {
+    const bytes = own + (body?.length ?? 0);
     if (this.gone || this.unsent + bytes > MAX_UNSENT_BYTES_PER_SOCKET) return false;
-    if (!this.registry.queue(this.count, bytes)) return false;
+    if (!this.registry.queue(this.count, own, body)) return false;
     this.unsent += bytes;
+    this.ownUnsent += own;
+    if (body) this.bodies.push(body);
     return true;
   }
 
-  /** `bytes` of counted output have left (or will never leave) the server. */
-  outputSent(bytes: number): void {
+  /** A message counted by `queueOutput(own, body)` has left (or will never leave) the server. */
+  outputSent(own: number, body?: Buffer): void {
     if (this.gone) return;
-    this.unsent -= bytes;
-    this.registry.sent(this.count, bytes);
+    this.unsent -= own + (body?.length ?? 0);
+    this.ownUnsent -= own;
+    if (body) {
+      const at = this.bodies.indexOf(body);
+      if (at >= 0) this.bodies.splice(at, 1);
+    }
+    this.registry.sent(this.count, own, body);
   }
 
   /** The socket closed: its place, every listener and all the output it still counted are given back. */
@@ -187,9 +225,11 @@ export class SocketSeat {
     if (this.gone) return;
     this.gone = true;
     this.registry.give(this.count, this.held);
-    this.registry.sent(this.count, this.unsent);
+    this.registry.sent(this.count, this.ownUnsent);
+    for (const body of this.bodies.splice(0)) this.registry.sent(this.count, 0, body);
     this.held = 0;
     this.unsent = 0;
+    this.ownUnsent = 0;
     this.registry.leave(this.count, this.key, this.socket);
   }
 }
