@@ -515,3 +515,48 @@ describe('change frames', () => {
     stop();
   });
 });
+
+describe('queries that ask a field to equal a value', () => {
+  // Each listener hears only the writes that can touch it; every one must still end with exactly
+  // what a fresh read of its query answers, whichever values the documents move between.
+  const queries: Array<[string, QuerySpec]> = [
+    ['x == 1', q('E', { where: [{ field: 'x', op: '==', value: 1 }] })],
+    ['x == 0', q('E', { where: [{ field: 'x', op: '==', value: 0 }] })],
+    ['x == null', q('E', { where: [{ field: 'x', op: '==', value: null }] })],
+    ['x == "1"', q('E', { where: [{ field: 'x', op: '==', value: '1' }] })],
+    ['x == true', q('E', { where: [{ field: 'x', op: '==', value: true }] })],
+    ['x == a map', q('E', { where: [{ field: 'x', op: '==', value: { m: 1 } }] })],
+    ['x in [1, "1"]', q('E', { where: [{ field: 'x', op: 'in', value: [1, '1'] }] })],
+    [
+      'x > 0 and y == 2',
+      q('E', {
+        where: [
+          { field: 'x', op: '>', value: 0 },
+          { field: 'y', op: '==', value: 2 },
+        ],
+      }),
+    ],
+    ['nested m.k == "v", limit 2', q('E', { where: [{ field: 'm.k', op: '==', value: 'v' }], limit: 2 })],
+    ['everything', q('E')],
+  ];
+  const values = [1, 1.0, 0, -0, null, '1', true, false, { m: 1 }, 2, undefined];
+
+  it('follow documents moving between values, types and nested fields', () => {
+    const listeners = queries.map(([name, spec]) => ({ name, spec, heard: collect(ADMIN, { query: spec }) }));
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    for (let step = 0; step < 300; step++) {
+      const path = `E/d${next(6)}`;
+      const x = values[next(values.length)];
+      const data: Record<string, unknown> = { y: next(3), m: { k: next(2) === 0 ? 'v' : 'w' } };
+      if (x !== undefined) data.x = x;
+      const write: Write = next(8) === 0 ? { op: 'delete', path } : { op: 'set', path, data: data as DocData };
+      store.commit(ADMIN, [write]);
+      for (const l of listeners) {
+        // A store of its own holds no live query, so it reads the database afresh.
+        const expected = new DocStore(db).query(ADMIN, l.spec).map((d) => d.path);
+        expect([l.name, step, l.heard.paths().at(-1)]).toEqual([l.name, step, expected]);
+      }
+    }
+  });
+});

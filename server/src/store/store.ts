@@ -10,6 +10,7 @@ import {
   documentSize,
   effectiveOrder,
   encodeData,
+  getField,
   matchesQuery,
   parentPath,
   queryKey,
@@ -17,6 +18,7 @@ import {
   type DocData,
   type OrderSpec,
   type QuerySpec,
+  type Value,
   type WriteData,
 } from '@kumo/docstore';
 import { canGet, canQuery, canWrite, type Caller } from '../rules';
@@ -192,13 +194,81 @@ function checkQuery(actor: Actor, q: QuerySpec): void {
 class LiveCollection {
   readonly docs: Map<string, LiveDoc>;
   readonly groups = new Map<string, QueryGroup>();
+  /**
+   * The groups whose query asks a field to equal a plain value, by that field and value: a change
+   * can only touch such a group when the document held that value before or holds it now, so a
+   * write is not shown to every customer's query over a shared collection. The rest are `scanned`.
+   */
+  private readonly byEquality = new Map<string, Map<string, Set<QueryGroup>>>();
+  private readonly scanned = new Set<QueryGroup>();
+
   constructor(docs: LiveDoc[]) {
     this.docs = new Map(docs.map((d) => [d.path, d]));
   }
+
   apply(change: Change): void {
     if (change.after.data === null) this.docs.delete(change.path);
     else this.docs.set(change.path, change.after as LiveDoc);
   }
+
+  add(key: string, group: QueryGroup): void {
+    this.groups.set(key, group);
+    const eq = equalityOf(group.q);
+    if (!eq) return void this.scanned.add(group);
+    let byValue = this.byEquality.get(eq.field);
+    if (!byValue) this.byEquality.set(eq.field, (byValue = new Map()));
+    let set = byValue.get(eq.key);
+    if (!set) byValue.set(eq.key, (set = new Set()));
+    set.add(group);
+  }
+
+  remove(key: string, group: QueryGroup): void {
+    if (this.groups.get(key) !== group) return;
+    this.groups.delete(key);
+    const eq = equalityOf(group.q);
+    if (!eq) return void this.scanned.delete(group);
+    const byValue = this.byEquality.get(eq.field)!;
+    const set = byValue.get(eq.key)!;
+    set.delete(group);
+    if (set.size === 0) byValue.delete(eq.key);
+    if (byValue.size === 0) this.byEquality.delete(eq.field);
+  }
+
+  /** The groups a change of a document from `before` to `after` may touch. */
+  candidates(before: DocData | null | undefined, after: DocData | null): Iterable<QueryGroup> {
+    if (this.byEquality.size === 0) return this.scanned;
+    const found = new Set(this.scanned);
+    for (const [field, byValue] of this.byEquality) {
+      for (const data of [before, after]) {
+        const key = data ? plainKey(getField(data, field)) : undefined;
+        const set = key === undefined ? undefined : byValue.get(key);
+        if (set) for (const g of set) found.add(g);
+      }
+    }
+    return found;
+  }
+}
+
+/**
+ * A key for a plain value that equal values share (1 and 1.0 alike); undefined for values left to
+ * the full comparison (maps, arrays, timestamps and the like).
+ */
+function plainKey(v: Value | undefined): string | undefined {
+  if (v === null) return 'null';
+  if (typeof v === 'string') return `s${v}`;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'number' && Number.isFinite(v)) return `n${v === 0 ? 0 : v}`;
+  return undefined;
+}
+
+/** The query's first filter asking a field to equal a plain value, if it has one. */
+function equalityOf(q: QuerySpec): { field: string; key: string } | undefined {
+  for (const f of q.where) {
+    if (f.op !== '==') continue;
+    const key = plainKey(f.value);
+    if (key !== undefined) return { field: f.field, key };
+  }
+  return undefined;
 }
 
 class QueryGroup {
@@ -472,11 +542,11 @@ export class DocStore {
     const coll = live;
     group.release = () => {
       if (coll.groups.get(key) !== group) return;
-      coll.groups.delete(key);
+      coll.remove(key, group);
       // The last query over the collection lets its documents go.
       if (coll.groups.size === 0 && this.live.get(q.collection) === coll) this.live.delete(q.collection);
     };
-    coll.groups.set(key, group);
+    coll.add(key, group);
     return group;
   }
 
@@ -515,7 +585,7 @@ export class DocStore {
       if (!live) continue;
       const previous = live.docs.get(change.path);
       live.apply(change);
-      for (const group of live.groups.values()) {
+      for (const group of live.candidates(previous?.data, change.after.data)) {
         if (before && !before.has(group)) before.set(group, group.docs());
         let out = touched.get(group);
         const had = out?.length ?? 0;
