@@ -4,7 +4,7 @@
 // other query, and the answer is made of the matching rows' stored text, never decoded here.
 import {
   DOCUMENT_NAME_FIELD,
-  comparePaths,
+  compareStrings,
   compareValues,
   decodeValue,
   effectiveOrder,
@@ -95,6 +95,7 @@ interface Candidate {
 /** A candidate that matches, with the values it is ordered by, each read once rather than at every comparison. */
 interface Ranked {
   keys: (Value | undefined)[];
+  id: string;
   candidate: Candidate;
 }
 
@@ -104,20 +105,19 @@ interface Ranked {
  */
 function select(q: QuerySpec, candidates: readonly Candidate[]): StoredRow[] {
   const order = effectiveOrder(q);
+  const idFrom = q.collection.length + 1;
   const ranked: Ranked[] = [];
   for (const candidate of candidates) {
     if (!matchesFilters(q, candidate)) continue;
     const keys = order.map((o) => (o.field === DOCUMENT_NAME_FIELD ? null : getField(candidate.data, o.field)));
     // A document lacking a field the results are ordered by is not among them.
-    if (!keys.includes(undefined)) ranked.push({ keys, candidate });
+    if (!keys.includes(undefined)) ranked.push({ keys, id: candidate.path.slice(idFrom), candidate });
   }
   ranked.sort((a, b) => {
     for (let i = 0; i < order.length; i++) {
       const o = order[i]!;
-      const c =
-        o.field === DOCUMENT_NAME_FIELD
-          ? comparePaths(a.candidate.path, b.candidate.path)
-          : compareValues(a.keys[i]!, b.keys[i]!);
+      // Documents of one collection differ in their ids alone, which order as the paths do.
+      const c = o.field === DOCUMENT_NAME_FIELD ? compareStrings(a.id, b.id) : compareValues(a.keys[i]!, b.keys[i]!);
       if (c !== 0) return o.dir === 'desc' ? -c : c;
     }
     return 0;
