@@ -15,7 +15,7 @@ import {
   type WhereOp,
 } from '@kumo/docstore';
 import { openDb, type Db } from './db';
-import { CollectionReads, StatementCache, jsonPathOf } from './reads';
+import { CollectionReads, MAX_PULLED_FIELDS, StatementCache, jsonPathOf } from './reads';
 import { ADMIN, DocStore } from './store';
 
 let dir: string;
@@ -227,6 +227,19 @@ describe('a one-shot read answers what the query answers over whole documents', 
     expect(doc!.data).toEqual(data);
     expect(doc!.data!.at).toBeInstanceOf(Timestamp);
     expect(doc!.wire()).toBe(`{"path":"C/d1","data":${doc!.text},"updateTime":${doc!.updateTime}}`);
+  });
+
+  it('past the fields it pulls one by one, and past SQLite’s column limit', () => {
+    const many = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
+    put({ all: many(2100), some: many(10), none: {} });
+    for (const count of [MAX_PULLED_FIELDS, MAX_PULLED_FIELDS + 1, 2100]) {
+      const query = q(
+        Array.from({ length: count }, (_, i) => f(`f${i}`, '>=', 0)),
+        [desc('f1')],
+      );
+      expect(answered(query)).toEqual(expected(query));
+      expect(answered(query).map((r) => r.path)).toEqual(['C/all']);
+    }
   });
 
   it('reads only the collection asked for, not its sub-collections nor a look-alike', () => {

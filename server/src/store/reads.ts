@@ -6,6 +6,7 @@ import {
   DOCUMENT_NAME_FIELD,
   compareStrings,
   compareValues,
+  decodeDocData,
   decodeValue,
   effectiveOrder,
   getField,
@@ -45,6 +46,12 @@ export class StatementCache {
     return this.stmts.size;
   }
 }
+
+/**
+ * Most fields pulled out one by one; a query naming more (which no screen does) decodes whole
+ * documents instead of growing a statement towards SQLite's column limit.
+ */
+export const MAX_PULLED_FIELDS = 64;
 
 /** A document as the database holds it: its data as stored text, not decoded. */
 export interface StoredRow {
@@ -153,6 +160,14 @@ export class CollectionReads {
    */
   query(q: QuerySpec): StoredRow[] {
     const fields = neededFields(q);
+    if (fields.length > MAX_PULLED_FIELDS) {
+      const whole = this.all(q.collection).map((row) => ({
+        path: row.path,
+        data: decodeDocData(JSON.parse(row.text)),
+        row,
+      }));
+      return select(q, whole);
+    }
     const names = fields.map(splitFieldPath);
     let sql = 'SELECT path, data, update_time';
     for (let i = 0; i < fields.length; i++) sql += ', data -> ?';
