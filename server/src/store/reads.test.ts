@@ -134,6 +134,8 @@ function fixture(rand: () => number, count: number): Record<string, DocData> {
     // "a.b" the field path reaches into map "a"; a stored key "a.b" must never answer for it.
     if (rand() < 0.4) data.a = { b: pick(VALUES) };
     if (rand() < 0.4) data['a.b'] = pick(VALUES);
+    // The same for a stored key 'a"].b' and the path 'a"].b', which reaches into map 'a"]'.
+    if (rand() < 0.4) data['a"]'] = { b: pick(VALUES) };
     docs[`${pick(IDS)}${k}`] = data;
   }
   return docs;
@@ -169,13 +171,14 @@ describe('a one-shot read answers what the query answers over whole documents', 
     ['== across types (1 is not "1", 0 is -0)', q([f('n', '==', 0)], [asc('n')])],
     ['!= leaves out missing and null', q([f('n', '!=', 1)])],
     ['a range keeps to its own type', q([f('n', '>=', 1)], [], 5)],
-    ['a range over timestamps', q([f('v', '>', ts(1, 5))])],
+    ['a range over timestamps', q([f('v', '>=', ts(0))], [desc('v')])],
     ['a range over texts, by code point', q([f('v', '<', 'é')])],
     ['in', q([f('n', 'in', [1, 'a', null, ts(0)])])],
     ['not-in leaves out missing and null', q([f('n', 'not-in', [1, true])], [desc('w')])],
     ['array-contains', q([f('arr', 'array-contains', 1)])],
     ['array-contains-any', q([f('arr', 'array-contains-any', ['a', null, { x: 1 }])])],
-    ['== on a whole map', q([f('m', '==', { x: 1 })])],
+    ['== on a whole map', q([f('m', '==', {})])],
+    ['in among whole maps', q([f('m', 'in', [{ x: 1 }, { y: 'a' }, {}])], [desc('m')])],
     ['a field inside a map, missing where the map is not one', q([], [asc('m.x')])],
     ['a map and a field inside it together', q([f('m', '!=', null)], [asc('m.x'), desc('m.y')])],
     ['two levels down', q([f('m.x.deep', '>=', 0)])],
@@ -191,6 +194,7 @@ describe('a one-shot read answers what the query answers over whole documents', 
   it.each(named)('%s', (_name, query) => {
     put(fixture(random(7), 80));
     const want = expected(query);
+    expect(want.length).toBeGreaterThan(0);
     expect(answered(query)).toEqual(want);
   });
 
