@@ -22,7 +22,15 @@ import { clientFor, tokenFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { adminCommit, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { ListenerProcess } from './store-listeners';
-import { ALL_RESTAURANTS, averageWireBytes, overRuns, seed, startTownServer, townRestaurants } from './store-town';
+import {
+  ALL_RESTAURANTS,
+  averageWireBytes,
+  overRuns,
+  seed,
+  startTownServer,
+  townEdits,
+  townRestaurants,
+} from './store-town';
 import { benchRuns, percentile } from './support';
 
 const RESTAURANTS = 60;
@@ -40,13 +48,12 @@ async function fanOut(kumo: KumoProcess, docs: ReturnType<typeof townRestaurants
   try {
     await listeners.open(kumo.url, FAN_OUT);
     await listeners.listen(Array.from({ length: FAN_OUT }, () => ({ query: ALL_RESTAURANTS })));
+    const edit = townEdits(docs, 7);
     const latencies: number[] = [];
     for (let k = 1; k <= FAN_OUT_WRITES; k++) {
-      const target = docs[(k * 7) % docs.length]!;
-      const change = k % 2 === 0 ? { waittme: String(20 + (k % 30)) } : { open: k % 4 === 1 };
       const arrived = listeners.next('round', k);
       const start = performance.now();
-      await adminCommit(kumo, [{ op: 'update', path: target.path, data: change }]);
+      await adminCommit(kumo, [edit(k)]);
       await arrived;
       latencies.push(performance.now() - start);
     }

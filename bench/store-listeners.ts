@@ -165,15 +165,29 @@ export class ListenerProcess {
     for (const r of this.rejects) r(err);
   }
 
-  /** Resolves on the next report `ev` (round `k` for rounds); rejects once the process fails. */
-  next<E extends Report['ev']>(ev: E, k?: number): Promise<Extract<Report, { ev: E }>> {
+  /**
+   * Resolves on the next report `ev` (round `k` for rounds); rejects once the process fails, or
+   * when none has come in `timeoutMs` (a write the listeners never hear of).
+   */
+  next<E extends Report['ev']>(ev: E, k?: number, timeoutMs = 120_000): Promise<Extract<Report, { ev: E }>> {
     const report = new Promise<Extract<Report, { ev: E }>>((resolve, reject) => {
       if (this.failure) return reject(this.failure);
+      const failed = (err: Error) => {
+        clearTimeout(timer);
+        this.rejects.delete(failed);
+        reject(err);
+      };
+      const timer = setTimeout(
+        () =>
+          failed(new Error(`the listeners did not report "${ev}"${k === undefined ? '' : ` ${k}`} in ${timeoutMs} ms`)),
+        timeoutMs,
+      );
       const done = (r: Report) => {
-        this.rejects.delete(reject);
+        clearTimeout(timer);
+        this.rejects.delete(failed);
         resolve(r as Extract<Report, { ev: E }>);
       };
-      this.rejects.add(reject);
+      this.rejects.add(failed);
       this.waiters.push({ ev, k, resolve: done });
     });
     // A failure while the caller is still busy elsewhere (its write in flight) reaches it at its await.

@@ -37,6 +37,7 @@ import {
   overRuns,
   seed,
   startTownServer,
+  townEdits,
   townRestaurants,
 } from './store-town';
 import { benchRuns, median, percentile } from './support';
@@ -115,14 +116,13 @@ async function live(kumo: KumoProcess, docs: ReturnType<typeof townRestaurants>)
   try {
     await listeners.open(kumo.url, LISTENERS);
     const first = await listeners.listen(Array.from({ length: LISTENERS }, () => ({ query: ALL_RESTAURANTS })));
+    const edit = townEdits(docs, 7919);
     const latencies: number[] = [];
     const end = performance.now() + WRITE_BUDGET_MS;
     for (let k = 1; k <= WRITES && performance.now() < end; k++) {
-      const target = docs[(k * 7919) % docs.length]!;
-      const change = k % 2 === 0 ? { waittme: String(20 + (k % 30)) } : { open: k % 4 === 1 };
       const arrived = listeners.next('round', k);
       const start = performance.now();
-      await adminCommit(kumo, [{ op: 'update', path: target.path, data: change }]);
+      await adminCommit(kumo, [edit(k)]);
       await arrived;
       latencies.push(performance.now() - start);
     }

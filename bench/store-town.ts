@@ -45,6 +45,22 @@ export function averageWireBytes(docs: { path: string; data: WriteData }[]): num
   return total / docs.length;
 }
 
+/**
+ * The k-th of a series of edits a town's operator makes, each one really changing a restaurant of
+ * `docs` (a server may rightly stay silent about a write that changes nothing): even ones set a
+ * new waiting time, odd ones turn its open flag over, which moves it in the all-restaurants order.
+ */
+export function townEdits(docs: { path: string; data: WriteData }[], stride: number) {
+  const open = new Map(docs.map((d) => [d.path, d.data.open === true]));
+  return (k: number): { op: 'update'; path: string; data: Record<string, unknown> } => {
+    const path = docs[(k * stride) % docs.length]!.path;
+    if (k % 2 === 0) return { op: 'update', path, data: { waittme: String(1000 + k) } };
+    const now = !open.get(path);
+    open.set(path, now);
+    return { op: 'update', path, data: { open: now } };
+  };
+}
+
 /** Writes the documents through the operator's endpoint, in batches of 2,000. */
 export async function seed(kumo: KumoProcess, docs: { path: string; data: WriteData }[]): Promise<void> {
   const writes = docs.map((d) => ({ op: 'set', path: d.path, data: encodeData(d.data) }));
