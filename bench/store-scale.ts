@@ -48,8 +48,12 @@ const WRITES = Number(process.env.SCALE_WRITES ?? 100);
 /** Writes stop early once they have taken this long, so a slow server still ends in minutes. */
 const WRITE_BUDGET_MS = Number(process.env.SCALE_WRITE_SECONDS ?? 60) * 1000;
 const READS = 15;
-/** Today's figure for the server's one-shot read, kept from the first runs on a 15-core machine. */
-const RECORDED_TODAY_MS: number | null = null;
+/**
+ * The server's one-shot read as it was before reads were made cheaper, kept for context: the
+ * median of six runs (512 to 729 ms) on a shared 15-core machine at a load average of 10 to 16.
+ * The ratio is taken against the reference run beside it, which stays comparable anywhere.
+ */
+const RECORDED_TODAY_MS = 605;
 
 /** Today's one-shot read path: every row read and decoded, the whole result filtered and sorted. */
 function todaysRead(db: Database.Database): (query: unknown) => string {
@@ -249,9 +253,9 @@ async function main() {
   console.log(`  today's read path called directly: ${overRuns(of('referenceDirect'), 1, ' ms')}`);
   const ratios = figures.map((f) => f.serverRead / f.referenceHttp);
   console.log(`  ratio new/today = ${overRuns(ratios, 2)}   (goal <= 0.5)`);
-  if (RECORDED_TODAY_MS !== null) {
-    console.log(`  recorded before the change: ${RECORDED_TODAY_MS} ms through the server on a 15-core machine`);
-  }
+  console.log(
+    `  recorded before reads were made cheaper: ${RECORDED_TODAY_MS} ms through the server on a busy 15-core machine`,
+  );
   console.log();
   process.exit(0);
 }
