@@ -28,11 +28,6 @@ import { setAppUnmounter } from './features/shell/leave-app';
 import { RotatePhoneCover } from './shared/RotatePhoneCover';
 import { App } from './App';
 
-/** Runs `then` in a task after the next frame: a timer set from an animation frame waits for that frame's paint. */
-function afterFirstFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 async function main(): Promise<void> {
   // The kumo server serves the app, so every service is at the page's own origin.
   const baseUrl = '';
@@ -71,6 +66,15 @@ async function main(): Promise<void> {
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
+  // A signed-in start ends on the home, so its lists, and the shell's code with the home's fonts,
+  // are asked for now, beside the start gate; a visitor's start fetches none of them.
+  if (auth.currentUser) {
+    void import('./features/shell/NavigationScreen').catch(() => {});
+    void import('./features/catalogue/home/prime-home').then(
+      (m) => m.primeHomeLists(store),
+      () => {},
+    );
+  }
 
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();
@@ -111,19 +115,6 @@ async function main(): Promise<void> {
       <RotatePhoneCover />
     </StrictMode>,
   );
-  // A signed-in start ends on the home, so its lists, and the shell's code with the home's fonts,
-  // are asked for while the splash runs, once its first frame is drawn: asked for sooner, their
-  // code ran in the middle of the steps above and of the splash's first render, and held the
-  // splash's start back. A visitor's start fetches none of them.
-  if (auth.currentUser) {
-    afterFirstFrame(() => {
-      void import('./features/shell/NavigationScreen').catch(() => {});
-      void import('./features/catalogue/home/prime-home').then(
-        (m) => m.primeHomeLists(store),
-        () => {},
-      );
-    });
-  }
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../nav';
 import { useLookup } from '../../state/holders';
 import { CartController, FoodType } from '../cart/cart-controller';
@@ -33,9 +33,7 @@ export function SplashScreen() {
   const [showLogo, setShowLogo] = useState(false);
   const alive = useRef(true);
 
-  // The start hook runs as the screen is put in place, before its first frame is painted, so the
-  // sequence's timers do not wait for that frame.
-  useLayoutEffect(() => {
+  useEffect(() => {
     alive.current = true;
     // The start's timings measure the splash's own sequence between these two marks.
     performance.mark('kumo:splash-start');
