@@ -176,6 +176,7 @@ describe('Web Push', () => {
 describe('the hub socket', () => {
   class FakeSocket {
     static made: FakeSocket[] = [];
+    readonly CONNECTING = 0;
     readonly OPEN = 1;
     readyState = 0;
     sent: string[] = [];
@@ -227,5 +228,24 @@ describe('the hub socket', () => {
     stopB();
     expect(ws.closed).toBe(true);
     expect(FakeSocket.made).toHaveLength(1); // no reconnection once nobody listens
+  });
+
+  it('a socket still connecting when the last listener goes is closed once it opens, not before', () => {
+    FakeSocket.made = [];
+    const h = hub();
+    const m = createLocalMessaging({
+      baseUrl: 'http://kumo.test',
+      settings: createLocalSettingsStore(),
+      fetch: h.fetch,
+      openSocket: (url) => new FakeSocket(url) as unknown as WebSocket,
+    });
+    const heard: unknown[] = [];
+    m.onMessage((x) => heard.push(x))();
+    const ws = FakeSocket.made[0]!;
+    expect(ws.closed).toBe(false);
+    ws.open();
+    expect(ws.closed).toBe(true);
+    expect(ws.sent).toEqual([]);
+    expect(FakeSocket.made).toHaveLength(1);
   });
 });

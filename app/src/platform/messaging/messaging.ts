@@ -180,6 +180,16 @@ export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort
     };
   }
 
+  /**
+   * Closes a socket; one still connecting is closed once it has opened (or fails by itself), since
+   * a browser warns about a socket closed before its connection is established.
+   */
+  function closeSoon(ws: WebSocket): void {
+    if (ws.readyState !== ws.CONNECTING) return ws.close();
+    ws.onopen = () => ws.close();
+    ws.onmessage = null;
+  }
+
   function onMessage(listener: (message: PushMessage) => void): () => void {
     listeners.add(listener);
     connect();
@@ -189,7 +199,7 @@ export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort
       clearTimeout(retry);
       const ws = socket;
       socket = null;
-      ws?.close();
+      if (ws) closeSoon(ws);
     };
   }
 
