@@ -4,24 +4,32 @@
 // Home screen paint. The customer signs in once; every run is then a fresh navigation of the app
 // in that same browser context, so the stored locality, the session and the HTTP cache survive
 // as they do on a returning customer's phone. The CPU runs 4x slower (CDP
-// Emulation.setCPUThrottlingRate). The end point of both figures is the frame that first shows the
-// "All Restaurants" list with its first 3 tiles laid out, each tile's picture box sized (the
-// placeholder or the picture itself). A script installed before the app's own watches the DOM;
-// the moment those tiles are in the document (a MutationObserver runs before the next frame) it
-// marks their names for Element Timing, and the browser reports when the frame that first drew
-// them was presented. Printed beside it: when a task queued behind that frame ran (the main
-// thread free again; pictures arriving at the same moment are decoded first, so this runs late)
-// and when those tiles' pictures had loaded. The baseline is the static logo page of the
-// first-screen benchmark, navigated in the same context under the same throttling, timed to its
-// first contentful paint.
+// Emulation.setCPUThrottlingRate). The figure runs from navigation start to the frame that first
+// shows the "All Restaurants" list with its first 3 tiles laid out, each tile's picture box sized
+// (the placeholder or the picture itself). A script installed before the app's own watches the
+// DOM; the moment those tiles are in the document (a MutationObserver runs before the next frame)
+// it marks their names for Element Timing, and the browser reports when the frame that first drew
+// them was presented. Element Timing never reports text first drawn while its route is still
+// animating in, so a list drawn during the auth gate's entrance counts as painted when that
+// entrance ends (fully shown). The baseline is the static logo page of the first-screen
+// benchmark, navigated in the same context under the same throttling, timed to its first
+// contentful paint; home and logo loads alternate, so the machine's ups and downs fall on both.
 //
-// The goal line is the home screen's own share: from the "kumo:home-start" mark, which the home
-// page sets when it first renders (the moment it is first in the document, on builds without the
-// mark), to the list painted. Everything before that mark is the start gate, whose order of steps
-// and the splash's logo animation with its fixed delays are part of the app's specified start, so
-// no work on the home screen can shorten them; the splash alone holds the customer for its
-// animation chain whatever the machine. The whole cold start, from navigation to the list painted,
-// is printed too as information, with its stages; neither ratio is asserted.
+// The splash holds every start for its specified sequence (10 ms, the 100 ms background
+// animation, 100 ms, the 100 ms logo animation, 100 ms: 410 ms) whatever the machine, so no work
+// can take that off; it is the floor, subtracted before dividing: goal line = (navigation to the
+// list painted - floor) / static page, goal <= 2. As a check the floor is also measured, from the
+// splash's "kumo:splash-start" mark (its start hook) to its "kumo:splash-decided" mark (it leaves
+// for the auth gate); what that measures above 410 ms is the sequence slipping on a busy main
+// thread, which is work the app does and stays in the goal line. Left out of the floor: the auth
+// gate's route entrance (the navigator's 300 ms page transition) and everything before the
+// splash starts (the app's code arriving and the start-up steps it waits for); they are printed
+// as stages. Beside the goal line the home screen's own share is printed for comparison, as it
+// was measured before: from the "kumo:home-start" mark, which the home page sets when it first
+// renders, to the list painted. Printed with it: when a task queued behind that frame ran (the
+// main thread free again; pictures arriving at the same moment are decoded first, so this runs
+// late) and when those tiles' pictures had loaded. Spreads are the lowest and highest run.
+// Nothing is asserted.
 //
 // ADD on a plain dish. Without throttling, on the products page of Spice Route's starters: a
 // capture listener stamps the click on "ADD Paneer Tikka", and a MutationObserver stamps the
@@ -55,6 +63,12 @@ const EXTRA_RESTAURANTS = 50;
 /** How many of the list's tiles must be laid out for the list to count as painted. */
 const FIRST_TILES = 3;
 const DISH = 'Paneer Tikka';
+/**
+ * The splash's fixed sequence before it leaves for the auth gate: a 10 ms wait, the background
+ * animation, a 100 ms wait, the logo animation, a 100 ms wait.
+ */
+const SPLASH_STEPS_MS = [10, 100, 100, 100, 100] as const;
+const SPLASH_FLOOR_MS = SPLASH_STEPS_MS.reduce((a, b) => a + b, 0);
 
 /**
  * 50 more restaurants with every field of a restaurant document, each shaped like a demo one
@@ -88,6 +102,12 @@ function extraRestaurants(): unknown[] {
 
 /** Milliseconds from navigation start to each step of one home screen load. */
 interface HomeTimes {
+  /** The splash's start hook ran: its "kumo:splash-start" mark (NaN on builds without it). */
+  splashStart: number;
+  /** The splash left for the auth gate: its "kumo:splash-decided" mark (NaN without it). */
+  splashDecided: number;
+  /** The route holding the list had finished its entrance (NaN when it was not animating in). */
+  entered: number;
   /** The home page has started: its "kumo:home-start" mark, else `mounted`. */
   homeStart: number;
   /** The home page is in the document (its lists still loading). */
@@ -136,8 +156,11 @@ function watchRestaurantList(firstTiles: number): void {
       if (times[key] !== undefined) return;
       times[key] = t;
       if (times.painted === undefined || times.idle === undefined || times.pictures === undefined) return;
-      const mark = performance.getEntriesByName('kumo:home-start', 'mark')[0];
-      times.homeStart = mark ? mark.startTime : times.mounted;
+      const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
+      times.homeStart = mark('kumo:home-start') ?? times.mounted;
+      times.splashStart = mark('kumo:splash-start') ?? NaN;
+      times.splashDecided = mark('kumo:splash-decided') ?? NaN;
+      times.entered ??= NaN;
       resolve(times as HomeTimes);
     };
     new PerformanceObserver((list) => {
@@ -170,7 +193,7 @@ function watchRestaurantList(firstTiles: number): void {
               await a.ready;
               return Number(a.startTime) + Number(a.effect!.getComputedTiming().endTime);
             }),
-          ).then((ends) => Math.max(...ends));
+          ).then((ends) => (times.entered = Math.max(...ends)));
         }
       }
       const pics = found.map(pictureOf);
@@ -280,22 +303,37 @@ async function main() {
       loads.push(await homePaint(context, kumo.url, problems));
       logo.push(await logoPaint(context, `${kumo.url}${still.path}`));
     }
-    const step = (key: keyof HomeTimes) => median(loads.map((t) => t[key])).toFixed(0);
-    const own = median(loads.map((t) => t.painted - t.homeStart));
-    const home = median(loads.map((t) => t.painted));
+    const spread = (values: number[], digits = 0) =>
+      `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}]`;
+    const step = (key: keyof HomeTimes) => {
+      const values = loads.map((t) => t[key]).filter((v) => !Number.isNaN(v));
+      return values.length > 0 ? median(values).toFixed(0) : 'n/a';
+    };
+    const painted = loads.map((t) => t.painted);
+    const home = median(painted);
     const s = median(logo);
+    const goal = (home - SPLASH_FLOOR_MS) / s;
+    // Each home load against the logo load beside it, for the spread of the goal line.
+    const goals = loads.map((t, i) => (t.painted - SPLASH_FLOOR_MS) / logo[i]!);
+    const splash = loads.map((t) => t.splashDecided - t.splashStart).filter((v) => !Number.isNaN(v));
+    const own = loads.map((t) => t.painted - t.homeStart);
     console.log(
-      `Home screen paint (signed in, ${EXTRA_RESTAURANTS} restaurants added to the demo town's, 4x CPU throttling, median of ${PAINT_RUNS})`,
+      `Home screen paint (signed in, ${EXTRA_RESTAURANTS} restaurants added to the demo town's, 4x CPU throttling, ${PAINT_RUNS} runs: median [lowest-highest])`,
     );
     console.log(
-      `  home page start to "All Restaurants" painted: ${own.toFixed(0)} ms; static logo page ${s.toFixed(0)} ms`,
-    );
-    console.log(`  ratio home/static = ${(own / s).toFixed(2)}   (goal <= 2)`);
-    console.log(
-      `  whole cold start, navigation to the list painted: ${home.toFixed(0)} ms, ratio ${(home / s).toFixed(2)} (information)`,
+      `  navigation to "All Restaurants" painted: ${spread(painted)} ms; static logo page ${spread(logo)} ms`,
     );
     console.log(
-      `    stages: start gate and splash until the home page starts ${step('homeStart')} ms, home page in the document ${step('mounted')} ms, list and first tiles in the document ${step('listed')} ms, painted ${step('painted')} ms; main thread free after that frame ${step('idle')} ms, first pictures loaded ${step('pictures')} ms\n`,
+      `  floor: the splash's specified sequence ${SPLASH_STEPS_MS.join(' + ')} = ${SPLASH_FLOOR_MS} ms; measured, splash start to its decision: ${splash.length > 0 ? `${spread(splash)} ms` : 'n/a (no splash marks in this build)'}`,
+    );
+    console.log(
+      `  goal line (navigation to painted - floor) / static = (${home.toFixed(0)} - ${SPLASH_FLOOR_MS}) / ${s.toFixed(0)} = ${goal.toFixed(2)}, per run ${spread(goals, 2)}   (goal <= 2)`,
+    );
+    console.log(
+      `  for comparison, the home page's own share, "kumo:home-start" to painted: ${spread(own)} ms, ratio ${(median(own) / s).toFixed(2)}`,
+    );
+    console.log(
+      `    stages (median ms from navigation): splash start ${step('splashStart')}, splash decided ${step('splashDecided')}, home page start ${step('homeStart')}, home page in the document ${step('mounted')}, list and first tiles in the document ${step('listed')}, route entrance over ${step('entered')}, painted ${step('painted')}; main thread free after that frame ${step('idle')}, first pictures loaded ${step('pictures')}\n`,
     );
 
     const { first, taps } = await addOnPlainDish(context, kumo.url, problems);

@@ -67,10 +67,12 @@ export async function listenerFlood(kumo: KumoProcess): Promise<FloodFigures> {
     for (const ws of sockets) {
       ws.on('message', (raw) => {
         const text = raw.toString();
-        // Only the kind of answer is wanted; a snapshot's documents are not decoded.
+        // Only the kind of answer is wanted; a result's documents are not decoded.
         const kind = text.startsWith('{"t":"snap"')
           ? 'snap'
-          : ((JSON.parse(text) as { error?: { code: string } }).error?.code ?? 'other');
+          : text.startsWith('{"t":"changes"')
+            ? 'changes'
+            : ((JSON.parse(text) as { error?: { code: string } }).error?.code ?? 'other');
         answered[kind] = (answered[kind] ?? 0) + 1;
         if (++count === total) resolve();
       });

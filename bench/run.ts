@@ -114,24 +114,6 @@ async function holdListeners(url: string, count: number, target: object): Promis
   return child;
 }
 
-async function fanOut(kumo: KumoProcess, admin: StoreClient): Promise<{ p99: number; p50: number }> {
-  const target = { query: { collection: COLLECTIONS.restaurants, where: [], orderBy: [{ field: 'i', dir: 'desc' }] } };
-  const { sockets, next } = await listeners(kumo.url, 1000, target);
-  const latencies: number[] = [];
-  for (let round = 0; round < 30; round++) {
-    const arrived = next();
-    const start = performance.now();
-    await adminCommit(kumo, [
-      { op: 'set', path: `${COLLECTIONS.restaurants}/fan`, data: { name: 'Fan-out', i: round, open: true } },
-    ]);
-    const times = await arrived;
-    latencies.push(Math.max(...times) - start);
-  }
-  void admin;
-  for (const s of sockets) s.close();
-  return { p99: percentile(latencies, 99), p50: percentile(latencies, 50) };
-}
-
 async function writeLatency(client: StoreClient, uid: string, rounds = 600): Promise<number> {
   const times: number[] = [];
   for (let k = 0; k < rounds; k++) {
@@ -213,26 +195,11 @@ async function main() {
     console.log(`  ratio server/raw = ${fmt(served / raw)}   (goal >= 0.25)\n`);
 
     const admin = await clientFor(kumo.url, kumo.dataDir, 'bench-admin');
-    const fan = await fanOut(kumo, admin);
-    console.log('Fan-out: 1,000 sockets on one query, one write');
-    console.log(
-      `  time until every socket has its snapshot: p50 ${fmt(fan.p50)} ms, p99 ${fmt(fan.p99)} ms   (goal p99 < 50 ms)`,
-    );
-
+    // Fan-out and listeners beside a write are measured at a town's scale in store-fan-out.ts.
     const lone = await clientFor(kumo.url, kumo.dataDir, 'lone');
     await writeLatency(lone, 'lone'); // warm-up
     const quiet = await writeLatency(lone, 'lone');
-    const elsewhere = await listeners(kumo.url, 1000, {
-      query: { collection: COLLECTIONS.categories, where: [], orderBy: [{ field: 'p', dir: 'asc' }] },
-    });
-    const busy = await writeLatency(lone, 'lone');
-    for (const s of elsewhere.sockets) s.close();
-    console.log(
-      `  write latency p50 with no listeners ${fmt(quiet, 3)} ms, with 1,000 listeners on another collection ${fmt(busy, 3)} ms`,
-    );
-    console.log(`  ratio busy/quiet = ${fmt(busy / quiet)}   (goal <= 1.10)\n`);
 
-    await adminCommit(kumo, [{ op: 'delete', path: `${COLLECTIONS.restaurants}/fan` }]);
     await seedRestaurants(kumo, 0, 100);
     const small = await queryCost(kumo, admin);
     await seedRestaurants(kumo, 100, 10_000);

@@ -6,7 +6,7 @@ import {
   assertCollectionPath,
   assertDocPath,
   compareDocs,
-  decodeData,
+  decodeDocData,
   documentSize,
   effectiveOrder,
   encodeData,
@@ -23,6 +23,7 @@ import {
 } from '@kumo/docstore';
 import { canGet, canQuery, canWrite, type Caller } from '../rules';
 import type { Db } from './db';
+import { CollectionReads } from './reads';
 
 /** Back-end code acts as ADMIN and passes no rule; every other actor is a customer or a visitor (null). */
 export const ADMIN = Symbol('admin');
@@ -33,17 +34,32 @@ export type Write =
   | { op: 'update'; path: string; data: WriteData }
   | { op: 'delete'; path: string };
 
-/** One stored document; `text` is its data as persisted (the wire encoding), reused when sending. */
+/**
+ * One stored document; `text` is its data as persisted (the wire encoding), reused when sending.
+ * A document read from the database decodes its data from the text on first use: most answers
+ * need only the text.
+ */
 export class DocState {
   private wireText: string | undefined;
+  private decoded: DocData | null | undefined;
   constructor(
     readonly path: string,
-    readonly data: DocData | null,
+    data: DocData | null | undefined,
     readonly updateTime: number,
     readonly text: string | null,
-  ) {}
+  ) {
+    this.decoded = data;
+  }
   static missing(path: string): DocState {
     return new DocState(path, null, 0, null);
+  }
+  /** A document as stored, its data left to decode when first asked for. */
+  static stored(path: string, text: string, updateTime: number): DocState {
+    return new DocState(path, undefined, updateTime, text);
+  }
+  get data(): DocData | null {
+    if (this.decoded === undefined) this.decoded = this.text === null ? null : decodeDocData(JSON.parse(this.text));
+    return this.decoded;
   }
   /** The document in its wire form, built once. */
   wire(): string {
@@ -391,14 +407,13 @@ export class DocStore {
   private readonly docGroups = new Map<string, DocGroup>();
   private lastCommit = 0;
   private readonly stmts;
+  private readonly reads: CollectionReads;
 
   constructor(private readonly db: Db) {
+    this.reads = new CollectionReads(db);
     this.stmts = {
       get: db.prepare<[string], { data: string; update_time: number }>(
         'SELECT data, update_time FROM docs WHERE path = ?',
-      ),
-      list: db.prepare<[string], { path: string; data: string; update_time: number }>(
-        'SELECT path, data, update_time FROM docs WHERE parent = ?',
       ),
       put: db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (path, parent, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
@@ -410,13 +425,11 @@ export class DocStore {
   private read(path: string): DocState {
     const row = this.stmts.get.get(path);
     if (!row) return DocState.missing(path);
-    return new DocState(path, decodeData(JSON.parse(row.data)) as DocData, row.update_time, row.data);
+    return DocState.stored(path, row.data, row.update_time);
   }
 
   private readCollection(collection: string): LiveDoc[] {
-    return this.stmts.list
-      .all(collection)
-      .map((r) => new DocState(r.path, decodeData(JSON.parse(r.data)) as DocData, r.update_time, r.data) as LiveDoc);
+    return this.reads.all(collection).map((r) => DocState.stored(r.path, r.text, r.updateTime) as LiveDoc);
   }
 
   /** A single document read; a missing document is a state with null data. */
@@ -434,7 +447,8 @@ export class DocStore {
     const live = this.live.get(q.collection);
     const group = live?.groups.get(queryKey(q));
     if (group) return group.docs();
-    return runQuery(q, live ? live.docs.values() : this.readCollection(q.collection));
+    if (live) return runQuery(q, live.docs.values());
+    return this.reads.query(q).map((r) => DocState.stored(r.path, r.text, r.updateTime));
   }
 
   /**

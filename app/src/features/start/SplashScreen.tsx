@@ -35,6 +35,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     alive.current = true;
+    // The start's timings measure the splash's own sequence between these two marks.
+    performance.mark('kumo:splash-start');
     // Whichever comes next is fetched while the animation runs: the auth gate, with the screens it
     // shows and the shell's home tab and closed cover (so that each draws at once), only for a start
     // with a stored locality, never for a first visit.
@@ -52,6 +54,7 @@ export function SplashScreen() {
     const later = (ms: number, fn: () => void) => timers.push(window.setTimeout(() => alive.current && fn(), ms));
 
     const decide = () => {
+      performance.mark('kumo:splash-decided');
       // Reaching the store before it is open fails with its own message, and the splash stays.
       if (Preferences.isLocalAddressEmpty()) {
         void nav.pushNamedAndRemoveUntil('/auth', () => false);

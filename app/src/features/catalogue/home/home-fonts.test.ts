@@ -43,6 +43,25 @@ describe('the home typefaces', () => {
     expect(measure.mock.calls.some(([, text]) => String(text).includes('\u26A1'))).toBe(true);
   });
 
+  it('sets up one size a free moment, so that no one task holds the page for a whole weight', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const measure = vi.fn();
+      loadHomeFonts({ load: async () => [] }, measure);
+      // Every size of every weight, and the headings' lightning.
+      const sizes = Object.values(HOME_SIZES).flat().length + 1;
+      await vi.waitFor(() => expect(idle).toHaveLength(sizes));
+      expect(measure).not.toHaveBeenCalled();
+      for (const [k, work] of idle.entries()) {
+        work();
+        expect(measure).toHaveBeenCalledTimes(k + 1);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('sets up nothing for a face that did not arrive', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const measure = vi.fn();

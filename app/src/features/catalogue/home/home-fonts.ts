@@ -65,12 +65,13 @@ export function loadHomeFonts(
   for (const [font, text] of HOME_FACES) {
     const weight = font.split(' ')[0]!;
     fonts.load(font, text).then(
-      () =>
-        measure &&
-        whenIdle(() => {
-          for (const size of HOME_SIZES[weight] ?? []) measure(`${weight} ${size}px ${STACK}`, SAMPLE);
-          if (weight === '800') measure(...LIGHTNING);
-        }),
+      () => {
+        if (!measure) return;
+        // One size a free moment: each takes a few milliseconds on a slow phone, and all of a
+        // weight's sizes at once held the splash's next frame or timer back for tens of them.
+        for (const size of HOME_SIZES[weight] ?? []) whenIdle(() => measure(`${weight} ${size}px ${STACK}`, SAMPLE));
+        if (weight === '800') whenIdle(() => measure(...LIGHTNING));
+      },
       (err: unknown) => console.debug(`font ${font} did not load: ${String(err)}`),
     );
   }
