@@ -257,7 +257,7 @@ describe('what live queries cost', () => {
   it('keeps no result between changes once the listeners have had it', async () => {
     let last: WeakRef<SnapView> | undefined;
     const onSnap = (v: SnapView) => {
-      v.wireBody();
+      v.body();
       last = new WeakRef(v);
     };
     const stop = store.listen({ query: byRank }, { actor: null, onSnap, onError: () => {} });

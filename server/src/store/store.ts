@@ -77,8 +77,6 @@ type LiveDoc = DocState & { data: DocData };
 export interface SnapView {
   doc?: DocState;
   docs?: readonly DocState[];
-  /** The result as the body of a wire message (`"doc":…` or `"docs":[…]`), built once per view. */
-  wireBody(): string;
   /** The frame after the listener id (`"doc":…}` or `"docs":[…]}`) as UTF-8, built once per view. */
   body(): Buffer;
 }
@@ -100,14 +98,12 @@ export interface ChangesView {
 
 function docView(doc: DocState): SnapView {
   let bytes: Buffer | undefined;
-  const wireBody = () => `"doc":${doc.wire()}`;
-  return { doc, wireBody, body: () => (bytes ??= Buffer.from(`${wireBody()}}`)) };
+  return { doc, body: () => (bytes ??= Buffer.from(`"doc":${doc.wire()}}`)) };
 }
 
-function docsView(docs: readonly DocState[], bytes?: Buffer): SnapView {
-  let text: string | undefined;
-  const wireBody = () => (text ??= `"docs":[${docs.map((d) => d.wire()).join(',')}]`);
-  return { docs, wireBody, body: () => (bytes ??= Buffer.from(`${wireBody()}}`)) };
+function docsView(docs: readonly DocState[]): SnapView {
+  let bytes: Buffer | undefined;
+  return { docs, body: () => (bytes ??= Buffer.from(`"docs":[${docs.map((d) => d.wire()).join(',')}]}`)) };
 }
 
 function changeText(c: DocChange): string {
@@ -250,18 +246,18 @@ class LiveCollection {
     if (byValue.size === 0) this.byEquality.delete(eq.field);
   }
 
-  /** The groups a change of a document from `before` to `after` may touch. */
-  candidates(before: DocData | null | undefined, after: DocData | null): Iterable<QueryGroup> {
-    if (this.byEquality.size === 0) return this.scanned;
-    const found = new Set(this.scanned);
+  /**
+   * The groups a change of a document from `before` to `after` may touch, each once: a group is
+   * filed under one field and value at most, and the unfiled ones are apart from the filed.
+   */
+  *candidates(before: DocData | null | undefined, after: DocData | null): Iterable<QueryGroup> {
+    yield* this.scanned;
     for (const [field, byValue] of this.byEquality) {
-      for (const data of [before, after]) {
-        const key = data ? plainKey(getField(data, field)) : undefined;
-        const set = key === undefined ? undefined : byValue.get(key);
-        if (set) for (const g of set) found.add(g);
-      }
+      const was = before ? plainKey(getField(before, field)) : undefined;
+      const now = after ? plainKey(getField(after, field)) : undefined;
+      if (was !== undefined) yield* byValue.get(was) ?? [];
+      if (now !== undefined && now !== was) yield* byValue.get(now) ?? [];
     }
-    return found;
   }
 }
 
