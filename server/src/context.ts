@@ -2,7 +2,7 @@ import type { TokenService } from './auth/tokens';
 import type { ServerSettings } from './config/settings';
 import type { Db } from './store/db';
 import type { AdminStore } from './store/admin';
-import type { SocketRegistry } from './store/sockets';
+import type { SocketRegistry } from './socket/sockets';
 import type { DocStore } from './store/store';
 import type { StandInGateway } from './pay/gateway';
 import type { GatewaySecrets } from './pay/secrets';

@@ -13,7 +13,7 @@ import { registerPayRoutes } from './pay/routes';
 import { registerPushDelivery } from './push/delivery';
 import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
-import { registerStoreRoutes } from './store/routes';
+import { registerStoreRoutes } from './socket/routes';
 import { registerTelemetryRoutes } from './telemetry/routes';
 import { registerUpdateRoutes } from './updates/routes';
 import type { KumoContext } from './context';

@@ -18,7 +18,7 @@ import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
-import { SocketRegistry } from './store/sockets';
+import { SocketRegistry } from './socket/sockets';
 import { DocStore } from './store/store';
 
 export interface KumoServer {

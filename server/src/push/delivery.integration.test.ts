@@ -17,7 +17,7 @@ import { runCli } from '../ops/cli';
 import { startServer, type KumoServer } from '../server';
 import { AdminStore } from '../store/admin';
 import { openDb } from '../store/db';
-import { SocketRegistry } from '../store/sockets';
+import { SocketRegistry } from '../socket/sockets';
 import { DocStore } from '../store/store';
 import { registerPushDelivery } from './delivery';
 import { registerPushRoutes } from './routes';

@@ -8,8 +8,8 @@ import { illFormedMessage, illFormedTextAt } from '../http/text';
 import type { Caller } from '../rules';
 import { Pacer } from './pacer';
 import type { SocketRegistry, SocketSeat } from './sockets';
-import { DocStore, type Listener, type Subscription } from './store';
-import { answers, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from './wire';
+import { DocStore, type Listener, type Subscription } from '../store/store';
+import { answers, readPath, readQuery, readTarget, readWrites, toWireError, type Target } from '../store/wire';
 
 export interface StoreRouteDeps {
   store: DocStore;
