@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CLOSE_TOO_SLOW, applyChanges, type WireChange, type WireDoc } from '@kumo/docstore';
 import { loadSettings } from '../config/settings';
 import { startServer, type KumoServer } from '../server';
-import { CLOSE_GRACE_MS } from './routes';
+import { CLOSE_GRACE_MS } from './output';
 
 // Long enough for the slow socket's flood and its catching up, on a busy machine too.
 const MAX_BEHIND_MS = 3_000;
