@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { LIMITS, StoreError } from '@kumo/docstore';
-import { loadOrCreateAdminSecret } from './auth/admin-secret';
+import { loadOrCreateAdminSecret, secretMatches } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
 import { createHttp, type Http } from './http/endpoints';
 import type { ServerSettings } from './config/settings';
@@ -85,7 +85,11 @@ export async function buildServer(
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   });
-  const http = createHttp(app, ctx);
+  const http = createHttp(app, {
+    verifyIdToken: (token) => ctx.tokens.verifyIdToken(token),
+    isOperatorSecret: (offered) => secretMatches(ctx.adminSecret, offered),
+    admin: ctx.admin,
+  });
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(http, ctx);

@@ -2,23 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type JWK } from 'jose';
 import { StoreError } from '@kumo/docstore';
+import type { IdClaims } from '../http/endpoints';
+
+export type { IdClaims };
 
 const ALG = 'ES256';
 /** Id tokens live an hour, as the cloud sign-in's do; the client refreshes them. */
 export const ID_TOKEN_TTL_SECONDS = 3600;
-
-/** What a verified id token says about its holder. */
-export interface IdClaims {
-  uid: string;
-  /** When the token stops being valid, in milliseconds; set on every verified token. */
-  expiresAt?: number;
-  name?: string;
-  email?: string;
-  picture?: string;
-  providers: string[];
-  /** When the holder last proved who they are (seconds since the epoch); refreshes keep it. */
-  authTime?: number;
-}
 
 export interface TokenService {
   issueIdToken(user: IdClaims, ttlSeconds?: number): Promise<string>;

@@ -4,8 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, Route
 import type { WebsocketHandler } from '@fastify/websocket';
 import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
-import { secretMatches } from '../auth/admin-secret';
-import type { IdClaims, TokenService } from '../auth/tokens';
 import type { AdminStore } from '../store/admin';
 import { appFiles } from './app-files';
 import { EndpointError, errorAnswer } from './errors';
@@ -18,6 +16,19 @@ import { illFormedMessage, illFormedTextAt } from './text';
  * - `customer`: a bearer id token must come and be valid;
  * - `operator`: the operator's secret must come as the bearer.
  */
+/** What a verified id token says about its holder: the caller a `customer` endpoint is given. */
+export interface IdClaims {
+  uid: string;
+  /** When the token stops being valid, in milliseconds; set on every verified token. */
+  expiresAt?: number;
+  name?: string;
+  email?: string;
+  picture?: string;
+  providers: string[];
+  /** When the holder last proved who they are (seconds since the epoch); refreshes keep it. */
+  authTime?: number;
+}
+
 export type CallerKind = 'anyone' | 'visitor-or-customer' | 'customer' | 'operator';
 
 export type CallerOf<K extends CallerKind> = K extends 'customer'
@@ -63,9 +74,12 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** What the layer checks callers with, and hands to every handler. */
 export interface HttpDeps {
-  tokens: TokenService;
-  adminSecret: string;
+  /** Verifies an id token (signature, issuer, audience, expiry, revocation); fails with 'unauthenticated'. */
+  verifyIdToken(token: string): Promise<IdClaims>;
+  /** Whether `offered` is the operator's secret, compared in constant time. */
+  isOperatorSecret(offered: string | undefined): boolean;
   admin: AdminStore;
 }
 
@@ -144,7 +158,7 @@ export class Http {
     if (kind === 'anyone') return null;
     const offered = bearer(req);
     if (kind === 'operator') {
-      if (!secretMatches(this.deps.adminSecret, offered))
+      if (!this.deps.isOperatorSecret(offered))
         throw new StoreError('unauthenticated', 'The admin endpoints need the operator secret.');
       return 'operator';
     }
@@ -152,7 +166,7 @@ export class Http {
       if (kind === 'visitor-or-customer') return null;
       throw new StoreError('unauthenticated', signInMessage ?? 'Sign in first: this needs an id token.');
     }
-    return this.deps.tokens.verifyIdToken(offered);
+    return this.deps.verifyIdToken(offered);
   }
 
   /** Declares an endpoint. */

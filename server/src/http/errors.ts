@@ -1,7 +1,6 @@
 // One error shape for every endpoint: `{ error: { code, message, reason? } }`, the code one of the
 // store's, and the HTTP status following from the code alone.
-import { StoreError, type StoreErrorCode, type WireError } from '@kumo/docstore';
-import { toWireError } from '../store/wire';
+import { StoreError, isStoreErrorCode, type StoreErrorCode, type WireError } from '@kumo/docstore';
 
 /**
  * A refusal with a finer reason than the store's code, for the callers that branch on it (the
@@ -16,6 +15,16 @@ export class EndpointError extends StoreError {
   ) {
     super(code, message);
   }
+}
+
+/**
+ * The error as it travels, over HTTP and the store's socket; anything that is not a store error is
+ * reported as internal, without details.
+ */
+export function toWireError(err: unknown): WireError {
+  if (err instanceof StoreError && isStoreErrorCode(err.code)) return { code: err.code, message: err.message };
+  console.error('internal store error', err);
+  return { code: 'internal', message: 'Internal error.' };
 }
 
 const HTTP_STATUS: Record<StoreErrorCode, number> = {

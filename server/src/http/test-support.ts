@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { secretMatches } from '../auth/admin-secret';
 import { createTokenService, type TokenService } from '../auth/tokens';
 import { AdminStore } from '../store/admin';
 import type { Db } from '../store/db';
@@ -17,6 +18,10 @@ export async function httpForTests(app: FastifyInstance, db: Db): Promise<{ http
     issuer: 'kumo-test',
     audience: 'kumo-test',
   });
-  const http = createHttp(app, { tokens, adminSecret: TEST_OPERATOR_SECRET, admin: new AdminStore(new DocStore(db)) });
+  const http = createHttp(app, {
+    verifyIdToken: (token) => tokens.verifyIdToken(token),
+    isOperatorSecret: (offered) => secretMatches(TEST_OPERATOR_SECRET, offered),
+    admin: new AdminStore(new DocStore(db)),
+  });
   return { http, tokens };
 }

@@ -3,7 +3,7 @@
 // socket too slow to follow its listeners.
 import type { WebSocket } from 'ws';
 import { CLOSE_TOO_SLOW } from '@kumo/docstore';
-import { toWireError } from '../store/wire';
+import { toWireError } from '../http/errors';
 import type { SocketSeat } from './sockets';
 
 /** Output below this size, to a socket with less than this unsent, is not counted against the caps. */

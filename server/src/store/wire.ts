@@ -1,15 +1,6 @@
 // Turns wire requests into store operations: decoding and validating everything that arrives
 // from outside before the store sees it.
-import {
-  LIMITS,
-  StoreError,
-  decodeData,
-  decodeQuery,
-  isStoreErrorCode,
-  type ListenTarget,
-  type QuerySpec,
-  type WireError,
-} from '@kumo/docstore';
+import { LIMITS, StoreError, decodeData, decodeQuery, type ListenTarget, type QuerySpec } from '@kumo/docstore';
 import type { DocState, Write } from './store';
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -59,13 +50,6 @@ export function readTarget(target: unknown): Target {
   if ('doc' in t) return { doc: readPath(t, 'doc') };
   if ('query' in t) return { query: readQuery(t) };
   throw bad('"target" must name a "doc" or a "query".');
-}
-
-/** The error as it travels; anything that is not a store error is reported as internal, without details. */
-export function toWireError(err: unknown): WireError {
-  if (err instanceof StoreError && isStoreErrorCode(err.code)) return { code: err.code, message: err.message };
-  console.error('internal store error', err);
-  return { code: 'internal', message: 'Internal error.' };
 }
 
 /** Answer bodies, built from each document's stored text without decoding it again. */
