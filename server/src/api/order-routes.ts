@@ -5,7 +5,7 @@ import { StoreError, type DocData } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
 import type { Http } from '../http/endpoints';
 import { fields, text } from '../http/schemas';
-import { escapeHtml } from '../links/landing-page';
+import { escapeHtml } from '../http/html';
 import type { AdminStore } from '../store/admin';
 import type { CatalogueSource } from './catalogue-cache';
 import { MAX_CART_LINES } from './cart-check';

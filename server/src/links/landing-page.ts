@@ -1,21 +1,13 @@
 // The page a short link opens: the restaurant's preview for link unfurlers, then a hand-over to
 // a Kumo Meals tab already open in this browser, or else the restaurant link itself.
 import { randomBytes } from 'node:crypto';
+import { escapeHtml } from '../http/html';
 
 /** The channel the landing page and the app's tabs talk over (same origin only). */
 export const LINK_CHANNEL = 'kumo-links';
 /** How long the landing page waits for an open app tab to answer. */
 export const ANSWER_WAIT_MS = 500;
 export const OPENED_TEXT = 'Opened in your Kumo Meals tab';
-
-/**
- * Text made safe inside HTML text and quoted attribute values.
- *
- * @example escapeHtml('A & "B" <C>') === 'A &amp; &quot;B&quot; &lt;C&gt;'
- */
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 export interface LandingPage {
   html: string;

@@ -3,7 +3,7 @@
 // wallets offered. It tells the app the outcome only by postMessage to the app's exact origin,
 // naming the checkout it was opened for.
 import { randomBytes } from 'node:crypto';
-import { escapeHtml } from '../links/landing-page';
+import { escapeHtml } from '../http/html';
 
 /** What the page is opened with, already checked by its route. */
 export interface CheckoutView {

@@ -6,7 +6,7 @@ import { StoreError } from '@kumo/docstore';
 import type { ServerSettings } from '../config/settings';
 import { requestOrigin } from '../http/addresses';
 import type { Http } from '../http/endpoints';
-import { escapeHtml } from '../links/landing-page';
+import { escapeHtml } from '../http/html';
 import { fields, text } from '../http/schemas';
 import { checkoutPage, type CheckoutPage } from './checkout-page';
 import { ORDER_ID, type StandInGateway } from './gateway';
