@@ -15,6 +15,7 @@ import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './socket/routes';
 import { registerTelemetryRoutes } from './telemetry/routes';
+import { readAppBuildVersion } from './updates/latest-version';
 import { registerUpdateRoutes } from './updates/routes';
 import type { KumoContext } from './context';
 
@@ -26,12 +27,17 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
     originAllowed: ctx.originAllowed,
     maxBehindMs: ctx.settings.limits.maxBehindMs,
   });
-  registerAuthRoutes(http, ctx);
-  registerConfigRoutes(http, ctx);
-  registerUpdateRoutes(http, ctx);
-  registerTelemetryRoutes(http, ctx);
-  const push = registerPushDelivery(http, ctx, registerPushRoutes(http, ctx));
-  registerLinkRoutes(http, ctx);
+  registerAuthRoutes(http, { db: ctx.db, settings: ctx.settings, tokens: ctx.tokens, sockets: ctx.sockets });
+  registerConfigRoutes(http, { settings: ctx.settings, appVersion: readAppBuildVersion() });
+  registerUpdateRoutes(http, { settings: ctx.settings });
+  registerTelemetryRoutes(http, { db: ctx.db });
+  const hub = registerPushRoutes(http, { db: ctx.db });
+  const push = registerPushDelivery(
+    http,
+    { settings: ctx.settings, admin: ctx.admin, originAllowed: ctx.originAllowed, sockets: ctx.sockets },
+    hub,
+  );
+  registerLinkRoutes(http, { settings: ctx.settings, admin: ctx.admin });
   registerAdminRoutes(http, ctx);
   registerStatusRoutes(http, ctx);
   registerMoneyRoutes(http, ctx, undefined, (order) => {

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { LIMITS, StoreError } from '@kumo/docstore';
 import { loadOrCreateAdminSecret, secretMatches } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
 import { createHttp, type Http } from './http/endpoints';
-import type { ServerSettings } from './config/settings';
+import { serverInfoFile, type ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerSecurityHeaders } from './http/security-headers';
 import { StandInGateway } from './pay/gateway';
@@ -27,11 +26,6 @@ export interface KumoServer {
   /** The address the server listens on, e.g. http://127.0.0.1:8080 */
   url: string;
   close(): Promise<void>;
-}
-
-/** Where the running server leaves its address, so the `kumo` CLI can find it. */
-export function serverInfoFile(dataDir: string): string {
-  return path.join(dataDir, 'server.json');
 }
 
 function originAllowedFor(settings: ServerSettings) {

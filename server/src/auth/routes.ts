@@ -1,6 +1,8 @@
 import { StoreError } from '@kumo/docstore';
-import type { KumoContext } from '../context';
+import type { TokenService } from './tokens';
+import type { ServerSettings } from '../config/settings';
 import type { Http } from '../http/endpoints';
+import type { Db } from '../store/db';
 import { fields } from '../http/schemas';
 import { AccountBook, type Account } from './accounts';
 import { purgeDeletedAccounts } from './purge';
@@ -26,12 +28,21 @@ function userOf(a: Account) {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** What the sign-in service uses. */
+export interface AuthDeps {
+  db: Db;
+  settings: Pick<ServerSettings, 'authMode'>;
+  tokens: Pick<TokenService, 'issueIdToken' | 'setRevocationCheck'>;
+  /** The open store sockets: an account that is deleted ends their identity at once. */
+  sockets: { endIdentity(uid: string): unknown };
+}
+
 /**
  * The sign-in service under /auth/v1/: Google credentials exchanged for sessions, id-token refresh,
  * sign-out, re-authentication and account deletion; and, in development mode only, the stand-in
  * for Google Sign-In whose chooser lets anyone pick or make any account.
  */
-export function registerAuthRoutes(http: Http, ctx: KumoContext): void {
+export function registerAuthRoutes(http: Http, ctx: AuthDeps): void {
   const book = new AccountBook(ctx.db);
   const development = ctx.settings.authMode === DEVELOPMENT_AUTH_MODE;
   if (development) {

@@ -1,18 +1,24 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { KumoContext } from '../context';
 import { requestOrigin } from '../http/addresses';
 import type { Http } from '../http/endpoints';
 import { fields } from '../http/schemas';
-import { readAppBuildVersion } from '../updates/latest-version';
 import { RemoteConfigStore, isRemoteKey, valuesTag } from './remote-config';
+import type { ServerSettings } from './settings';
+
+/** What the remote configuration uses. */
+export interface ConfigDeps {
+  settings: Pick<ServerSettings, 'dataDir' | 'paymentKeyId' | 'publicUrl' | 'allowedOrigins'>;
+  /** The version of the app build the server ships, which the force-update values start at. */
+  appVersion: string;
+}
 
 /** The remote configuration the app fetches, and the operator's endpoints that change it. */
-export function registerConfigRoutes(http: Http, ctx: KumoContext): void {
+export function registerConfigRoutes(http: Http, ctx: ConfigDeps): void {
   // A file that does not pass the checks stops the server here, saying what is wrong.
   const store = RemoteConfigStore.open(ctx.settings.dataDir, {
     paymentKeyId: ctx.settings.paymentKeyId,
-    appVersion: readAppBuildVersion(),
+    appVersion: ctx.appVersion,
   });
   const current = (req: FastifyRequest) => {
     const values = store.values(requestOrigin(req, ctx.settings));

@@ -5,6 +5,11 @@ import { loadLimits, type ServerLimits } from './limits';
 /** Where the repository lives: the default data folder and the built app are found from here. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
+/** Where the running server leaves its address, so the `kumo` CLI can find it. */
+export function serverInfoFile(dataDir: string): string {
+  return path.join(dataDir, 'server.json');
+}
+
 export interface ServerSettings {
   /** TCP port; 0 picks a free one. */
   port: number;

@@ -1,7 +1,14 @@
 // The addresses the server hands out (short links, the demo endpoints, pages that link back) are
 // built here, from what the server knows of itself, never from what a request claims alone.
 import type { FastifyRequest } from 'fastify';
-import type { ServerSettings } from '../config/settings';
+
+/** What the server knows of its own addresses. */
+export interface OwnAddresses {
+  /** The public address the operator set; null when the server answers on its own. */
+  publicUrl: string | null;
+  /** Further origins the server answers at (KUMO_ALLOWED_ORIGINS). */
+  allowedOrigins: readonly string[];
+}
 
 function originOf(address: string): string | null {
   try {
@@ -20,10 +27,7 @@ const isLoopback = (address: string) => address === '::1' || /^(?:::ffff:)?127\.
  * one, an origin of KUMO_ALLOWED_ORIGINS); else the address the connection came in on. The Host
  * header alone is never believed: any client can send any.
  */
-export function requestOrigin(
-  req: FastifyRequest,
-  settings: Pick<ServerSettings, 'publicUrl' | 'allowedOrigins'>,
-): string {
+export function requestOrigin(req: FastifyRequest, settings: OwnAddresses): string {
   if (settings.publicUrl) return settings.publicUrl;
   const scheme = req.protocol === 'https' ? 'https' : 'http';
   const { localAddress = '127.0.0.1', localPort } = req.socket;

@@ -1,8 +1,9 @@
 import type { FastifyReply } from 'fastify';
-import type { KumoContext } from '../context';
+import type { ServerSettings } from '../config/settings';
 import { requestOrigin } from '../http/addresses';
 import type { Http } from '../http/endpoints';
 import { landingPage, missingLinkPage, type LandingPage } from './landing-page';
+import type { AdminStore } from '../store/admin';
 import { SHORTEN_REQUEST, ShortLinks, readImage, restaurantTarget } from './short-links';
 
 const BODY_LIMIT = 8 * 1024;
@@ -18,11 +19,17 @@ function pageAnswer(reply: FastifyReply, status: number, page: LandingPage): str
   return page.html;
 }
 
+/** What short links use: the server's own address, and the store the links are kept in. */
+export interface LinkDeps {
+  settings: Pick<ServerSettings, 'publicUrl' | 'allowedOrigins'>;
+  admin: AdminStore;
+}
+
 /**
  * Short links: a signed-in customer turns a restaurant link of this service into a short link;
  * anyone may open a short link's landing page.
  */
-export function registerLinkRoutes(http: Http, ctx: Pick<KumoContext, 'settings' | 'admin'>): void {
+export function registerLinkRoutes(http: Http, ctx: LinkDeps): void {
   const links = new ShortLinks(ctx.admin);
 
   http.endpoint({

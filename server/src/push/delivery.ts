@@ -3,8 +3,10 @@
 import webPush from 'web-push';
 import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
-import type { KumoContext } from '../context';
+import type { ServerSettings } from '../config/settings';
 import type { Http } from '../http/endpoints';
+import type { SocketRegistry } from '../socket/sockets';
+import type { AdminStore } from '../store/admin';
 import { fields, strictFields, text } from '../http/schemas';
 import { DEVICE_TOKEN, TOPIC_NAME, installationId, type PushHub } from './hub';
 import { PUSH_MESSAGE, type PushTarget } from './message';
@@ -54,9 +56,20 @@ export function targetOf(to: string): PushTarget {
   throw new StoreError('invalid-argument', '"to" must be "global", "topic:NAME", a customer\'s uid or a device token.');
 }
 
+/** What the sending side uses. */
+export interface DeliveryDeps {
+  /** Where the Web Push keys are kept. */
+  settings: Pick<ServerSettings, 'dataDir'>;
+  admin: AdminStore;
+  /** Whether a browser page from `origin` may open the message socket on this `host`. */
+  originAllowed(origin: string, host: string | undefined): boolean;
+  /** The hub's sockets count against the same cap per address as the store's. */
+  sockets: Pick<SocketRegistry, 'admit'>;
+}
+
 export function registerPushDelivery(
   http: Http,
-  ctx: Pick<KumoContext, 'settings' | 'admin' | 'originAllowed' | 'sockets'>,
+  ctx: DeliveryDeps,
   hub: PushHub,
   opts: DeliveryOptions = {},
 ): PushSender {

@@ -1,6 +1,6 @@
-import type { KumoContext } from '../context';
 import type { Http } from '../http/endpoints';
 import { strictFields } from '../http/schemas';
+import type { Db } from '../store/db';
 import { DEVICE_TOKEN, PUSH_LIMITS, PushHub, TOPIC_NAME, type PushLimits } from './hub';
 
 const BODY_LIMIT = 4 * 1024;
@@ -9,11 +9,7 @@ const BODY_LIMIT = 4 * 1024;
  * The message hub's device side: an installation registers for a device token and follows topics
  * with it. The token itself is the installation's credential, so no sign-in is asked for.
  */
-export function registerPushRoutes(
-  http: Http,
-  ctx: Pick<KumoContext, 'db'>,
-  limits: PushLimits = PUSH_LIMITS,
-): PushHub {
+export function registerPushRoutes(http: Http, ctx: { db: Db }, limits: PushLimits = PUSH_LIMITS): PushHub {
   const hub = new PushHub(ctx.db, limits);
 
   http.endpoint({

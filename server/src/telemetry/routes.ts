@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { KumoContext } from '../context';
 import type { Http } from '../http/endpoints';
+import type { Db } from '../store/db';
 import { TELEMETRY_LIMITS, decodeCrashBatch, decodeEventBatch, type TelemetryLimits } from './decode';
 import { TelemetrySink } from './sink';
 
@@ -10,7 +10,7 @@ import { TelemetrySink } from './sink';
  */
 export function registerTelemetryRoutes(
   http: Http,
-  ctx: Pick<KumoContext, 'db'>,
+  ctx: { db: Db },
   limits: TelemetryLimits = TELEMETRY_LIMITS,
 ): TelemetrySink {
   const sink = new TelemetrySink(ctx.db, limits);

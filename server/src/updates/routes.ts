@@ -1,11 +1,16 @@
 import { z } from 'zod';
-import type { KumoContext } from '../context';
+import type { ServerSettings } from '../config/settings';
 import type { Http } from '../http/endpoints';
 import { fields } from '../http/schemas';
 import { announcementAheadWarning, LatestVersionStore, readServedAppVersion } from './latest-version';
 
+/** What the update check uses: where the operator's announcement is kept and the built app it serves. */
+export interface UpdateDeps {
+  settings: Pick<ServerSettings, 'dataDir' | 'appDist'>;
+}
+
 /** The latest published build, which installations compare themselves with, and its announcement. */
-export function registerUpdateRoutes(http: Http, ctx: KumoContext): void {
+export function registerUpdateRoutes(http: Http, ctx: UpdateDeps): void {
   const store = LatestVersionStore.open(ctx.settings.dataDir, () => readServedAppVersion(ctx.settings.appDist));
 
   http.endpoint({
