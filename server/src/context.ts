@@ -7,7 +7,10 @@ import type { DocStore } from './store/store';
 import type { StandInGateway } from './pay/gateway';
 import type { GatewaySecrets } from './pay/secrets';
 
-/** What every area of the server is given: the settings, the store and the shared services. */
+/**
+ * What the server is built from: the settings, the store and the shared services. An area is not
+ * handed all of it: `registerRoutes` gives each the few parts its own deps type names.
+ */
 export interface KumoContext {
   settings: ServerSettings;
   db: Db;
