@@ -12,7 +12,7 @@ import type { SocketRegistry } from './sockets';
 
 export interface StoreRouteDeps {
   store: DocStore;
-  tokens: TokenService;
+  tokens: Pick<TokenService, 'verifyIdToken'>;
   /** Every open socket, counted against the limits; an ended account ends its sockets' identity here. */
   sockets: SocketRegistry;
   /** Whether a browser page from `origin` may open the store's socket on this `host`. */
