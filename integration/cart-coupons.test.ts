@@ -8,9 +8,9 @@ import { installPorts, type Ports } from '../app/src/platform';
 import { collection, doc, type StoreClient } from '../app/src/platform/store';
 import { createLocalSettingsStore } from '../app/src/platform/settings-store';
 import { CartPriceCheck } from '../app/src/features/settings';
-import { CartController } from '../app/src/features/cart/cart-controller';
-import { cart_model } from '../app/src/features/cart/cart-model';
-import { refusalMessage } from '../app/src/features/cart/coupon-operations';
+import { CartController } from '../app/src/state/cart/cart-controller';
+import { cart_model } from '../app/src/state/cart/cart-model';
+import { refusalMessage } from '../app/src/state/cart/coupon-operations';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../app/src/nav', async (original) => ({

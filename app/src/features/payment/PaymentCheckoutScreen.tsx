@@ -8,7 +8,7 @@ import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
 import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { MixpanelManager } from '../analytics/mixpanel-manager';
-import { CartController } from '../cart/cart-controller';
+import { CartController } from '../../state/cart/cart-controller';
 import type { PaymentCheckoutArgs } from '../cart/payment-args';
 import { CartPriceCheck } from '../settings';
 import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start/version-check';

@@ -7,7 +7,7 @@ import { Navigator, rootNavigator } from '../../nav';
 import { installPorts, type Ports } from '../../platform';
 import { createLocalSettingsStore } from '../../platform/settings-store';
 import { HoldersProvider } from '../../state/holders';
-import { CartController } from '../cart/cart-controller';
+import { CartController } from '../../state/cart/cart-controller';
 import { MixpanelManager } from '../analytics/mixpanel-manager';
 import { BottomSheetProd } from '../catalogue/bottom-sheet-prod';
 import { catalogueStore } from '../catalogue/test-store';

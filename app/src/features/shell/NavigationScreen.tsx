@@ -12,7 +12,7 @@ import {
 } from '../../nav';
 import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
 import { useLookup } from '../../state/holders';
-import { CartController } from '../cart/cart-controller';
+import { CartController } from '../../state/cart/cart-controller';
 import { DeepLinkService } from '../links/deep-link-service';
 import { attachShell } from '../messaging/message-handlers';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';

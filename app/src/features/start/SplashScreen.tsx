@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../nav';
 import { useLookup } from '../../state/holders';
-import { CartController, FoodType } from '../cart/cart-controller';
+import { CartController, FoodType } from '../../state/cart/cart-controller';
 import { Preferences } from '../location';
 import './start.css';
 

@@ -4,7 +4,7 @@ import type { LiveResult } from '../../../shared/use-live-query';
 import { useHolder, useLookup } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import type { HeldClient } from '../../analytics/held-client';
-import { CartController } from '../cart-controller';
+import { CartController } from '../../../state/cart/cart-controller';
 import type { PaymentCheckoutArgs } from '../payment-args';
 import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf, toPayOf } from './bill';
 import { cart_prc, type CartCheckError } from './cart-check-request';

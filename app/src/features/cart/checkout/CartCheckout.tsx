@@ -8,7 +8,7 @@ import { useHolder } from '../../../state/holders';
 import { CartProvider, LoadingProvider } from '../../../state/small-holders';
 import { WeatherProvider } from '../../../state/weather-provider';
 import { CartPriceCheck } from '../../settings';
-import { CartController } from '../cart-controller';
+import { CartController } from '../../../state/cart/cart-controller';
 import { CouponArea, CoupounContainer } from '../coupons/CouponArea';
 import { billAmount, customisationText, discountText, feeTip, itemTotalOf, NO_ADDRESS, toPayOf } from './bill';
 import { BottomNavBar } from './BottomNavBar';

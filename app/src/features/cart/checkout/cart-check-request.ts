@@ -3,7 +3,7 @@
 import { showToast } from '../../../nav';
 import { ports } from '../../../platform';
 import { CartPriceCheck } from '../../settings';
-import type { CartLineMap } from '../cart-model';
+import type { CartLineMap } from '../../../state/cart/cart-model';
 
 /** One problem the check found, as the customer is shown it. */
 export interface CartCheckError {

@@ -8,7 +8,7 @@ import type { WeatherProvider } from '../../../state/weather-provider';
 import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
 import { Preferences } from '../../location';
 import { CartPriceCheck } from '../../settings';
-import type { CartController } from '../cart-controller';
+import type { CartController } from '../../../state/cart/cart-controller';
 import type { PlaceSources } from './get-location';
 
 /** The stored delivery locality's name, or undefined while none is stored. */

@@ -6,8 +6,8 @@ import { showModalBottomSheet, showToast, useNavigator, useRoute } from '../../.
 import { ports } from '../../../platform';
 import { useLookup, useSelector } from '../../../state/holders';
 import type { CouponEntry } from '../../catalogue/records';
-import { CartController } from '../cart-controller';
-import { refusalMessage } from '../coupon-operations';
+import { CartController } from '../../../state/cart/cart-controller';
+import { refusalMessage } from '../../../state/cart/coupon-operations';
 import { appliedCouponOf, readOffers } from './coupon-texts';
 import { CouponCard, CouponDetails } from './CouponViews';
 import './coupons.css';

@@ -7,7 +7,7 @@ import { clearWorld, dish, flush, line, logEvent, mountCards, put, stubMotion } 
 
 const mixpanel = vi.hoisted(() => ({ track: vi.fn() }));
 
-vi.mock('../../cart/cart-controller', async (importOriginal) => ({
+vi.mock('../../../state/cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('../item-card/test-cart')).TestCart,
 }));

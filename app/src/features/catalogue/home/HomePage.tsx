@@ -11,7 +11,7 @@ import { holders, useHolder } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
 import { track, type HeldClient } from '../../analytics/held-client';
 import { MixpanelManager } from '../../analytics/mixpanel-manager';
-import { CartController, FoodType } from '../../cart/cart-controller';
+import { CartController, FoodType } from '../../../state/cart/cart-controller';
 import { Preferences } from '../../location/preferences';
 import { saveDeviceToken } from '../../messaging/device-token';
 import { showClosedAlert } from '../closed-alert';

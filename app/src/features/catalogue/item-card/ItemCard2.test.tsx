@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { clearMessages } from '../../../nav';
 import { clearWorld, dish, flush, line, mountCards, put, stubMotion } from './test-harness';
 
-vi.mock('../../cart/cart-controller', async (importOriginal) => ({
+vi.mock('../../../state/cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('./test-cart')).TestCart,
 }));

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigator, type NavigatorApi, type RouteTable } from '../../../nav';
 import { useSelector } from '../../../state/holders';
-import { CartController } from '../../cart/cart-controller';
+import { CartController } from '../../../state/cart/cart-controller';
 import { primeStoredLines } from '../../cart/checkout/stored-lines';
 import { cartRestaurantName, viewCartLabel } from './floating-cart';
 import './products.css';
