@@ -7,7 +7,7 @@ import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { useLiveQuery } from '../../shared/use-live-query';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
-import { withLineBreaks } from '../catalogue/records/display-text';
+import { withLineBreaks } from '../../shared/records/display-text';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
 import './dish-search.css';
 import '../../shared/shimmer.css';

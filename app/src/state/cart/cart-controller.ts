@@ -5,7 +5,7 @@ import { ports } from '../../platform';
 import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../change-notifier';
 import { onSignOut } from '../sign-out-cleanup';
-import type { rest_info } from '../../features/catalogue/records/rest-info';
+import type { rest_info } from '../../shared/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
 import type { CouponCall } from './coupon-operations';
 

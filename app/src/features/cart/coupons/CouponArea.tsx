@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { showModalBottomSheet, showToast, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { useLookup, useSelector } from '../../../state/holders';
-import type { CouponEntry } from '../../catalogue/records';
+import type { CouponEntry } from '../../../shared/records';
 import { CartController } from '../../../state/cart/cart-controller';
 import { refusalMessage } from '../../../state/cart/coupon-operations';
 import { appliedCouponOf, readOffers } from './coupon-texts';
