@@ -21,7 +21,7 @@ import { createWebShare } from './platform/share/web-share';
 import { lazyStore } from './platform/store/lazy-store';
 import { APP_BUILD } from './platform/updates/app-build';
 import { lazyUpdates } from './platform/updates/lazy-updates';
-import { MixpanelManager } from './features/analytics/mixpanel-manager';
+import { MixpanelManager } from './platform/analytics/mixpanel-manager';
 import { DeliveryLocationModelAdapter } from './features/location/delivery-location-model';
 import { Preferences } from './features/location/preferences';
 import { setAppUnmounter } from './features/shell/leave-app';

@@ -7,7 +7,7 @@ import { doc, getDoc, getDocFromServer } from '../../platform/store';
 import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
 import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { CartController } from '../../state/cart/cart-controller';
 import type { PaymentCheckoutArgs } from '../cart/payment-args';
 import { CartPriceCheck } from '../settings';

@@ -8,7 +8,7 @@ import { installPorts, type Ports } from '../../platform';
 import { createLocalSettingsStore } from '../../platform/settings-store';
 import { HoldersProvider } from '../../state/holders';
 import { CartController } from '../../state/cart/cart-controller';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { BottomSheetProd } from '../catalogue/bottom-sheet-prod';
 import { catalogueStore } from '../catalogue/test-store';
 import { CartPriceCheck } from '../settings/cart-price-check';

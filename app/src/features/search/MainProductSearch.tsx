@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { deployment } from '../../platform/deployment';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { CartPriceCheck } from '../settings/cart-price-check';
 import { allDishes, resultsSupportNumber } from './dish-search';
 import { BackAction, ClearAction, DishSearchBody } from './ProductSearch';

@@ -4,7 +4,7 @@ import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { assetUrl, HEADER_PICTURE } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { categoriesQuery } from '../catalogue/home/home-actions';
 import { categoryTile } from '../catalogue/home/home-tiles';
 import { useLiveQuery } from '../../shared/use-live-query';

@@ -10,7 +10,7 @@ import {
   useRoute,
   type NavigatorApi,
 } from '../../nav';
-import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
+import { MixpanelManager, type MixpanelClient } from '../../platform/analytics/mixpanel-manager';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../../state/cart/cart-controller';
 import { DeepLinkService } from '../links/deep-link-service';

@@ -7,7 +7,7 @@ import { BulletPoints, LoadingScreenFull } from '../../shared';
 import { useLiveDoc } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { CartPriceCheck } from '../settings';
 import { addMoney, type AddMoneyDeps } from './add-money';
 import { BackIcon } from './icons';

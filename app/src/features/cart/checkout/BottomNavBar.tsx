@@ -3,7 +3,7 @@ import { AlertDialogView, assetUrl, Loading } from '../../../shared';
 import type { LiveResult } from '../../../shared/use-live-query';
 import { useHolder, useLookup } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
-import type { HeldClient } from '../../analytics/held-client';
+import type { HeldClient } from '../../../platform/analytics/held-client';
 import { CartController } from '../../../state/cart/cart-controller';
 import type { PaymentCheckoutArgs } from '../payment-args';
 import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf, toPayOf } from './bill';

@@ -5,7 +5,7 @@ import type { EventProperties } from '../../../platform/analytics';
 import { ports } from '../../../platform';
 import { collection, getDocs, query, where } from '../../../platform/store';
 import type { WeatherProvider } from '../../../state/weather-provider';
-import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
+import { holdMixpanel, type HeldClient } from '../../../platform/analytics/held-client';
 import { Preferences } from '../../location';
 import { CartPriceCheck } from '../../settings';
 import type { CartController } from '../../../state/cart/cart-controller';

@@ -12,7 +12,7 @@ import { assetUrl } from '../../../shared/assets';
 import { useHolder } from '../../../state/holders';
 import { CartController } from '../../../state/cart/cart-controller';
 import { cart_model } from '../../../state/cart/cart-model';
-import { MixpanelManager, type MixpanelClient } from '../../analytics/mixpanel-manager';
+import { MixpanelManager, type MixpanelClient } from '../../../platform/analytics/mixpanel-manager';
 import { BottomSheetProd } from '../bottom-sheet-prod';
 import { freshLineId } from '../item-card/cart-access';
 import { openAddingDialog, openDialog, ReplaceCartDialog } from '../item-card/cart-dialogs';

@@ -9,7 +9,7 @@ vi.mock('../../../state/cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('./test-cart')).TestCart,
 }));
-vi.mock('../../analytics/mixpanel-manager', () => ({
+vi.mock('../../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => ({ track: () => {} }) },
 }));
 

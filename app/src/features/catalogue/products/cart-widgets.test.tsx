@@ -15,7 +15,7 @@ import { CUSTOMER, dish, flush, line, stubMotion } from '../item-card/test-harne
 import { catalogueStore } from '../test-store';
 import { CommonFloatingCart } from './CommonFloatingCart';
 
-vi.mock('../../analytics/mixpanel-manager', () => ({
+vi.mock('../../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => ({ track: () => {} }) },
 }));
 
