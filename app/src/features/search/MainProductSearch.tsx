@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { deployment } from '../../platform/deployment';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
-import { CartPriceCheck } from '../settings/cart-price-check';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { allDishes, resultsSupportNumber } from './dish-search';
 import { BackAction, ClearAction, DishSearchBody } from './ProductSearch';
 

@@ -16,7 +16,7 @@ import { assetUrl, Loading, RchText } from '../../shared';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../../state/cart/cart-controller';
 import { deleteAccount, endSession, shareTextOf } from './account-session';
-import { CartPriceCheck } from './cart-price-check';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { CallIcon, DeleteIcon, HelpIcon, HomeIcon, LogoutIcon, PersonIcon, ShareIcon, WalletIcon } from './icons';
 import './setting.css';
 

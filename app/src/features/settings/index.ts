@@ -1,2 +1,2 @@
 // The local settings.
-export { CartPriceCheck, SettingsKeys } from './cart-price-check';
+export { CartPriceCheck, SettingsKeys } from '../../state/device/cart-price-check';

@@ -10,8 +10,8 @@ import { HoldersProvider, holders } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import { WeatherProvider } from '../../../state/weather-provider';
 import { CartController, FoodType } from '../../../state/cart/cart-controller';
-import { DeliveryLocationModel } from '../../location/delivery-location-model';
-import { Preferences } from '../../location/preferences';
+import { DeliveryLocationModel } from '../../../state/device/delivery-location-model';
+import { Preferences } from '../../../state/device/preferences';
 import { HomePage } from './HomePage';
 
 type World = Record<string, DocData>;

@@ -12,7 +12,7 @@ import { WeatherProvider } from '../../../state/weather-provider';
 import { track, type HeldClient } from '../../../platform/analytics/held-client';
 import { MixpanelManager } from '../../../platform/analytics/mixpanel-manager';
 import { CartController, FoodType } from '../../../state/cart/cart-controller';
-import { Preferences } from '../../location/preferences';
+import { Preferences } from '../../../state/device/preferences';
 import { saveDeviceToken } from '../../messaging/device-token';
 import { showClosedAlert } from '../closed-alert';
 import { CustomWidgetMarquee } from './CustomWidgetMarquee';

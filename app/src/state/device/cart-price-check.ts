@@ -2,7 +2,7 @@
 // screens can read them synchronously; "save_address" holds the chosen delivery address as JSON.
 import { ports } from '../../platform';
 import type { SettingsStore } from '../../platform/settings-store';
-import { onSignOut } from '../../state/sign-out-cleanup';
+import { onSignOut } from '../sign-out-cleanup';
 
 /** The keys of the local settings store that the app uses. */
 export const SettingsKeys = {
