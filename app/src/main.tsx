@@ -24,7 +24,7 @@ import { lazyUpdates } from './platform/updates/lazy-updates';
 import { MixpanelManager } from './platform/analytics/mixpanel-manager';
 import { DeliveryLocationModelAdapter } from './state/device/delivery-location-model';
 import { Preferences } from './state/device/preferences';
-import { setAppUnmounter } from './features/shell/leave-app';
+import { setAppUnmounter } from './nav/leave-app';
 import { RotatePhoneCover } from './shared/RotatePhoneCover';
 import { App } from './App';
 

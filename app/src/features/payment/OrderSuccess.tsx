@@ -6,7 +6,7 @@ import { deployment } from '../../platform/deployment';
 import { assetUrl } from '../../shared';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { OrderUpdatesPrompt } from '../messaging/OrderUpdatesPrompt';
-import { shellTabRequest } from '../shell/shell-tab';
+import { shellTabRequest } from '../../state/shell-tab';
 import { trackMyOrder } from './order-success';
 import './payment.css';
 

@@ -9,7 +9,7 @@ import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { CartController } from '../../state/cart/cart-controller';
-import type { PaymentCheckoutArgs } from '../cart/payment-args';
+import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
 import { CartPriceCheck } from '../settings';
 import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start/version-check';
 import {

@@ -2,7 +2,7 @@
 // back end decides the money from the stored cart and the caller's token; the body says what
 // the customer chose.
 import type { CartLineMap } from '../../state/cart/cart-model';
-import type { PaymentCheckoutArgs } from '../cart/payment-args';
+import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
 
 /** The payment modes, as the endpoints name them. */
 export const PAY_MODES = { cash: 'Cash', wallet: 'Online' } as const;

@@ -17,7 +17,7 @@ import { DeepLinkService } from '../links/deep-link-service';
 import { attachShell } from '../messaging/message-handlers';
 import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
 import { ExitSheet } from './ExitSheet';
-import { SHELL_TABS, shellTabRequest } from './shell-tab';
+import { SHELL_TABS, shellTabRequest } from '../../state/shell-tab';
 import './shell.css';
 
 const TABS = [

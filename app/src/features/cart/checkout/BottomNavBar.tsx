@@ -5,7 +5,7 @@ import { useHolder, useLookup } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import type { HeldClient } from '../../../platform/analytics/held-client';
 import { CartController } from '../../../state/cart/cart-controller';
-import type { PaymentCheckoutArgs } from '../payment-args';
+import type { PaymentCheckoutArgs } from '../../../state/cart/payment-args';
 import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf, toPayOf } from './bill';
 import { cart_prc, type CartCheckError } from './cart-check-request';
 import { customerName, sendEvent, storedLocalityName } from './checkout-sources';

@@ -16,7 +16,7 @@ import { customerName, placeSources, sendEvent, startAnalytics } from './checkou
 import { getLocation, type Place } from './get-location';
 import { BackIcon, CallIcon, DeleteIcon, InfoIcon } from './icons';
 import { PARTY_ANIMATION, playPartySound, prefersReducedMotion } from './party';
-import { storedLinesQuery } from './stored-lines';
+import { storedLinesQuery } from '../../../state/cart/stored-lines';
 import './checkout.css';
 
 /**

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useNavigator, type NavigatorApi, type RouteTable } from '../../../nav';
 import { useSelector } from '../../../state/holders';
 import { CartController } from '../../../state/cart/cart-controller';
-import { primeStoredLines } from '../../cart/checkout/stored-lines';
+import { primeStoredLines } from '../../../state/cart/stored-lines';
 import { cartRestaurantName, viewCartLabel } from './floating-cart';
 import './products.css';
 

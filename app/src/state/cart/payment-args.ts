@@ -1,5 +1,5 @@
 // What the cart screen hands to the payment choice once the back end has passed the cart.
-import type { CartLineMap } from '../../state/cart/cart-model';
+import type { CartLineMap } from './cart-model';
 
 export interface PaymentCheckoutArgs {
   /** The cart's lines as the controller holds them. */
