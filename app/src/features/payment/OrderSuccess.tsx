@@ -5,7 +5,7 @@ import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { assetUrl } from '../../shared';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
-import { OrderUpdatesPrompt } from '../messaging/OrderUpdatesPrompt';
+import { OrderUpdatesPrompt } from '../messaging';
 import { shellTabRequest } from '../../state/shell-tab';
 import { trackMyOrder } from './order-success';
 import './payment.css';

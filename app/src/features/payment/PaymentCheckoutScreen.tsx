@@ -10,8 +10,8 @@ import { LoadingProvider } from '../../state/small-holders';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { CartController } from '../../state/cart/cart-controller';
 import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
-import { CartPriceCheck } from '../settings';
-import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start/version-check';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
+import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start';
 import {
   PAY_MODES,
   fallbackEndpoints,

@@ -6,7 +6,7 @@ import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { useLiveQuery } from '../../shared/use-live-query';
-import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
+import { ItemCard2 } from '../catalogue';
 import { withLineBreaks } from '../../shared/records/display-text';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
 import './dish-search.css';

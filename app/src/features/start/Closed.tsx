@@ -1,5 +1,5 @@
 import { AlertDialog, showDialog, showModalBottomSheet, useBackInterceptor, useNavigator } from '../../nav';
-import { ExitSheet } from '../shell/ExitSheet';
+import { ExitSheet } from '../shell';
 import { leaveApp } from '../../nav/leave-app';
 import './Closed.css';
 

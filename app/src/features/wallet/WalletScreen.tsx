@@ -8,7 +8,7 @@ import { useLiveDoc } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
-import { CartPriceCheck } from '../settings';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { addMoney, type AddMoneyDeps } from './add-money';
 import { BackIcon } from './icons';
 import { openWalletCheckout } from './checkout';

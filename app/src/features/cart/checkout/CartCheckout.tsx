@@ -7,7 +7,7 @@ import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
 import { CartProvider, LoadingProvider } from '../../../state/small-holders';
 import { WeatherProvider } from '../../../state/weather-provider';
-import { CartPriceCheck } from '../../settings';
+import { CartPriceCheck } from '../../../state/device/cart-price-check';
 import { CartController } from '../../../state/cart/cart-controller';
 import { CouponArea, CoupounContainer } from '../coupons/CouponArea';
 import { billAmount, customisationText, discountText, feeTip, itemTotalOf, NO_ADDRESS, toPayOf } from './bill';

@@ -6,8 +6,8 @@ import { ports } from '../../../platform';
 import { collection, getDocs, query, where } from '../../../platform/store';
 import type { WeatherProvider } from '../../../state/weather-provider';
 import { holdMixpanel, type HeldClient } from '../../../platform/analytics/held-client';
-import { Preferences } from '../../location';
-import { CartPriceCheck } from '../../settings';
+import { Preferences } from '../../../state/device/preferences';
+import { CartPriceCheck } from '../../../state/device/cart-price-check';
 import type { CartController } from '../../../state/cart/cart-controller';
 import type { PlaceSources } from './get-location';
 

@@ -97,7 +97,7 @@ function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
 function openShopSearch(nav: NavigatorApi, section: DocumentSnapshot): void {
   const shopName = section.data()?.s_name;
   if (typeof shopName !== 'string') return;
-  import('../../search/ProductSearch').then(
+  import('../../search').then(
     (m) => m.openProductSearch(nav, shopName),
     (err: unknown) => console.debug(`dish search did not open: ${String(err)}`),
   );
