@@ -1,31 +1,18 @@
-// The local settings. Most are copies of remote configuration values made at every start, so that
-// screens can read them synchronously; "save_address" holds the chosen delivery address as JSON.
+// The local settings as the screens read and write them. What each one holds, under which key and
+// what it reads as when nothing usable is stored is described in `device-settings.ts`.
 import { ports } from '../../platform';
 import type { SettingsStore } from '../../platform/settings-store';
 import { onSignOut } from '../sign-out-cleanup';
-
-/** The keys of the local settings store that the app uses. */
-export const SettingsKeys = {
-  api: 'api',
-  payApi: 'pay_api',
-  mobileApi: 'mobile_api',
-  supportApi: 'support_api',
-  maintain: 'maintain',
-  payWallet: 'paywallet',
-  offlinePlaceApi: 'offlineplaceapi',
-  onlinePlaceApi: 'onlineplaceapi',
-  offerApi: 'offerapi',
-  saveAddress: 'save_address',
-} as const;
+import { DEVICE_SETTINGS as S, readSetting, writeSetting } from './device-settings';
 
 const NOT_OPEN = 'The local settings are not open; CartPriceCheck.init() opens them at start-up.';
 
 /**
  * The local settings. Objects hold nothing themselves: create one where it is needed; every
- * operation uses the one settings handle that `init` opened. Values absent from the store read as
- * undefined; a key holding a value of another type throws.
+ * operation uses the one settings handle that `init` opened. A value absent from the store, or of
+ * another kind, reads as the setting's fallback (an empty text, false, or none for the address).
  *
- * Before `init` has completed, the getters other than `getPaymentApi` answer undefined, and the
+ * Before `init` has completed, the getters other than `getPaymentApi` answer the fallbacks, and the
  * setters of "support_api", "pay_api" and "offlineplaceapi" complete without storing anything,
  * while `getPaymentApi` and the other setters fail.
  */
@@ -47,83 +34,83 @@ export class CartPriceCheck {
   }
 
   /** The address of the back end's cart check. */
-  getApi(): string | undefined {
-    return CartPriceCheck.prefs?.getString(SettingsKeys.api);
+  getApi(): string {
+    return readSetting(CartPriceCheck.prefs, S.cartCheckAddress);
   }
 
   /** The chosen delivery address as JSON text. */
   getAddress(): string | undefined {
-    return CartPriceCheck.prefs?.getString(SettingsKeys.saveAddress);
+    return readSetting(CartPriceCheck.prefs, S.chosenAddress);
   }
 
   /** The support phone number as national digits. */
-  getMobileApi(): string | undefined {
-    return CartPriceCheck.prefs?.getString(SettingsKeys.mobileApi);
+  getMobileApi(): string {
+    return readSetting(CartPriceCheck.prefs, S.supportPhone);
   }
 
   /** The address of the support page. */
-  getSupportApi(): string | undefined {
-    return CartPriceCheck.prefs?.getString(SettingsKeys.supportApi);
+  getSupportApi(): string {
+    return readSetting(CartPriceCheck.prefs, S.supportPage);
   }
 
   /** Whether wallet payment is offered. */
-  getPayMode(): boolean | undefined {
-    return CartPriceCheck.prefs?.getBool(SettingsKeys.payWallet);
+  getPayMode(): boolean {
+    return readSetting(CartPriceCheck.prefs, S.walletPayment);
   }
 
   /** The coupon engine's address. */
-  getOfferApi(): string | undefined {
-    return CartPriceCheck.prefs?.getString(SettingsKeys.offerApi);
+  getOfferApi(): string {
+    return readSetting(CartPriceCheck.prefs, S.couponEngineAddress);
   }
 
   /** The payment gateway's key id; fails before `init`. */
-  getPaymentApi(): string | undefined {
-    return CartPriceCheck.opened.getString(SettingsKeys.payApi);
+  getPaymentApi(): string {
+    return readSetting(CartPriceCheck.opened, S.paymentKeyId);
   }
 
   async saveApi(value: string): Promise<void> {
-    await CartPriceCheck.opened.setString(SettingsKeys.api, value);
+    await writeSetting(CartPriceCheck.opened, S.cartCheckAddress, value);
   }
 
   async savePayment(value: string): Promise<void> {
-    await CartPriceCheck.prefs?.setString(SettingsKeys.payApi, value);
+    if (CartPriceCheck.prefs) await writeSetting(CartPriceCheck.prefs, S.paymentKeyId, value);
   }
 
   async saveMobile(value: string): Promise<void> {
-    await CartPriceCheck.opened.setString(SettingsKeys.mobileApi, value);
+    await writeSetting(CartPriceCheck.opened, S.supportPhone, value);
   }
 
   async saveSupport(value: string): Promise<void> {
-    await CartPriceCheck.prefs?.setString(SettingsKeys.supportApi, value);
+    if (CartPriceCheck.prefs) await writeSetting(CartPriceCheck.prefs, S.supportPage, value);
   }
 
   async saveMaintenance(value: boolean): Promise<void> {
-    await CartPriceCheck.opened.setBool(SettingsKeys.maintain, value);
+    await writeSetting(CartPriceCheck.opened, S.maintenance, value);
   }
 
   async savePayMode(value: boolean): Promise<void> {
-    await CartPriceCheck.opened.setBool(SettingsKeys.payWallet, value);
+    await writeSetting(CartPriceCheck.opened, S.walletPayment, value);
   }
 
   async saveOfflineApi(value: string): Promise<void> {
-    await CartPriceCheck.prefs?.setString(SettingsKeys.offlinePlaceApi, value);
+    if (CartPriceCheck.prefs) await writeSetting(CartPriceCheck.prefs, S.cashOrderAddress, value);
   }
 
   async saveOnlineApi(value: string): Promise<void> {
-    await CartPriceCheck.opened.setString(SettingsKeys.onlinePlaceApi, value);
+    await writeSetting(CartPriceCheck.opened, S.walletOrderAddress, value);
   }
 
   async saveOfferApi(value: string): Promise<void> {
-    await CartPriceCheck.opened.setString(SettingsKeys.offerApi, value);
+    await writeSetting(CartPriceCheck.opened, S.couponEngineAddress, value);
   }
 
   /** Stores the chosen delivery address (its JSON text). */
   async saveAddress(value: string): Promise<void> {
-    await CartPriceCheck.opened.setString(SettingsKeys.saveAddress, value);
+    await writeSetting(CartPriceCheck.opened, S.chosenAddress, value);
   }
 
   /** Forgets the chosen delivery address, as when that address is deleted. */
   async removeAddress(): Promise<void> {
-    await CartPriceCheck.opened.remove(SettingsKeys.saveAddress);
+    await CartPriceCheck.opened.remove(S.chosenAddress.key);
   }
 }
