@@ -5,8 +5,8 @@ import { clientFor } from '@kumo/test-support/clients';
 import { adminCommit, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { installPorts, type Ports } from '../app/src/platform';
 import { StoreError, collection, doc, getDocs, type StoreClient } from '../app/src/platform/store';
-import { CartController, FoodType } from '../app/src/features/cart/cart-controller';
-import { cart_model, type CartLineMap } from '../app/src/features/cart/cart-model';
+import { CartController, FoodType } from '../app/src/state/cart/cart-controller';
+import { cart_model, type CartLineMap } from '../app/src/state/cart/cart-model';
 
 let kumo: KumoProcess;
 const clients: StoreClient[] = [];

@@ -7,10 +7,10 @@ import { startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { installPorts, type Ports } from '../app/src/platform';
 import { collection, doc, type StoreClient } from '../app/src/platform/store';
 import { createLocalSettingsStore } from '../app/src/platform/settings-store';
-import { CartPriceCheck } from '../app/src/features/settings';
-import { CartController } from '../app/src/features/cart/cart-controller';
-import { cart_model } from '../app/src/features/cart/cart-model';
-import { refusalMessage } from '../app/src/features/cart/coupon-operations';
+import { CartPriceCheck } from '../app/src/state/device/cart-price-check';
+import { CartController } from '../app/src/state/cart/cart-controller';
+import { cart_model } from '../app/src/state/cart/cart-model';
+import { refusalMessage } from '../app/src/state/cart/coupon-operations';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../app/src/nav', async (original) => ({

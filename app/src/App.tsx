@@ -7,9 +7,9 @@ import { AuthProvider, CartProvider, LoadingProvider, UserData, WalletBalance } 
 import { WeatherProvider } from './state/weather-provider';
 import { LocationProvider } from './features/address/location-provider';
 import { BottomSheetProd } from './features/catalogue/bottom-sheet-prod';
-import { CartController } from './features/cart/cart-controller';
+import { CartController } from './state/cart/cart-controller';
 import { FeedbackController } from './features/feedback/feedback-controller';
-import { leaveApp } from './features/shell/leave-app';
+import { leaveApp } from './nav/leave-app';
 import { SplashScreen } from './features/start/SplashScreen';
 import { ErrorView } from './shell-errors';
 

@@ -1,5 +1,7 @@
-// The shape of the app's imports: no module imports itself round a circle, and no feature
-// imports another feature's screen (features open each other's screens by route name).
+// The shape of the app's imports: no module imports itself round a circle, no feature imports
+// another feature's screen (features open each other's screens by route name), a feature reaches
+// another only through the other's `index.ts`, the list of what it offers, and the layers below
+// the features (platform, nav, state, shared) import none of them.
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -145,6 +147,12 @@ function featureOf(root: string, file: string): string | null {
   return parts[0] === 'features' && parts.length > 2 ? parts[1]! : null;
 }
 
+/** Whether `file` is a feature's public face, `features/<name>/index.ts`. */
+function isFeatureIndex(root: string, file: string): boolean {
+  const parts = relative(root, file).split(sep);
+  return parts.length === 3 && parts[0] === 'features' && /^index\.tsx?$/.test(parts[2]!);
+}
+
 /** Imports that load another feature's screen; the screens are the modules the route table loads. */
 function foreignScreenImports(graph: Graph, root: string, table: string): string[] {
   const screens = new Set((graph.get(table) ?? []).map((e) => e.to));
@@ -155,12 +163,47 @@ function foreignScreenImports(graph: Graph, root: string, table: string): string
     for (const edge of edges) {
       if (edge.typeOnly || !screens.has(edge.to)) continue;
       const other = featureOf(root, edge.to);
-      if (other !== null && other !== feature) {
+      // A feature's index is what the others load of it, so it offers no screen either.
+      if (other !== null && (other !== feature || isFeatureIndex(root, file))) {
         found.push(`${relative(root, file).split(sep).join('/')} -> ${relative(root, edge.to).split(sep).join('/')}`);
       }
     }
   }
   return found.sort();
+}
+
+/**
+ * Imports, types included, that reach into another feature past its `index.ts`. A feature's
+ * modules other than its index are its own to change; what it offers the others is listed there.
+ */
+function foreignInternalImports(graph: Graph, root: string): string[] {
+  const found: string[] = [];
+  for (const [file, edges] of graph) {
+    const feature = featureOf(root, file);
+    if (feature === null) continue;
+    for (const edge of edges) {
+      const other = featureOf(root, edge.to);
+      if (other === null || other === feature || isFeatureIndex(root, edge.to)) continue;
+      found.push(`${relative(root, file).split(sep).join('/')} -> ${relative(root, edge.to).split(sep).join('/')}`);
+    }
+  }
+  return [...new Set(found)].sort();
+}
+
+/** The folders below the features: what every feature may use, and which knows none of them. */
+const BELOW_FEATURES = ['platform', 'nav', 'state', 'shared'];
+
+/** Imports, types included, from the layers below the features up into a feature. */
+function upwardImports(graph: Graph, root: string): string[] {
+  const found: string[] = [];
+  for (const [file, edges] of graph) {
+    if (!BELOW_FEATURES.includes(relative(root, file).split(sep)[0]!)) continue;
+    for (const edge of edges) {
+      if (featureOf(root, edge.to) === null) continue;
+      found.push(`${relative(root, file).split(sep).join('/')} -> ${relative(root, edge.to).split(sep).join('/')}`);
+    }
+  }
+  return [...new Set(found)].sort();
 }
 
 const APP = import.meta.dirname;
@@ -181,6 +224,14 @@ describe("the app's imports", () => {
 
   it("never load another feature's screen", () => {
     expect(foreignScreenImports(graph, APP, join(APP, 'routes.tsx'))).toEqual([]);
+  });
+
+  it("never reach past another feature's index", () => {
+    expect(foreignInternalImports(graph, APP)).toEqual([]);
+  });
+
+  it('never run from the shared layers up into a feature', () => {
+    expect(upwardImports(graph, APP)).toEqual([]);
   });
 });
 
@@ -231,7 +282,7 @@ describe('the import check', () => {
     expect(importCircles(importGraph(dir), dir)).toEqual(circles);
   });
 
-  it("finds a feature loading another feature's screen, and lets types, its own screens and other modules through", () => {
+  it("finds a feature loading another feature's screen, or offering its own in its index, and lets types, its own screens and other modules through", () => {
     const dir = write({
       'routes.tsx': [
         "export const a = () => import('./features/auth/Login');",
@@ -243,11 +294,49 @@ describe('the import check', () => {
       'features/shell/gate.ts': 'export const gate = 1;',
       'features/shell/Shell.tsx': "export const load = () => import('../auth/Login');",
       'features/start/Splash.tsx': "import { Shell } from '../shell/Shell';",
+      'features/shell/index.ts': "export { Shell } from './Shell';\nexport { gate } from './gate';",
       'tests/Shell.test.tsx': "import { Shell } from '../features/shell/Shell';",
     });
     expect(foreignScreenImports(importGraph(dir), dir, join(dir, 'routes.tsx'))).toEqual([
       'features/shell/Shell.tsx -> features/auth/Login.tsx',
+      'features/shell/index.ts -> features/shell/Shell.tsx',
       'features/start/Splash.tsx -> features/shell/Shell.tsx',
+    ]);
+  });
+
+  it("finds a feature reaching past another's index, types and dynamic imports included, and lets the index and its own modules through", () => {
+    const dir = write({
+      'features/catalogue/index.ts': "export { Card } from './item-card/Card';",
+      'features/catalogue/item-card/Card.tsx': "import { price } from '../records/price';",
+      'features/catalogue/records/price.ts': 'export const price = 1;',
+      'features/search/Results.tsx': "import { Card } from '../catalogue/item-card/Card';",
+      'features/search/List.tsx': "import { Card } from '../catalogue';",
+      'features/search/lines.ts': "import type { price } from '../catalogue/records/price';",
+      'features/search/index.ts': "export { price } from '../catalogue/records/price';",
+      'features/shell/Shell.tsx': "export const open = () => import('../search/Results');",
+      'features/shell/Tabs.tsx': "export const open = () => import('../search');",
+      'features/search/Results.test.tsx': "import { price } from '../catalogue/records/price';",
+    });
+    expect(foreignInternalImports(importGraph(dir), dir)).toEqual([
+      'features/search/Results.tsx -> features/catalogue/item-card/Card.tsx',
+      'features/search/index.ts -> features/catalogue/records/price.ts',
+      'features/search/lines.ts -> features/catalogue/records/price.ts',
+      'features/shell/Shell.tsx -> features/search/Results.tsx',
+    ]);
+  });
+
+  it('finds the shared layers importing a feature, even for its types or through its index', () => {
+    const dir = write({
+      'features/cart/index.ts': "export { Cart } from './Cart';",
+      'features/cart/Cart.tsx': "import { holder } from '../../state/holder';",
+      'state/holder.ts': "import type { Cart } from '../features/cart/Cart';",
+      'shared/Bar.tsx': "import { Cart } from '../features/cart';",
+      'platform/store.ts': "import { holder } from '../state/holder';",
+      'App.tsx': "import { Cart } from './features/cart/Cart';",
+    });
+    expect(upwardImports(importGraph(dir), dir)).toEqual([
+      'shared/Bar.tsx -> features/cart/index.ts',
+      'state/holder.ts -> features/cart/Cart.tsx',
     ]);
   });
 });

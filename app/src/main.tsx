@@ -21,10 +21,10 @@ import { createWebShare } from './platform/share/web-share';
 import { lazyStore } from './platform/store/lazy-store';
 import { APP_BUILD } from './platform/updates/app-build';
 import { lazyUpdates } from './platform/updates/lazy-updates';
-import { MixpanelManager } from './features/analytics/mixpanel-manager';
-import { DeliveryLocationModelAdapter } from './features/location/delivery-location-model';
-import { Preferences } from './features/location/preferences';
-import { setAppUnmounter } from './features/shell/leave-app';
+import { MixpanelManager } from './platform/analytics/mixpanel-manager';
+import { DeliveryLocationModelAdapter } from './state/device/delivery-location-model';
+import { Preferences } from './state/device/preferences';
+import { setAppUnmounter } from './nav/leave-app';
 import { RotatePhoneCover } from './shared/RotatePhoneCover';
 import { App } from './App';
 
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     import('./platform/analytics/mixpanel'),
     import('./platform/box-store/local-box-store'),
     import('./platform/settings-store/local-settings-store'),
-    import('./features/settings/cart-price-check'),
+    import('./state/device/cart-price-check'),
   ]).catch(() => {});
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();
   void Preferences.getInstance();
-  await import('./features/settings/cart-price-check').then((m) => m.CartPriceCheck.init());
+  await import('./state/device/cart-price-check').then((m) => m.CartPriceCheck.init());
 
   // Uncaught asynchronous errors are recorded as fatal and the app goes on.
   window.addEventListener('unhandledrejection', (event) => {

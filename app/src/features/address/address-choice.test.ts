@@ -20,10 +20,11 @@ const far = { ...near, address: 'Flat 9', locality: { name: 'Gandhi Nagar', time
 async function run() {
   vi.resetModules();
   const { installPorts } = await import('../../platform');
-  const location = await import('../location');
-  const { CartPriceCheck } = await import('../settings');
+  const { DeliveryLocationModelAdapter } = await import('../../state/device/delivery-location-model');
+  const { Preferences } = await import('../../state/device/preferences');
+  const { CartPriceCheck } = await import('../../state/device/cart-price-check');
   const boxes = createLocalBoxStore({ name: 'kumo-boxes', indexedDB: new IDBFactory() });
-  boxes.registerAdapter(new location.DeliveryLocationModelAdapter());
+  boxes.registerAdapter(new DeliveryLocationModelAdapter());
   installPorts({ boxes, settings: createLocalSettingsStore() } as Ports);
   await CartPriceCheck.init();
   const { chooseAddress, forgetDeletedAddress } = await import('./address-choice');
@@ -33,7 +34,7 @@ async function run() {
     forgetDeletedAddress,
     provider: new LocationProvider(),
     saved: () => new CartPriceCheck().getAddress(),
-    delivery: () => location.Preferences.getLocalLocation(),
+    delivery: () => Preferences.getLocalLocation(),
   };
 }
 

@@ -1,8 +1,9 @@
 // Choosing a saved address as the delivery address, and forgetting it again when it is deleted.
 import { showToast } from '../../nav';
-import { DeliveryLocationModel, Preferences } from '../location';
-import { placeMinutes } from '../location/serviceable-groups';
-import { CartPriceCheck } from '../settings';
+import { DeliveryLocationModel } from '../../state/device/delivery-location-model';
+import { Preferences } from '../../state/device/preferences';
+import { placeMinutes } from '../location';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { isSameAddress, parseSelectedAddress, selectedAddressOf } from './address-record';
 import type { LocationProvider } from './location-provider';
 import type { SelectedAddress } from '@kumo/records';

@@ -4,7 +4,7 @@ import { ports } from '../../platform';
 import { AuthError } from '../../platform/auth';
 import { deployment } from '../../platform/deployment';
 import { Loading } from '../../shared';
-import { CartPriceCheck } from '../settings';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { InsideAuthGate } from './auth-gate';
 import './login.css';
 
@@ -20,7 +20,7 @@ function showInSnackBar(message: string): void {
 
 /** Starts install attribution, loaded apart so the sign-in screen's own code stays small. */
 function requestTransparency(): void {
-  void import('../links/attribution').then((m) => m.initAppsFlyer()).catch(() => {});
+  void import('../links').then((m) => m.initAppsFlyer()).catch(() => {});
 }
 
 /** The sign-in screen: continue with Google, skip and browse, terms of use, call support. */

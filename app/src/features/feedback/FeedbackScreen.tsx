@@ -3,7 +3,7 @@ import type { FeedbackOption } from '@kumo/records';
 import { showSnackBar, useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { useHolder } from '../../state/holders';
-import { shellTabRequest } from '../shell/shell-tab';
+import { shellTabRequest } from '../../state/shell-tab';
 import { backToShell } from './back-to-shell';
 import { FeedbackController } from './feedback-controller';
 import './feedback.css';

@@ -8,8 +8,8 @@ import type { Box, BoxStorePort } from '../../platform/box-store';
 import { createStore } from '../../platform/store';
 import { HoldersProvider } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { DeliveryLocationModel } from './delivery-location-model';
-import { LOCAL_TIME_LOCATION, Preferences } from './preferences';
+import { DeliveryLocationModel } from '../../state/device/delivery-location-model';
+import { LOCAL_TIME_LOCATION, Preferences } from '../../state/device/preferences';
 import { ServiceableScreen } from './ServiceableScreen';
 
 /** An in-memory box store; `failPuts` makes every write refuse to start. */

@@ -5,8 +5,8 @@ import { showDialog, showToast, useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { collection, getDocs, orderBy, query } from '../../platform/store';
 import { AlertDialogView, LoadingScreenFull } from '../../shared';
-import { DeliveryLocationModel } from './delivery-location-model';
-import { Preferences } from './preferences';
+import { DeliveryLocationModel } from '../../state/device/delivery-location-model';
+import { Preferences } from '../../state/device/preferences';
 import {
   categorizePlaces,
   filterPlaces,

@@ -1,3 +1,2 @@
-// The stored delivery locality.
-export { DeliveryLocationModel, DeliveryLocationModelAdapter } from './delivery-location-model';
-export { Preferences, LOCAL_TIME_LOCATION, PREFERENCES_NOT_INITIALIZED } from './preferences';
+// What the locality list offers the other features.
+export { placeMinutes } from './serviceable-groups';

@@ -16,6 +16,7 @@ describe('asking for order updates', () => {
     ['default', undefined, true],
     ['default', 'refused', false],
     ['default', 'allowed', false],
+    ['default', 'yes', true],
     ['denied', undefined, false],
     ['unsupported', undefined, false],
   ])('with permission %s and the answer %s kept, asks: %s', async (permission, before, asks) => {

@@ -3,11 +3,13 @@
 // the customer is not asked again.
 import { useEffect, useState } from 'react';
 import { ports } from '../../platform';
+import { DEVICE_SETTINGS, readSetting, writeSetting } from '../../state/device/device-settings';
 import { serviceWorker } from './message-handlers';
 import './messaging.css';
 
 /** The setting that remembers the customer's answer: "allowed" or "refused". */
-export const ORDER_UPDATES_ANSWER_KEY = 'orderUpdatesAnswer';
+const ANSWER = DEVICE_SETTINGS.orderUpdatesAnswer;
+export const ORDER_UPDATES_ANSWER_KEY = ANSWER.key;
 
 export interface PromptEnv {
   permission?: () => NotificationPermission | 'unsupported';
@@ -35,15 +37,15 @@ export async function shouldAsk(env: PromptEnv = {}): Promise<boolean> {
     await (env.enable ?? enableWebPush)();
     return false;
   }
-  return !(await ports().settings.open()).getString(ORDER_UPDATES_ANSWER_KEY);
+  return readSetting(await ports().settings.open(), ANSWER) === undefined;
 }
 
 /** The customer's answer: a refusal is kept; an acceptance asks the browser, then binds Web Push. */
 export async function answer(allow: boolean, env: PromptEnv = {}): Promise<void> {
   const settings = await ports().settings.open();
-  if (!allow) return settings.setString(ORDER_UPDATES_ANSWER_KEY, 'refused');
+  if (!allow) return writeSetting(settings, ANSWER, 'refused');
   const granted = (await (env.requestPermission ?? (() => Notification.requestPermission()))()) === 'granted';
-  await settings.setString(ORDER_UPDATES_ANSWER_KEY, granted ? 'allowed' : 'refused');
+  await writeSetting(settings, ANSWER, granted ? 'allowed' : 'refused');
   if (granted) await (env.enable ?? enableWebPush)();
 }
 

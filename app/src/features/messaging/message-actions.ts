@@ -7,7 +7,7 @@ import type { LauncherPort } from '../../platform/launcher';
 import type { PushMessage } from '../../platform/messaging';
 import { deployment } from '../../platform/deployment';
 import { doc, getDoc, type StoreClient } from '../../platform/store';
-import { SHELL_TABS, type ShellTabRequest } from '../shell/shell-tab';
+import { SHELL_TABS, type ShellTabRequest } from '../../state/shell-tab';
 
 export interface ActionDeps {
   nav: NavigatorApi;

@@ -6,7 +6,7 @@ import { installPorts, type Ports } from '../../platform';
 import type { LauncherPort } from '../../platform/launcher';
 import type { PushMessage } from '../../platform/messaging';
 import { catalogueStore } from '../catalogue/test-store';
-import { ShellTabRequest } from '../shell/shell-tab';
+import { ShellTabRequest } from '../../state/shell-tab';
 import { actOn, MessageActionError, type ActionDeps } from './message-actions';
 import { attachShell, resetMessageHandlers, type HandlerEnv } from './message-handlers';
 

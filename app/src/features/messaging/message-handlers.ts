@@ -7,7 +7,7 @@ import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import type { PushMessage } from '../../platform/messaging';
 import { onSignOut } from '../../state/sign-out-cleanup';
-import { shellTabRequest } from '../shell/shell-tab';
+import { shellTabRequest } from '../../state/shell-tab';
 import { actOn, type ActionDeps } from './message-actions';
 import { showMessage } from './message-display';
 

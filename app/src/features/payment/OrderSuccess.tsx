@@ -4,9 +4,9 @@ import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { assetUrl } from '../../shared';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
-import { OrderUpdatesPrompt } from '../messaging/OrderUpdatesPrompt';
-import { shellTabRequest } from '../shell/shell-tab';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
+import { OrderUpdatesPrompt } from '../messaging';
+import { shellTabRequest } from '../../state/shell-tab';
 import { trackMyOrder } from './order-success';
 import './payment.css';
 

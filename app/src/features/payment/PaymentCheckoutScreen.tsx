@@ -7,11 +7,11 @@ import { doc, getDoc, getDocFromServer } from '../../platform/store';
 import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
 import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
-import { CartController } from '../cart/cart-controller';
-import type { PaymentCheckoutArgs } from '../cart/payment-args';
-import { CartPriceCheck } from '../settings';
-import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start/version-check';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
+import { CartController } from '../../state/cart/cart-controller';
+import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
+import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start';
 import {
   PAY_MODES,
   fallbackEndpoints,

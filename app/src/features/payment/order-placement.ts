@@ -1,8 +1,8 @@
 // Placing an order: the two endpoints, the request both take and what their answer means. The
 // back end decides the money from the stored cart and the caller's token; the body says what
 // the customer chose.
-import type { CartLineMap } from '../cart/cart-model';
-import type { PaymentCheckoutArgs } from '../cart/payment-args';
+import type { CartLineMap } from '../../state/cart/cart-model';
+import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
 
 /** The payment modes, as the endpoints name them. */
 export const PAY_MODES = { cash: 'Cash', wallet: 'Online' } as const;

@@ -3,7 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../nav';
 import { mountNavigator, nav, screens, settle, stackNames } from '../../nav/test-kit';
-import { SHELL_TABS, ShellTabRequest } from '../shell/shell-tab';
+import { SHELL_TABS, ShellTabRequest } from '../../state/shell-tab';
 import { trackMyOrder } from './order-success';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 // orders tab. A second shell pushed on top would start the cart load, the help listener, the
 // analytics identification and the link handlers once more, and leave the first one under it.
 import type { NavigatorApi } from '../../nav';
-import { SHELL_TABS, type ShellTabRequest } from '../shell/shell-tab';
+import { SHELL_TABS, type ShellTabRequest } from '../../state/shell-tab';
 
 /** Shows the orders tab of the shell below, or opens a shell when there is none to go back to. */
 export function trackMyOrder(nav: NavigatorApi, tabs: ShellTabRequest): void {

@@ -20,7 +20,7 @@ const analytics = vi.hoisted(() => {
   };
   return { client, people };
 });
-vi.mock('../analytics/mixpanel-manager', () => ({
+vi.mock('../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => analytics.client },
 }));
 

@@ -5,7 +5,7 @@ import { ports } from '../../platform';
 import { GsBrandColor } from '../../shared';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { hasOnScreenKeyboard, KeyboardOverlay, useOverlay } from './KeyboardOverlay';
 import { registerProfile } from './profile-document';
 import {

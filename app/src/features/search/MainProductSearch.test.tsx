@@ -7,11 +7,11 @@ import { Navigator, rootNavigator } from '../../nav';
 import { installPorts, type Ports } from '../../platform';
 import { createLocalSettingsStore } from '../../platform/settings-store';
 import { HoldersProvider } from '../../state/holders';
-import { CartController } from '../cart/cart-controller';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { CartController } from '../../state/cart/cart-controller';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { BottomSheetProd } from '../catalogue/bottom-sheet-prod';
 import { catalogueStore } from '../catalogue/test-store';
-import { CartPriceCheck } from '../settings/cart-price-check';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { openMainProductSearch } from './MainProductSearch';
 import { openProductSearch } from './ProductSearch';
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { deployment } from '../../platform/deployment';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
-import { CartPriceCheck } from '../settings/cart-price-check';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { allDishes, resultsSupportNumber } from './dish-search';
 import { BackAction, ClearAction, DishSearchBody } from './ProductSearch';
 

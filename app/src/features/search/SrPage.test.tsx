@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../nav';
 import { installPorts, type Ports } from '../../platform';
 import { HoldersProvider } from '../../state/holders';
-import { CartController } from '../cart/cart-controller';
+import { CartController } from '../../state/cart/cart-controller';
 import { catalogueStore } from '../catalogue/test-store';
 import { Sr_Page } from './SrPage';
 

@@ -6,9 +6,8 @@ import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { assetUrl } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
-import { showClosedAlert } from '../catalogue/closed-alert';
+import { CommonFloatingCart, showClosedAlert } from '../catalogue';
 import { useLiveQuery } from '../../shared/use-live-query';
-import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
 import {
   categoryRestaurantRow,
   categoryRestaurantTap,

@@ -2,7 +2,7 @@ import { runQuery, type DocData } from '@kumo/docstore';
 import { describe, expect, it } from 'vitest';
 
 import { createStore } from '../../platform/store';
-import { rest_info } from '../catalogue/records/rest-info';
+import { rest_info } from '../../shared/records/rest-info';
 import {
   categoryRestaurantRow,
   categoryRestaurantTap,

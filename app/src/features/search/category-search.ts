@@ -2,13 +2,12 @@
 // restaurants are listed and in what order, what a row says, where a tap leads and which form the
 // list's header takes.
 import { COLLECTIONS } from '@kumo/records';
-import type { CategoryDetailsProps } from '../catalogue/category/CategoryDetailsPage';
+import { categoryTint10, closedTitle, type CategoryDetailsProps } from '../catalogue';
 import type { DocData } from '@kumo/docstore';
 
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../platform/store';
-import { categoryTint10, closedTitle } from '../catalogue/home/home-tiles';
-import { rest_info } from '../catalogue/records/rest-info';
-import { priceAmount, withLineBreaks } from '../catalogue/records/display-text';
+import { rest_info } from '../../shared/records/rest-info';
+import { priceAmount, withLineBreaks } from '../../shared/records/display-text';
 
 /** How far the restaurant list scrolls before its header turns compact. */
 export const COMPACT_AFTER_PX = 144;

@@ -14,9 +14,9 @@ import { ports } from '../../platform';
 import { doc, getDoc, onSnapshot, updateDoc } from '../../platform/store';
 import { assetUrl, Loading, RchText } from '../../shared';
 import { useLookup } from '../../state/holders';
-import { CartController } from '../cart/cart-controller';
+import { CartController } from '../../state/cart/cart-controller';
 import { deleteAccount, endSession, shareTextOf } from './account-session';
-import { CartPriceCheck } from './cart-price-check';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { CallIcon, DeleteIcon, HelpIcon, HomeIcon, LogoutIcon, PersonIcon, ShareIcon, WalletIcon } from './icons';
 import './setting.css';
 

@@ -6,9 +6,9 @@ import { installPorts, type Ports } from '../../platform';
 import { createLocalSettingsStore } from '../../platform/settings-store';
 import { leaveNothingBehind } from '../../state/sign-out-cleanup';
 import { LocationProvider } from '../address/location-provider';
-import { CartController } from '../cart/cart-controller';
-import type { CartLineMap } from '../cart/cart-model';
-import { CartPriceCheck } from './cart-price-check';
+import { CartController } from '../../state/cart/cart-controller';
+import type { CartLineMap } from '../../state/cart/cart-model';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 
 const ASHA_ADDRESS = JSON.stringify({ name: 'Asha Rao', primaryloc: 'Gandhi Nagar', address: '12 Lake Road' });
 

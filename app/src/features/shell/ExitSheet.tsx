@@ -1,4 +1,4 @@
-import { leaveApp } from './leave-app';
+import { leaveApp } from '../../nav/leave-app';
 
 /** The sheet that asks before leaving: one button that ends the app. */
 export function ExitSheet({ className, buttonClassName }: { className: string; buttonClassName: string }) {

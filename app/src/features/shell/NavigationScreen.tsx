@@ -10,14 +10,14 @@ import {
   useRoute,
   type NavigatorApi,
 } from '../../nav';
-import { MixpanelManager, type MixpanelClient } from '../analytics/mixpanel-manager';
+import { MixpanelManager, type MixpanelClient } from '../../platform/analytics/mixpanel-manager';
 import { useLookup } from '../../state/holders';
-import { CartController } from '../cart/cart-controller';
-import { DeepLinkService } from '../links/deep-link-service';
-import { attachShell } from '../messaging/message-handlers';
-import { CommonFloatingCart } from '../catalogue/products/CommonFloatingCart';
+import { CartController } from '../../state/cart/cart-controller';
+import { DeepLinkService } from '../links';
+import { attachShell } from '../messaging';
+import { CommonFloatingCart } from '../catalogue';
 import { ExitSheet } from './ExitSheet';
-import { SHELL_TABS, shellTabRequest } from './shell-tab';
+import { SHELL_TABS, shellTabRequest } from '../../state/shell-tab';
 import './shell.css';
 
 const TABS = [

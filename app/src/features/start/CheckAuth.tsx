@@ -3,7 +3,7 @@ import { ports } from '../../platform';
 import type { AuthUser } from '../../platform/auth';
 import { Loading } from '../../shared';
 import { NamedScreen, rootNavigator } from '../../nav';
-import { InsideAuthGate } from '../auth/auth-gate';
+import { InsideAuthGate } from '../auth';
 import { versionCheck, versionCheckDeps } from './version-check';
 
 type GateState = { known: false } | { known: true; user: AuthUser | null };

@@ -1,6 +1,6 @@
 import { AlertDialog, showDialog, showModalBottomSheet, useBackInterceptor, useNavigator } from '../../nav';
-import { ExitSheet } from '../shell/ExitSheet';
-import { leaveApp } from '../shell/leave-app';
+import { ExitSheet } from '../shell';
+import { leaveApp } from '../../nav/leave-app';
 import './Closed.css';
 
 export interface ClosedProps {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../nav';
 import { useLookup } from '../../state/holders';
-import { CartController, FoodType } from '../cart/cart-controller';
-import { Preferences } from '../location';
+import { CartController, FoodType } from '../../state/cart/cart-controller';
+import { Preferences } from '../../state/device/preferences';
 import './start.css';
 
 const ANIMATION_MS = 100;

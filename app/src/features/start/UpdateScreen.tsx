@@ -2,7 +2,7 @@ import { AlertDialog, showDialog, useBackInterceptor, useNavigator } from '../..
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { AnimationView } from '../../shared';
-import { leaveApp } from '../shell/leave-app';
+import { leaveApp } from '../../nav/leave-app';
 import './UpdateScreen.css';
 
 const TEXT =

@@ -6,7 +6,7 @@ import { AlertDialog, MaterialPageRoute, showDialog, type NavigatorApi } from '.
 import { ports } from '../../platform';
 import type { RemoteConfigPort } from '../../platform/remote-config';
 import type { AppUpdateResult, UpdatesPort } from '../../platform/updates';
-import { CartPriceCheck } from '../settings';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { UpdateScreen } from './UpdateScreen';
 
 /** The local settings the start-up copy writes (the setters of `CartPriceCheck`). */

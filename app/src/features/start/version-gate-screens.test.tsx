@@ -5,11 +5,11 @@ import { MaterialPageRoute, rootNavigator } from '../../nav';
 import { mountNavigator, nav, settle } from '../../nav/test-kit';
 import { installPorts, type Ports } from '../../platform';
 import { createWebLauncher } from '../../platform/launcher';
-import { leaveApp } from '../shell/leave-app';
+import { leaveApp } from '../../nav/leave-app';
 import { Closed } from './Closed';
 import { updateOutcomeUi, showUpdateOutcome } from './version-check';
 
-vi.mock('../shell/leave-app', () => ({ leaveApp: vi.fn() }));
+vi.mock('../../nav/leave-app', () => ({ leaveApp: vi.fn() }));
 
 beforeEach(() => {
   installPorts({ launcher: createWebLauncher() } as unknown as Ports);

@@ -1,6 +1,6 @@
 import { useNavigator } from '../../nav';
 import { deployment } from '../../platform/deployment';
-import { CartPriceCheck } from '../settings';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { ErrorIcon } from './icons';
 import './wallet.css';
 

@@ -6,7 +6,7 @@ import { setDoc } from '../../platform/store';
 import { assetUrl, BulletPoints, LoadingScreenFull } from '../../shared';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { customerDoc } from './wallet-records';
 import { WALLET_BALANCE } from '@kumo/records';
 import './wallet.css';

@@ -6,7 +6,7 @@ import { deployment } from '../../platform/deployment';
 import { getDoc } from '../../platform/store';
 import { Loading } from '../../shared';
 import { useLiveDoc } from '../../shared/use-live-query';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { BalFetch } from './BalFetch';
 import { BackIcon } from './icons';
 import { balanceOf, customerDoc, isActivated, type MovementFilter } from './wallet-records';

@@ -12,7 +12,7 @@ import { WalletActive } from './WalletActive';
 import { WalletScreen } from './WalletScreen';
 
 const analytics = vi.hoisted(() => ({ client: { track: vi.fn() } }));
-vi.mock('../analytics/mixpanel-manager', () => ({
+vi.mock('../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => analytics.client },
 }));
 

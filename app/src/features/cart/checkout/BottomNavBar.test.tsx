@@ -8,8 +8,8 @@ import type { QueryDocumentSnapshot } from '../../../platform/store';
 import type { LiveResult } from '../../../shared/use-live-query';
 import { HoldersProvider, holders } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
-import { CartController } from '../cart-controller';
-import type { PaymentCheckoutArgs } from '../payment-args';
+import { CartController } from '../../../state/cart/cart-controller';
+import type { PaymentCheckoutArgs } from '../../../state/cart/payment-args';
 import { BottomNavBar } from './BottomNavBar';
 import { cart_prc } from './cart-check-request';
 

@@ -7,8 +7,8 @@ import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
 import { CartProvider, LoadingProvider } from '../../../state/small-holders';
 import { WeatherProvider } from '../../../state/weather-provider';
-import { CartPriceCheck } from '../../settings';
-import { CartController } from '../cart-controller';
+import { CartPriceCheck } from '../../../state/device/cart-price-check';
+import { CartController } from '../../../state/cart/cart-controller';
 import { CouponArea, CoupounContainer } from '../coupons/CouponArea';
 import { billAmount, customisationText, discountText, feeTip, itemTotalOf, NO_ADDRESS, toPayOf } from './bill';
 import { BottomNavBar } from './BottomNavBar';
@@ -16,7 +16,7 @@ import { customerName, placeSources, sendEvent, startAnalytics } from './checkou
 import { getLocation, type Place } from './get-location';
 import { BackIcon, CallIcon, DeleteIcon, InfoIcon } from './icons';
 import { PARTY_ANIMATION, playPartySound, prefersReducedMotion } from './party';
-import { storedLinesQuery } from './stored-lines';
+import { storedLinesQuery } from '../../../state/cart/stored-lines';
 import './checkout.css';
 
 /**

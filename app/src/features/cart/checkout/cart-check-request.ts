@@ -2,8 +2,8 @@
 // which of them can no longer be ordered (a dish out of stock, a closed restaurant...).
 import { showToast } from '../../../nav';
 import { ports } from '../../../platform';
-import { CartPriceCheck } from '../../settings';
-import type { CartLineMap } from '../cart-model';
+import { CartPriceCheck } from '../../../state/device/cart-price-check';
+import type { CartLineMap } from '../../../state/cart/cart-model';
 
 /** One problem the check found, as the customer is shown it. */
 export interface CartCheckError {

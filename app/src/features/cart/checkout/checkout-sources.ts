@@ -5,10 +5,10 @@ import type { EventProperties } from '../../../platform/analytics';
 import { ports } from '../../../platform';
 import { collection, getDocs, query, where } from '../../../platform/store';
 import type { WeatherProvider } from '../../../state/weather-provider';
-import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
-import { Preferences } from '../../location';
-import { CartPriceCheck } from '../../settings';
-import type { CartController } from '../cart-controller';
+import { holdMixpanel, type HeldClient } from '../../../platform/analytics/held-client';
+import { Preferences } from '../../../state/device/preferences';
+import { CartPriceCheck } from '../../../state/device/cart-price-check';
+import type { CartController } from '../../../state/cart/cart-controller';
 import type { PlaceSources } from './get-location';
 
 /** The stored delivery locality's name, or undefined while none is stored. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocData } from '@kumo/docstore';
 
-import type { CouponEntry } from '../../catalogue/records';
+import type { CouponEntry } from '../../../shared/records';
 import {
   appliedCouponOf,
   couponTerms,

@@ -3,7 +3,7 @@
 import type { DocData } from '@kumo/docstore';
 import { Timestamp } from '@kumo/docstore';
 import { APPLIED_COUPON_KEYS, type AppliedCoupon } from '@kumo/records';
-import { readCouponEntry, type CouponEntry } from '../../catalogue/records';
+import { readCouponEntry, type CouponEntry } from '../../../shared/records';
 
 /**
  * The stored coupons use "percentage_with_cap"; older entries spell the capped kind with a

@@ -6,7 +6,7 @@ import type { DocData } from '@kumo/docstore';
 import { clearMessages, Navigator } from '../../../nav';
 import { installPorts, type Ports } from '../../../platform';
 import { HoldersProvider } from '../../../state/holders';
-import { CartController } from '../../cart/cart-controller';
+import { CartController } from '../../../state/cart/cart-controller';
 import { catalogueStore } from '../test-store';
 import { CategoryDetailsPage, type CategoryDetailsProps } from './CategoryDetailsPage';
 

@@ -35,7 +35,7 @@ export type CategoryDetailsProps = {
 
 /** The dish search of one restaurant; its code is fetched on the first tap. */
 function openShopSearch(nav: NavigatorApi, shopName: string): void {
-  import('../../search/ProductSearch')
+  import('../../search')
     .then((m) => m.openProductSearch(nav, shopName))
     .catch((err: unknown) => console.debug(`dish search did not open: ${String(err)}`));
 }

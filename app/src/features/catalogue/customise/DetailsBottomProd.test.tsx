@@ -7,11 +7,11 @@ import { clearWorld, dish, flush, line, logEvent, mountCards, put, stubMotion } 
 
 const mixpanel = vi.hoisted(() => ({ track: vi.fn() }));
 
-vi.mock('../../cart/cart-controller', async (importOriginal) => ({
+vi.mock('../../../state/cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('../item-card/test-cart')).TestCart,
 }));
-vi.mock('../../analytics/mixpanel-manager', () => ({
+vi.mock('../../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => mixpanel },
 }));
 

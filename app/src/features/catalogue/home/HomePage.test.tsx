@@ -9,9 +9,9 @@ import { createStore } from '../../../platform/store';
 import { HoldersProvider, holders } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import { WeatherProvider } from '../../../state/weather-provider';
-import { CartController, FoodType } from '../../cart/cart-controller';
-import { DeliveryLocationModel } from '../../location/delivery-location-model';
-import { Preferences } from '../../location/preferences';
+import { CartController, FoodType } from '../../../state/cart/cart-controller';
+import { DeliveryLocationModel } from '../../../state/device/delivery-location-model';
+import { Preferences } from '../../../state/device/preferences';
 import { HomePage } from './HomePage';
 
 type World = Record<string, DocData>;

@@ -9,11 +9,11 @@ import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import { CustomDividerView } from '../../../shared/CustomDividerView';
 import { holders, useHolder } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
-import { track, type HeldClient } from '../../analytics/held-client';
-import { MixpanelManager } from '../../analytics/mixpanel-manager';
-import { CartController, FoodType } from '../../cart/cart-controller';
-import { Preferences } from '../../location/preferences';
-import { saveDeviceToken } from '../../messaging/device-token';
+import { track, type HeldClient } from '../../../platform/analytics/held-client';
+import { MixpanelManager } from '../../../platform/analytics/mixpanel-manager';
+import { CartController, FoodType } from '../../../state/cart/cart-controller';
+import { Preferences } from '../../../state/device/preferences';
+import { saveDeviceToken } from '../../messaging';
 import { showClosedAlert } from '../closed-alert';
 import { CustomWidgetMarquee } from './CustomWidgetMarquee';
 import {
@@ -96,7 +96,7 @@ export function HomePage() {
     const user = ports().auth.currentUser;
     track(mixpanel.current, 'SEARCH_ICON_TAP_EVENT', { uid: user?.uid ?? '', name: user?.displayName ?? '' });
     // The search's code is fetched on the first tap.
-    import('../../search/MainProductSearch').then(
+    import('../../search').then(
       (m) => m.openMainProductSearch(nav),
       (err: unknown) => console.debug(`dish search did not open: ${String(err)}`),
     );

@@ -6,8 +6,8 @@ import { COLLECTIONS } from '@kumo/records';
 
 import type { AnalyticsPort, MixpanelClient } from '../../../platform/analytics';
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../../platform/store';
-import { track, type HeldClient } from '../../analytics/held-client';
-import { withLineBreaks } from '../records/display-text';
+import { track, type HeldClient } from '../../../platform/analytics/held-client';
+import { withLineBreaks } from '../../../shared/records/display-text';
 import { closedTitle } from './home-tiles';
 
 /** Every restaurant, open ones first, each group by rank from the highest. */

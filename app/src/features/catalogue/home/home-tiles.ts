@@ -2,7 +2,7 @@
 // can be checked without a browser.
 import type { DocData } from '@kumo/docstore';
 
-import { priceAmount, withLineBreaks } from '../records/display-text';
+import { priceAmount, withLineBreaks } from '../../../shared/records/display-text';
 
 /** The colour of the clock icon beside an estimated delivery time. */
 export type TimeColor = 'grey' | 'green' | 'yellow' | 'red';

@@ -5,11 +5,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { clearMessages } from '../../../nav';
 import { clearWorld, dish, flush, line, mountCards, put, stubMotion } from './test-harness';
 
-vi.mock('../../cart/cart-controller', async (importOriginal) => ({
+vi.mock('../../../state/cart/cart-controller', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   CartController: (await import('./test-cart')).TestCart,
 }));
-vi.mock('../../analytics/mixpanel-manager', () => ({
+vi.mock('../../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => ({ track: () => {} }) },
 }));
 

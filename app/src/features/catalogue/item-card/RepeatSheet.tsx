@@ -8,7 +8,7 @@ import { collection, query, where, type DocumentSnapshot } from '../../../platfo
 import { Loading } from '../../../shared/Loading';
 import { logListenerError, useLiveQuery } from '../../../shared/use-live-query';
 import { useLookup } from '../../../state/holders';
-import { CartController } from '../../cart/cart-controller';
+import { CartController } from '../../../state/cart/cart-controller';
 import { openCustomiseSheet } from '../customise/open-customise-sheet';
 import { custListText } from './dish-line';
 import { useKeptFocus } from './keep-focus';

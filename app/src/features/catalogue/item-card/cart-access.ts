@@ -2,7 +2,7 @@
 import { COLLECTIONS } from '@kumo/records';
 import { ports } from '../../../platform';
 import { collection, doc } from '../../../platform/store';
-import type { CartLineMap } from '../../cart/cart-model';
+import type { CartLineMap } from '../../../state/cart/cart-model';
 
 /** One cart line's thirteen keys, as the card and the sheet build them. */
 export type CartLine = CartLineMap;

@@ -1,7 +1,7 @@
 // A cart holder for the card's and the sheet's tests: the operations the card calls, in memory,
 // with a record of every call and a gate that holds operations until the test lets them finish.
 import { ChangeNotifier } from '../../../state/change-notifier';
-import type { cart_model, CartLineMap } from '../../cart/cart-model';
+import type { cart_model, CartLineMap } from '../../../state/cart/cart-model';
 
 export class TestCart extends ChangeNotifier {
   restaurantName = '';

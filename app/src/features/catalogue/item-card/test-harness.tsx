@@ -8,7 +8,7 @@ import { Navigator, useNavigator, type NavigatorApi } from '../../../nav';
 import { installPorts, type Ports } from '../../../platform';
 import type { DocumentSnapshot } from '../../../platform/store';
 import { holders, HoldersProvider } from '../../../state/holders';
-import { CartController } from '../../cart/cart-controller';
+import { CartController } from '../../../state/cart/cart-controller';
 import { BottomSheetProd } from '../bottom-sheet-prod';
 import { catalogueStore, queryDocumentOf } from '../test-store';
 import { ItemCard2 } from './ItemCard2';

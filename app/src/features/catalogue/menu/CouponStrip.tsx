@@ -3,7 +3,7 @@ import type { DocData } from '@kumo/docstore';
 
 import { showModalBottomSheet, showToast } from '../../../nav';
 import { ports } from '../../../platform';
-import { readCouponEntry, type CouponEntry } from '../records';
+import { readCouponEntry, type CouponEntry } from '../../../shared/records';
 import { AssetPicture } from './AssetPicture';
 import { couponTerms, getCoupounType, minOrderText, quotedCode } from './coupon-texts';
 

@@ -9,8 +9,9 @@ import { createWebClipboard } from '../../../platform/clipboard';
 import type { DocumentSnapshot } from '../../../platform/store';
 import { holders, HoldersProvider } from '../../../state/holders';
 import { WeatherProvider } from '../../../state/weather-provider';
-import { CartController } from '../../cart/cart-controller';
-import { DeliveryLocationModel, Preferences } from '../../location';
+import { CartController } from '../../../state/cart/cart-controller';
+import { DeliveryLocationModel } from '../../../state/device/delivery-location-model';
+import { Preferences } from '../../../state/device/preferences';
 import { RestMenu } from './RestMenu';
 import { catalogueStore, snapshotOf } from '../test-store';
 

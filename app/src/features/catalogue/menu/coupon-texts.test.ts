@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { CouponEntry } from '../records';
+import type { CouponEntry } from '../../../shared/records';
 import { couponTerms, getCoupounType, minOrderText, quotedCode } from './coupon-texts';
 
 describe('the headline of a coupon card', () => {

@@ -1,6 +1,6 @@
 // The wording of a restaurant's coupons on its menu page: the headline of a coupon card and the
 // terms line of the coupon's details sheet. The checkout's coupon screens word them their own way.
-import type { CouponEntry } from '../records';
+import type { CouponEntry } from '../../../shared/records';
 
 /**
  * The headline of a coupon card, from its type, value and cap.

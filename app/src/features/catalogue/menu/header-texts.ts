@@ -1,6 +1,6 @@
 // The texts of the menu page's header, from the restaurant document and the stored locality.
 import type { DocData } from '@kumo/docstore';
-import { Preferences } from '../../location';
+import { Preferences } from '../../../state/device/preferences';
 import { averageRatingOrNull, formatReal } from '../reviews/average-rating';
 
 /** Shown in place of a figure the document cannot give. */

@@ -6,7 +6,7 @@ import { showToast } from '../../../nav';
 import { ports } from '../../../platform';
 import type { ShareContent, ShareResult } from '../../../platform/share';
 import { assetUrl } from '../../../shared/assets';
-import { DeepLinkService } from '../../links/deep-link-service';
+import { DeepLinkService } from '../../links';
 
 /** Makes the short link of a restaurant, from its id, name, details, waiting time, ratings and address. */
 export type CreateDeepLink = (

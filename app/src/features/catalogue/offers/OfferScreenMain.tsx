@@ -8,7 +8,7 @@ import { AnimationView } from '../../../shared/AnimationView';
 import { LoadingScreenFull } from '../../../shared/LoadingScreenFull';
 import { showClosedAlert } from '../closed-alert';
 import { BackButton } from '../menu/CollapsingHeader';
-import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
+import { holdMixpanel, type HeldClient } from '../../../platform/analytics/held-client';
 import { restaurantTap } from '../home/home-actions';
 import { offersTile } from '../home/home-tiles';
 import { RestaurantTile } from '../home/RestaurantTile';

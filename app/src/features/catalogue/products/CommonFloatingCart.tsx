@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useNavigator, type NavigatorApi, type RouteTable } from '../../../nav';
 import { useSelector } from '../../../state/holders';
-import { CartController } from '../../cart/cart-controller';
-import { primeStoredLines } from '../../cart/checkout/stored-lines';
+import { CartController } from '../../../state/cart/cart-controller';
+import { primeStoredLines } from '../../../state/cart/stored-lines';
 import { cartRestaurantName, viewCartLabel } from './floating-cart';
 import './products.css';
 

@@ -7,7 +7,7 @@ import { Loading } from '../../../shared/Loading';
 import { assetUrl } from '../../../shared/assets';
 import { useLiveQuery } from '../../../shared/use-live-query';
 import { useLookup, useSelector } from '../../../state/holders';
-import { CartController, FoodType } from '../../cart/cart-controller';
+import { CartController, FoodType } from '../../../state/cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
 import { dishQuery } from './dish-query';
@@ -97,7 +97,7 @@ function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
 function openShopSearch(nav: NavigatorApi, section: DocumentSnapshot): void {
   const shopName = section.data()?.s_name;
   if (typeof shopName !== 'string') return;
-  import('../../search/ProductSearch').then(
+  import('../../search').then(
     (m) => m.openProductSearch(nav, shopName),
     (err: unknown) => console.debug(`dish search did not open: ${String(err)}`),
   );

@@ -8,14 +8,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../../nav';
 import { installPorts, type Ports } from '../../../platform';
 import { holders, HoldersProvider } from '../../../state/holders';
-import { CartController, FoodType } from '../../cart/cart-controller';
+import { CartController, FoodType } from '../../../state/cart/cart-controller';
 import { BottomSheetProd } from '../bottom-sheet-prod';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CUSTOMER, dish, flush, line, stubMotion } from '../item-card/test-harness';
 import { catalogueStore } from '../test-store';
 import { CommonFloatingCart } from './CommonFloatingCart';
 
-vi.mock('../../analytics/mixpanel-manager', () => ({
+vi.mock('../../../platform/analytics/mixpanel-manager', () => ({
   MixpanelManager: { init: async () => ({ track: () => {} }) },
 }));
 

@@ -2,7 +2,7 @@ import { runQuery, type DocData } from '@kumo/docstore';
 import { describe, expect, it } from 'vitest';
 
 import { createStore } from '../../../platform/store';
-import { FoodType } from '../../cart/cart-controller';
+import { FoodType } from '../../../state/cart/cart-controller';
 import { dishConditions, dishQuery, type DishListKey } from './dish-query';
 
 const key = (subcategory: boolean, filter: FoodType): DishListKey => ({

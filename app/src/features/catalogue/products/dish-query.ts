@@ -2,7 +2,7 @@ import type { Filter } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
 
 import { collection, orderBy, query, where, type Query, type StoreClient } from '../../../platform/store';
-import { FoodType } from '../../cart/cart-controller';
+import { FoodType } from '../../../state/cart/cart-controller';
 
 /** The four values a section's dish list depends on; equal values give the same query. */
 export interface DishListKey {

@@ -1,6 +1,6 @@
 // The one product analytics client every screen shares.
-import { ports } from '../../platform';
-import type { MixpanelClient } from '../../platform/analytics';
+import { ports } from '..';
+import type { MixpanelClient } from '.';
 
 export type { MixpanelClient };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocData, type Value } from '@kumo/docstore';
-import { DocumentReference, DocumentSnapshot, QueryDocumentSnapshot, type StoreClient } from '../../../platform/store';
+import { DocumentReference, DocumentSnapshot, QueryDocumentSnapshot, type StoreClient } from '../../platform/store';
 import { categoryInfo } from '.';
 
 const KEYS = ['name', 'id', 'imageurl', 'backurl', 'imagepath', 'endcolor'] as const;

@@ -1,6 +1,6 @@
 // The food-category record, built from a document of "Category".
 import type { DocData } from '@kumo/docstore';
-import type { DocumentSnapshot } from '../../../platform/store';
+import type { DocumentSnapshot } from '../../platform/store';
 import { optionalText } from './fields';
 
 const RECORD = 'categoryInfo';

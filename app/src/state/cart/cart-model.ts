@@ -2,7 +2,7 @@
 // and in every request body that carries the cart.
 import type { DocData } from '@kumo/docstore';
 import type { CartLine } from '@kumo/records';
-import { failField, optionalText, requiredBoolean, requiredText } from '../catalogue/records/fields';
+import { failField, optionalText, requiredBoolean, requiredText } from '../../shared/records/fields';
 
 const RECORD = 'cart_model';
 

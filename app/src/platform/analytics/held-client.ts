@@ -1,7 +1,7 @@
 // The shared product analytics client as a screen holds it while it starts, so that events
 // tracked in the meantime wait for it instead of being lost.
-import type { MixpanelClient } from '../../platform/analytics';
-import type { EventProperties } from '../../platform/analytics/properties';
+import type { MixpanelClient } from '.';
+import type { EventProperties } from './properties';
 import { MixpanelManager } from './mixpanel-manager';
 
 /**

@@ -1,9 +1,9 @@
 // The stored cart lines the bill follows. The floating cart bar starts following them on the tap
 // that opens the cart, so their first answer can be there when the cart screen appears.
 import { COLLECTIONS } from '@kumo/records';
-import { ports } from '../../../platform';
-import { collection, type Query } from '../../../platform/store';
-import { primeLiveQuery } from '../../../shared/use-live-query';
+import { ports } from '../../platform';
+import { collection, type Query } from '../../platform/store';
+import { primeLiveQuery } from '../../shared/use-live-query';
 
 /** users/{uid}/userCart of the customer `uid`. */
 export const storedLinesQuery = (uid: string): Query =>

@@ -83,48 +83,63 @@ describe('the getters read what the setters wrote', () => {
     expect(read(new afterRestart())).toEqual(value);
   });
 
-  it('reads every key as absent on a fresh install', async () => {
+  /** Every getter's answer, in one list. */
+  const reads = (c: Check) => [
+    c.getApi(),
+    c.getAddress(),
+    c.getMobileApi(),
+    c.getSupportApi(),
+    c.getPayMode(),
+    c.getOfferApi(),
+    c.getPaymentApi(),
+  ];
+
+  it('reads every key as its fallback on a fresh install: no address, empty texts, no wallet payment', async () => {
     const c = new (await load({ init: true }))();
-    expect([c.getAddress(), c.getMobileApi(), c.getSupportApi(), c.getPayMode(), c.getPaymentApi()]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(reads(c)).toEqual(['', undefined, '', '', false, '', '']);
   });
 
-  it('refuses a stored value of the wrong type', async () => {
-    await (await stored()).setString('paywallet', 'true');
-    const c = new (await load({ init: true }))();
-    expect(() => c.getPayMode()).toThrow('The setting "paywallet" holds a text, not a boolean.');
+  it('reads a stored value of the wrong kind as the fallback, and the next write replaces it', async () => {
+    const s = await stored();
+    await s.setString('paywallet', 'true');
+    await s.setBool('mobile_api', true);
+    await s.setInt('save_address', 7);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const CartPriceCheck = await load({ init: true });
+    const c = new CartPriceCheck();
+    expect([c.getPayMode(), c.getMobileApi(), c.getAddress()]).toEqual([false, '', undefined]);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('"paywallet"'));
+    await c.savePayMode(true);
+    await c.saveMobile('9876543210');
+    expect([c.getPayMode(), c.getMobileApi()]).toEqual([true, '9876543210']);
+    debug.mockRestore();
   });
 
   it('serves an object made before init once init has completed', async () => {
     await (await stored()).setString('mobile_api', '9876543210');
     const CartPriceCheck = await load({ init: false });
     const early = new CartPriceCheck();
-    expect(early.getMobileApi()).toBeUndefined();
+    expect(early.getMobileApi()).toBe('');
     await CartPriceCheck.init();
     expect(early.getMobileApi()).toBe('9876543210');
   });
 });
 
 describe('before init has completed', () => {
-  // The device already holds every setting, so an answer of undefined shows the store was not read.
+  // The device already holds every setting, so an answer of the fallback shows the store was not read.
   beforeEach(async () => {
     const s = await stored();
     for (const key of ['save_address', 'mobile_api', 'support_api', 'pay_api']) await s.setString(key, 'stored');
     await s.setBool('paywallet', true);
   });
 
-  it.each<[string, (c: Check) => unknown]>([
-    ['getAddress', (c) => c.getAddress()],
-    ['getMobileApi', (c) => c.getMobileApi()],
-    ['getSupportApi', (c) => c.getSupportApi()],
-    ['getPayMode', (c) => c.getPayMode()],
-  ])('%s answers absent', async (_, read) => {
-    expect(read(new (await load({ init: false }))())).toBeUndefined();
+  it.each<[string, (c: Check) => unknown, unknown]>([
+    ['getAddress', (c) => c.getAddress(), undefined],
+    ['getMobileApi', (c) => c.getMobileApi(), ''],
+    ['getSupportApi', (c) => c.getSupportApi(), ''],
+    ['getPayMode', (c) => c.getPayMode(), false],
+  ])('%s answers its fallback', async (_, read, fallback) => {
+    expect(read(new (await load({ init: false }))())).toBe(fallback);
   });
 
   it('getPaymentApi fails', async () => {

@@ -15,7 +15,7 @@ let boxes: BoxStorePort;
 async function run(opts: { boxes?: BoxStorePort } = {}) {
   vi.resetModules();
   const { installPorts } = await import('../../platform');
-  const location = await import('.');
+  const location = { ...(await import('./preferences')), ...(await import('./delivery-location-model')) };
   if (!opts.boxes) {
     boxes = createLocalBoxStore({ name: 'kumo-boxes', indexedDB: factory });
     boxes.registerAdapter(new location.DeliveryLocationModelAdapter());

@@ -1,7 +1,7 @@
 import { CART_LINE, CART_LINE_KEYS, checkRecord } from '@kumo/records';
 import { describe, expect, it } from 'vitest';
-import { plainCartLine } from '../catalogue/item-card/dish-line';
-import { customisedCartLine } from '../catalogue/customise/sheet-rules';
+import { plainCartLine } from '../../features/catalogue/item-card/dish-line';
+import { customisedCartLine } from '../../features/catalogue/customise/sheet-rules';
 import { cart_model } from './cart-model';
 
 const MAP = {

@@ -3,12 +3,10 @@
 import { ports } from '../../platform';
 import type { Box } from '../../platform/box-store';
 import { DeliveryLocationModel } from './delivery-location-model';
+import { DEVICE_BOXES } from './device-settings';
 
 /** The box and the one key that hold the delivery locality. */
-export const LOCAL_TIME_LOCATION = 'localTimeLocation';
-
-/** Boxes opened with the locality store and kept open, though nothing reads or writes them. */
-const KEPT_BOXES = ['serviceableLocation', 'DelBox'] as const;
+export const LOCAL_TIME_LOCATION = DEVICE_BOXES.deliveryLocality;
 
 export const PREFERENCES_NOT_INITIALIZED = 'Preferences not initialized. Call Preferences.init() first.';
 
@@ -49,7 +47,7 @@ export class Preferences {
 
   private static async create(): Promise<Preferences> {
     const boxes = ports().boxes;
-    for (const name of KEPT_BOXES) await boxes.openBox(name);
+    for (const name of DEVICE_BOXES.kept) await boxes.openBox(name);
     const box = await boxes.openBox<DeliveryLocationModel>(LOCAL_TIME_LOCATION);
     Preferences.current = new Preferences(box);
     return Preferences.current;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocData, type Value } from '@kumo/docstore';
-import { DocumentReference, DocumentSnapshot, QueryDocumentSnapshot, type StoreClient } from '../../../platform/store';
+import { DocumentReference, DocumentSnapshot, QueryDocumentSnapshot, type StoreClient } from '../../platform/store';
 import { rest_info } from '.';
 
 /** A complete restaurant document, as the seed writes one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { MixpanelClient } from '../../platform/analytics';
+import type { MixpanelClient } from '.';
 import { track } from './held-client';
 
 const client = () => ({ track: vi.fn() }) as unknown as MixpanelClient & { track: ReturnType<typeof vi.fn> };

@@ -6,7 +6,7 @@ import {
   type AdapterLookup,
   type TypeAdapter,
 } from '../../platform/box-store';
-import { DeliveryLocationModel, DeliveryLocationModelAdapter } from '.';
+import { DeliveryLocationModel, DeliveryLocationModelAdapter } from './delivery-location-model';
 
 const adapter = new DeliveryLocationModelAdapter();
 const lookup: AdapterLookup = {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { installPorts, type Ports } from '../../platform';
 import { createLocalSettingsStore } from '../../platform/settings-store';
-import { CartPriceCheck } from '../settings';
+import { CartPriceCheck } from '../device/cart-price-check';
 import { CartController } from './cart-controller';
 import type { CartLineMap } from './cart-model';
 import { refusalMessage } from './coupon-operations';

@@ -14,7 +14,7 @@ import {
   where,
   writeBatch,
 } from '../../platform/store';
-import { rest_info } from '../catalogue/records/rest-info';
+import { rest_info } from '../../shared/records/rest-info';
 import type { CartController, CartInside } from './cart-controller';
 import { cart_model } from './cart-model';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ports } from '../../platform';
-import type { MixpanelClient, MixpanelPort } from '../../platform/analytics';
+import type { Ports } from '..';
+import type { MixpanelClient, MixpanelPort } from '.';
 
 // Each test starts from a fresh module, so the class-level client starts empty.
 async function freshManager(port: MixpanelPort) {
   vi.resetModules();
-  const platform = await import('../../platform');
+  const platform = await import('..');
   platform.installPorts({ mixpanel: port } as unknown as Ports);
   return (await import('./mixpanel-manager')).MixpanelManager;
 }

@@ -1,6 +1,6 @@
 // The restaurant record, built from a document of "Resturant".
 import type { DocData } from '@kumo/docstore';
-import type { DocumentSnapshot } from '../../../platform/store';
+import type { DocumentSnapshot } from '../../platform/store';
 import { optionalMapList, optionalText, requiredBoolean, requiredText } from './fields';
 
 const RECORD = 'rest_info';

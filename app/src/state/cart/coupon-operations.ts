@@ -4,7 +4,7 @@
 // the app only turns its new total into the discount it shows.
 import { showToast } from '../../nav';
 import { ports } from '../../platform';
-import { CartPriceCheck } from '../settings';
+import { CartPriceCheck } from '../device/cart-price-check';
 import type { CartInside } from './cart-controller';
 import type { CartLineMap } from './cart-model';
 

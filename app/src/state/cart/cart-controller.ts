@@ -3,9 +3,9 @@
 // never leaves the screens showing a quantity the store does not hold.
 import { ports } from '../../platform';
 import type { StoreClient } from '../../platform/store';
-import { ChangeNotifier } from '../../state/change-notifier';
-import { onSignOut } from '../../state/sign-out-cleanup';
-import type { rest_info } from '../catalogue/records/rest-info';
+import { ChangeNotifier } from '../change-notifier';
+import { onSignOut } from '../sign-out-cleanup';
+import type { rest_info } from '../../shared/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
 import type { CouponCall } from './coupon-operations';
 

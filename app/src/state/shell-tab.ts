@@ -1,8 +1,8 @@
 // Which tab the shell shows when a screen above it hands the customer back to it: the order
 // success screen goes back to the shell it was opened from, on its orders tab, rather than
 // opening a second shell whose start jobs and listeners would run again.
-import type { Route } from '../../nav';
-import { ChangeNotifier } from '../../state/change-notifier';
+import type { Route } from '../nav';
+import { ChangeNotifier } from './change-notifier';
 
 /** The shell's tabs by position. */
 export const SHELL_TABS = { home: 0, search: 1, orders: 2, account: 3 } as const;

@@ -1,2 +1,0 @@
-// The local settings.
-export { CartPriceCheck, SettingsKeys } from './cart-price-check';

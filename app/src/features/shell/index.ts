@@ -1,0 +1,2 @@
+// What the shell offers the others: the sheet that asks before leaving the app.
+export { ExitSheet } from './ExitSheet';
