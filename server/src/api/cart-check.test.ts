@@ -5,10 +5,10 @@ import { BIRYANI, PANEER, facts, line } from './test-fixture';
 
 describe('the price of one piece comes from the catalogue', () => {
   it.each([
-    ['a plain dish costs its own price', PANEER, [], { ok: true, unitPrice: 180 }],
-    ['an option costs its own price', BIRYANI, ['Full'], { ok: true, unitPrice: 340 }],
-    ['add-ons of the chosen option are added', BIRYANI, ['Full', 'Raita', 'Salan'], { ok: true, unitPrice: 395 }],
-    ['an add-on is priced as offered with that option', BIRYANI, ['Half', 'Raita'], { ok: true, unitPrice: 240 }],
+    ['a plain dish costs its own price', PANEER, [], { ok: true, unitPaise: 18000 }],
+    ['an option costs its own price', BIRYANI, ['Full'], { ok: true, unitPaise: 34000 }],
+    ['add-ons of the chosen option are added', BIRYANI, ['Full', 'Raita', 'Salan'], { ok: true, unitPaise: 39500 }],
+    ['an add-on is priced as offered with that option', BIRYANI, ['Half', 'Raita'], { ok: true, unitPaise: 24000 }],
   ] as const)('%s', (_, dish, custList, expected) => {
     expect(unitPriceOf(dish, custList)).toEqual(expected);
   });
