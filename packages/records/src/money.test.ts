@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   amountToPayPaise,
+  amountToPayRupees,
   chargedDiscountPaise,
   couponKind,
   cutDiscountPaise,
@@ -10,6 +11,8 @@ import {
   paiseOf,
   percentOfPaise,
   rupeesOf,
+  storedLinesTotalPaise,
+  toPaise,
   unitPaise,
   wholeRupeesOf,
 } from './money';
@@ -22,6 +25,7 @@ describe('rupee numbers and paise at the edges', () => {
     ['rupees and paise', 343.4, 34340],
     ['a sum that floats away from its paise', 0.1 + 0.2, 30],
     ['a product that floats away from its paise', 1.15 * 3, 345],
+    ['a product a hair below its whole rupees', 0.7 * 90, 6300],
     ['a negative amount', -45.6, -4560],
     ['minus zero reads as zero', -0, 0],
     ['less than half a paisa', 0.004, 0],
@@ -43,6 +47,12 @@ describe('rupee numbers and paise at the edges', () => {
     ['null', null, null],
   ])('stored whole rupees: %s', (_, rupees, paise) => {
     expect(wholeRupeesOf(rupees)).toBe(paise);
+  });
+
+  it('takes an amount that must be one, and refuses anything else', () => {
+    expect(toPaise(45.6)).toBe(4560);
+    expect(() => toPaise(Number.NaN)).toThrow(RangeError);
+    expect(() => toPaise(undefined as unknown as number)).toThrow(RangeError);
   });
 
   it('gives paise back as the rupee number they stand for, and refuses a fraction of a paisa', () => {
@@ -84,7 +94,50 @@ describe('prices and the item total', () => {
     expect(itemTotalPaise(lines)).toBe(total);
   });
 
+  it.each<[string, Record<string, unknown>[], number]>([
+    [
+      'stored lines',
+      [
+        { price: 150, quantity: 2 },
+        { price: 40, quantity: 1 },
+      ],
+      34000,
+    ],
+    [
+      'prices with paise that float',
+      [
+        { price: 0.1, quantity: 1 },
+        { price: 0.2, quantity: 1 },
+      ],
+      30,
+    ],
+    [
+      'a line lacking its price or quantity counts as nothing',
+      [{ price: 100 }, { quantity: 3 }, { price: 10, quantity: 2 }],
+      2000,
+    ],
+    [
+      'a quantity that is not whole counts as nothing',
+      [
+        { price: 100, quantity: 1.5 },
+        { price: 100, quantity: '2' },
+      ],
+      0,
+    ],
+    [
+      'a price that is not a number counts as nothing',
+      [
+        { price: Number.NaN, quantity: 1 },
+        { price: '40', quantity: 1 },
+      ],
+      0,
+    ],
+  ])('%s', (_, lines, total) => {
+    expect(storedLinesTotalPaise(lines)).toBe(total);
+  });
+
   it.each<[string, () => number]>([
+    ['stored lines beyond what can be counted', () => storedLinesTotalPaise([{ price: 1e13, quantity: 1000 }])],
     ['a price with a fraction of a paisa', () => itemTotalPaise([{ unitPaise: 0.5, quantity: 2 }])],
     ['a quantity that is not whole', () => itemTotalPaise([{ unitPaise: 100, quantity: 1.5 }])],
     ['a price that is not a number', () => itemTotalPaise([{ unitPaise: Number.NaN, quantity: 1 }])],
@@ -158,7 +211,16 @@ describe('the discount and the amount to pay', () => {
     expect(amountToPayPaise(items, fee, discount)).toBe(toPay);
   });
 
+  it.each([
+    ['the fractional discount a screen once showed as ₹343.4', 400, 0, 56.6, 344],
+    ['a discount a hair below its whole rupees', 300, 30, 0.7 * 90, 267],
+    ['the floats of 0.1 + 0.2', 0.1, 0.2, 0, 0.3],
+  ])('to pay, from rupees: %s', (_, items, fee, discount, toPay) => {
+    expect(amountToPayRupees(items, fee, discount)).toBe(toPay);
+  });
+
   it.each<[string, () => number]>([
+    ['a missing fee, from rupees', () => amountToPayRupees(400, undefined as unknown as number, 0)],
     ['a percentage that is not a number', () => percentOfPaise(1000, Number.NaN)],
     ['a discount that is not a number', () => cutDiscountPaise(Number.NaN, 1000)],
     ['a fee with a fraction of a paisa', () => amountToPayPaise(1000, 0.5, 0)],

@@ -27,6 +27,17 @@ export function paiseOf(rupees: unknown): number | null {
 }
 
 /**
+ * A rupee number that must be an amount, in paise to the nearest paisa; a `RangeError` for
+ * anything else.
+ * @example toPaise(45.6) // 4560
+ */
+export function toPaise(rupees: number): number {
+  const paise = paiseOf(rupees);
+  if (paise === null) throw new RangeError(`not an amount of rupees: ${rupees}`);
+  return paise;
+}
+
+/**
  * Stored whole rupees (a price, a fee) in paise; null unless the value is a whole, non-negative
  * number of rupees.
  * @example wholeRupeesOf(29.5) // null
@@ -73,6 +84,26 @@ export function itemTotalPaise(lines: readonly PaiseLine[]): number {
     total = whole(total + whole(line.unitPaise, 'a price') * line.quantity, 'the item total');
   }
   return total;
+}
+
+/**
+ * The item total of cart lines as stored (a rupee "price" and a "quantity" each), in paise. A line
+ * whose price is not a number of paise or whose quantity is not whole counts as nothing, as the
+ * cart check refuses such a line before any order.
+ * @example storedLinesTotalPaise([{ price: 150, quantity: 2 }, { price: 40 }]) // 30000
+ */
+export function storedLinesTotalPaise(
+  lines: readonly { readonly price?: unknown; readonly quantity?: unknown }[],
+): number {
+  return itemTotalPaise(
+    lines.flatMap((line) => {
+      const price = paiseOf(line.price);
+      const { quantity } = line;
+      return price !== null && typeof quantity === 'number' && Number.isSafeInteger(quantity)
+        ? [{ unitPaise: price, quantity }]
+        : [];
+    }),
+  );
 }
 
 /**
@@ -145,6 +176,14 @@ export function amountToPayPaise(itemTotal: number, feePaise: number, discountPa
     whole(itemTotal, 'the item total') + whole(feePaise, 'a fee') - chargedDiscountPaise(discountPaise),
     'the amount to pay',
   );
+}
+
+/**
+ * `amountToPayPaise` for the rupee numbers a screen holds, back in rupees.
+ * @example amountToPayRupees(400, 0, 56.6) // 344
+ */
+export function amountToPayRupees(itemTotal: number, fee: number, discount: number): number {
+  return rupeesOf(amountToPayPaise(toPaise(itemTotal), toPaise(fee), toPaise(discount)));
 }
 
 /** Older coupon entries spell the capped percentage with a hyphen; both mean the one kind. */
