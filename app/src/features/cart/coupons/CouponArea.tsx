@@ -9,7 +9,7 @@ import type { CouponEntry } from '../../catalogue/records';
 import { CartController } from '../cart-controller';
 import { discountRupees } from '../checkout/bill';
 import { refusalMessage } from '../coupon-operations';
-import { appliedCouponOf, readOffers } from './coupon-texts';
+import { appliedCouponOf, readOffers } from './applied-coupon';
 import { CouponCard, CouponDetails } from './CouponViews';
 import './coupons.css';
 

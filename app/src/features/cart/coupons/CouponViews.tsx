@@ -2,7 +2,7 @@
 import type { MouseEvent } from 'react';
 
 import type { CouponEntry } from '../../catalogue/records';
-import { couponTerms, getCoupounType, minOrderText, quotedCode } from './coupon-texts';
+import { couponTerms, getCoupounType, minOrderText, quotedCode } from './applied-coupon';
 
 export interface CouponCardProps {
   coupon: CouponEntry;

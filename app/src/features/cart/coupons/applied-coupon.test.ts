@@ -10,7 +10,7 @@ import {
   quotedCode,
   readOffers,
   utcText,
-} from './coupon-texts';
+} from './applied-coupon';
 
 describe('the description of a coupon', () => {
   it.each([
