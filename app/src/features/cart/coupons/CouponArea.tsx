@@ -5,11 +5,11 @@ import { useMemo, useState } from 'react';
 import { showModalBottomSheet, showToast, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { useLookup, useSelector } from '../../../state/holders';
-import type { CouponEntry } from '../../catalogue/records';
+import { readOffers, type CouponEntry } from '../../catalogue/records';
 import { CartController } from '../cart-controller';
 import { discountRupees } from '../checkout/bill';
 import { refusalMessage } from '../coupon-operations';
-import { appliedCouponOf, readOffers } from './applied-coupon';
+import { appliedCouponOf } from './applied-coupon';
 import { CouponCard, CouponDetails } from './CouponViews';
 import './coupons.css';
 

@@ -1,8 +1,7 @@
 // The coupon card and the details view, shared by the cart's coupon area and its coupon list.
 import type { MouseEvent } from 'react';
 
-import type { CouponEntry } from '../../catalogue/records';
-import { couponTerms, getCoupounType, minOrderText, quotedCode } from './applied-coupon';
+import { couponTerms, getCoupounType, minOrderText, quotedCode, type CouponEntry } from '../../catalogue/records';
 
 export interface CouponCardProps {
   coupon: CouponEntry;
