@@ -19,6 +19,12 @@ describe('the price of one piece comes from the catalogue', () => {
     ['one add-on counted twice', BIRYANI, ['Full', 'Raita', 'Raita'], 'Chicken Biryani: "Raita" is chosen twice'],
     ['no option for a dish that needs one', BIRYANI, [], 'Chicken Biryani: choose its options again'],
     ['options on a plain dish', PANEER, ['Large'], 'Paneer Tikka has no options any more: remove it and add it again'],
+    [
+      'a price too large to count in paise',
+      { ...PANEER, price: 2 ** 52 },
+      [],
+      'Paneer Tikka cannot be priced right now',
+    ],
   ] as const)('refuses %s', (_, dish, custList, problem) => {
     expect(unitPriceOf(dish, custList)).toEqual({ ok: false, problem });
   });

@@ -26,7 +26,7 @@ export function unitPriceOf(dish: DishFacts, custList: readonly string[]): LineP
   const option = dish.options.find((o) => o.name === chosen);
   if (option === undefined) return { ok: false, problem: `${dish.name}: "${chosen}" is no longer offered` };
   const offered = dish.addons.filter((g) => g.size === option.name).flatMap((g) => g.entries);
-  const addonPrices: (number | null)[] = [];
+  const addonPrices: number[] = [];
   const seen = new Set<string>();
   for (const name of addonNames) {
     const addon = offered.find((a) => a.name === name);
@@ -34,9 +34,10 @@ export function unitPriceOf(dish: DishFacts, custList: readonly string[]): LineP
       return { ok: false, problem: `${dish.name}: "${name}" is not offered with ${option.name}` };
     if (seen.has(name)) return { ok: false, problem: `${dish.name}: "${name}" is chosen twice` };
     seen.add(name);
-    addonPrices.push(wholeRupeesOf(addon.price));
+    const price = wholeRupeesOf(addon.price);
+    if (price === null) return unpriced(dish);
+    addonPrices.push(price);
   }
   const base = wholeRupeesOf(option.price);
-  if (base === null || addonPrices.some((p) => p === null)) return unpriced(dish);
-  return { ok: true, unitPaise: unitPaise(base, addonPrices as number[]) };
+  return base === null ? unpriced(dish) : { ok: true, unitPaise: unitPaise(base, addonPrices) };
 }
