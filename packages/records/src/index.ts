@@ -1,5 +1,5 @@
-// The records the app, the access rules and the endpoints share: collection names, record shapes
-// and the telemetry limits. Pure: nothing here touches the DOM, Node or a store.
+// The records the app, the access rules and the endpoints share: collection names, record shapes,
+// the telemetry limits and the bill's arithmetic. Pure: nothing here touches the DOM, Node or a store.
 export * from './fields';
 export * from './collections';
 export * from './cart-line';
@@ -9,3 +9,4 @@ export * from './order';
 export * from './wallet';
 export * from './telemetry';
 export * from './review';
+export * from './money';

@@ -5,10 +5,10 @@ import { BIRYANI, PANEER, facts, line } from './test-fixture';
 
 describe('the price of one piece comes from the catalogue', () => {
   it.each([
-    ['a plain dish costs its own price', PANEER, [], { ok: true, unitPrice: 180 }],
-    ['an option costs its own price', BIRYANI, ['Full'], { ok: true, unitPrice: 340 }],
-    ['add-ons of the chosen option are added', BIRYANI, ['Full', 'Raita', 'Salan'], { ok: true, unitPrice: 395 }],
-    ['an add-on is priced as offered with that option', BIRYANI, ['Half', 'Raita'], { ok: true, unitPrice: 240 }],
+    ['a plain dish costs its own price', PANEER, [], { ok: true, unitPaise: 18000 }],
+    ['an option costs its own price', BIRYANI, ['Full'], { ok: true, unitPaise: 34000 }],
+    ['add-ons of the chosen option are added', BIRYANI, ['Full', 'Raita', 'Salan'], { ok: true, unitPaise: 39500 }],
+    ['an add-on is priced as offered with that option', BIRYANI, ['Half', 'Raita'], { ok: true, unitPaise: 24000 }],
   ] as const)('%s', (_, dish, custList, expected) => {
     expect(unitPriceOf(dish, custList)).toEqual(expected);
   });
@@ -19,6 +19,12 @@ describe('the price of one piece comes from the catalogue', () => {
     ['one add-on counted twice', BIRYANI, ['Full', 'Raita', 'Raita'], 'Chicken Biryani: "Raita" is chosen twice'],
     ['no option for a dish that needs one', BIRYANI, [], 'Chicken Biryani: choose its options again'],
     ['options on a plain dish', PANEER, ['Large'], 'Paneer Tikka has no options any more: remove it and add it again'],
+    [
+      'a price too large to count in paise',
+      { ...PANEER, price: 2 ** 52 },
+      [],
+      'Paneer Tikka cannot be priced right now',
+    ],
   ] as const)('refuses %s', (_, dish, custList, problem) => {
     expect(unitPriceOf(dish, custList)).toEqual({ ok: false, problem });
   });

@@ -1,6 +1,6 @@
 // The cart check before payment: every problem that would make the order wrong, each as a
 // sentence the customer can read. The cart is the stored one; the catalogue decides the prices.
-import { CART_LINE, checkRecord, isRecord, type CartLine } from '@kumo/records';
+import { CART_LINE, checkRecord, isRecord, paiseOf, rupeesOf, type CartLine } from '@kumo/records';
 import type { CatalogueFacts, DishFacts, RestaurantFacts } from './catalogue';
 import { unitPriceOf } from './line-price';
 
@@ -13,8 +13,8 @@ export const MAX_CART_LINES = 100;
 export interface PricedLine {
   line: CartLine;
   dish: DishFacts;
-  /** The catalogue's price of one piece with the line's options. */
-  unitPrice: number;
+  /** The catalogue's price of one piece with the line's options, in paise. */
+  unitPaise: number;
 }
 
 export interface CartReading {
@@ -91,9 +91,11 @@ export function readCart(stored: readonly unknown[], facts: CatalogueFacts): Car
       reading.pricing.push(price.problem);
       continue;
     }
-    reading.priced.push({ line, dish, unitPrice: price.unitPrice });
-    if (price.unitPrice !== line.price)
-      reading.ordering.push(`${line.item_name}: the price is now ₹ ${price.unitPrice}, your cart says ₹ ${line.price}`);
+    reading.priced.push({ line, dish, unitPaise: price.unitPaise });
+    if (price.unitPaise !== paiseOf(line.price))
+      reading.ordering.push(
+        `${line.item_name}: the price is now ₹ ${rupeesOf(price.unitPaise)}, your cart says ₹ ${line.price}`,
+      );
     if (dish.stock === false) reading.ordering.push(`${line.item_name} is out of stock`);
     const restaurant = reading.restaurant;
     if (restaurant === null) continue;

@@ -1,6 +1,6 @@
 import { Timestamp } from '@kumo/docstore';
 import { describe, expect, it } from 'vitest';
-import { couponKind, decideCoupon } from './coupon-engine';
+import { decideCoupon } from './coupon-engine';
 import { BIRYANI, FARMHOUSE, MARGHERITA, PANEER, TANDOORI, facts, line } from './test-fixture';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
@@ -34,6 +34,7 @@ const applied = (newTotal: number, itemTotal: number) => ({
   itemTotal,
   newTotal,
   discount: itemTotal - newTotal,
+  discountPaise: (itemTotal - newTotal) * 100,
 });
 
 describe('each coupon kind takes its discount from the stored coupon and the catalogue', () => {
@@ -70,6 +71,7 @@ describe('each coupon kind takes its discount from the stored coupon and the cat
     expect(decideCoupon('C15', [line({ ...PANEER, price: 333 })], cheap, NOW)).toMatchObject({
       discount: 49.95,
       newTotal: 283.05,
+      discountPaise: 4995,
     });
   });
 });
@@ -131,17 +133,5 @@ describe('the cart sent by the app does not move the price', () => {
   it('counts category and pieces from the catalogue dish, not the line', () => {
     expect(decide('BIRYANI50', [line(PANEER, { cat: 'Biryani' })])).toMatchObject({ ok: false });
     expect(decide('PIZZA3', [line(TANDOORI, { dish_cat: 'Classic', quantity: 3 })])).toMatchObject({ ok: false });
-  });
-});
-
-describe('coupon kinds', () => {
-  it.each([
-    ['percentage', 'percentage'],
-    ['percentage-cap', 'percentage_with_cap'],
-    ['percentage_with_cap', 'percentage_with_cap'],
-    ['buy_m_get_n', 'buy_m_get_n'],
-    ['Percentage', null],
-  ])('"%s" is the kind %s', (type, kind) => {
-    expect(couponKind(type)).toBe(kind);
   });
 });

@@ -1,31 +1,35 @@
 // The coupon engine: whether a restaurant's stored coupon applies to the stored cart, and the
 // cart's total after it. The discount comes from the stored coupon and the catalogue's prices
-// alone; nothing the app sends beyond the coupon's code counts.
+// alone; nothing the app sends beyond the coupon's code counts. The sums are in paise; the answer
+// gives rupees.
 import { Timestamp } from '@kumo/docstore';
-import { COUPON, COUPON_TYPES, isRecord, type Coupon, type CouponType } from '@kumo/records';
+import {
+  COUPON,
+  couponKind,
+  cutDiscountPaise,
+  isRecord,
+  itemTotalPaise,
+  paiseOf,
+  percentOfPaise,
+  rupeesOf,
+  type Coupon,
+  type CouponType,
+} from '@kumo/records';
 import type { CatalogueFacts } from './catalogue';
 import { readCart, type PricedLine } from './cart-check';
 
 export type CouponDecision =
-  | { ok: true; code: string; itemTotal: number; discount: number; newTotal: number }
+  | {
+      ok: true;
+      code: string;
+      /** Rupees, as answered. */
+      itemTotal: number;
+      discount: number;
+      newTotal: number;
+      /** The discount in paise, as the bill takes it. */
+      discountPaise: number;
+    }
   | { ok: false; code: 'failed-precondition' | 'not-found'; message: string };
-
-/** Older entries spell the capped percentage with a hyphen; both mean the same kind. */
-const TYPE_SPELLINGS: Record<string, CouponType> = { 'percentage-cap': 'percentage_with_cap' };
-
-/**
- * The coupon kind a stored "type" names, or null for a text the engine does not know.
- * @example couponKind('percentage-cap') // 'percentage_with_cap'
- */
-export function couponKind(type: string): CouponType | null {
-  if ((COUPON_TYPES as readonly string[]).includes(type)) return type as CouponType;
-  return TYPE_SPELLINGS[type] ?? null;
-}
-
-/** Rupees in their plain decimal form, to the paisa. */
-function rupees(amount: number): string {
-  return String(Math.round(amount * 100) / 100);
-}
 
 const refuse = (
   message: string,
@@ -37,14 +41,18 @@ const refuse = (
 });
 
 function sum(lines: readonly PricedLine[]): number {
-  return lines.reduce((total, l) => total + l.unitPrice * l.line.quantity, 0);
+  return itemTotalPaise(lines.map((l) => ({ unitPaise: l.unitPaise, quantity: l.line.quantity })));
 }
 
-function percentOf(amount: number, percent: number): number {
-  return (amount * percent) / 100;
+const cannotApply = (code: string): string => `${code} cannot be applied right now`;
+
+/** A percentage discount held to the coupon's cap. */
+function capped(discount: number, coupon: Coupon): number | string {
+  const cap = paiseOf(coupon.maxCap);
+  return cap === null ? cannotApply(coupon.code) : Math.min(discount, cap);
 }
 
-/** The discount of `coupon` on the priced lines, or the reason it gives none. */
+/** The discount of `coupon` on the priced lines in paise, or the reason it gives none. */
 function discountOf(
   coupon: Coupon,
   kind: CouponType,
@@ -53,28 +61,28 @@ function discountOf(
 ): number | string {
   switch (kind) {
     case 'percentage':
-      return percentOf(itemTotal, coupon.value);
+      return percentOfPaise(itemTotal, coupon.value);
     case 'fixed':
-      return coupon.value;
+      return paiseOf(coupon.value) ?? cannotApply(coupon.code);
     case 'percentage_with_cap':
-      return Math.min(percentOf(itemTotal, coupon.value), coupon.maxCap);
+      return capped(percentOfPaise(itemTotal, coupon.value), coupon);
     case 'category': {
       const category = coupon.category;
       const inCategory = lines.filter((l) => l.dish.cat === category);
       if (category === undefined || inCategory.length === 0)
         return `Add a dish from ${category ?? 'the offer'} to apply ${coupon.code}`;
-      return Math.min(percentOf(sum(inCategory), coupon.value), coupon.maxCap);
+      return capped(percentOfPaise(sum(inCategory), coupon.value), coupon);
     }
     case 'buy_m_get_n': {
       const { m, n } = coupon;
-      if (m === undefined || n === undefined || m < 1 || n < 1) return `${coupon.code} cannot be applied right now`;
+      if (m === undefined || n === undefined || m < 1 || n < 1) return cannotApply(coupon.code);
       const pieces = lines
         .filter(
           (l) =>
             l.dish.cat === coupon.category &&
             (coupon.subcategory === undefined || l.dish.dish_cat === coupon.subcategory),
         )
-        .flatMap((l) => Array<number>(l.line.quantity).fill(l.unitPrice))
+        .flatMap((l) => Array<number>(l.line.quantity).fill(l.unitPaise))
         .sort((a, b) => a - b);
       const free = Math.floor(pieces.length / (m + n)) * n;
       if (free === 0) {
@@ -110,21 +118,30 @@ export function decideCoupon(
   const restaurant = reading.restaurant!;
   const entry = restaurant.offers.find((o) => (o as Partial<Coupon> | null)?.code === code);
   if (entry === undefined) return refuse(`${code} is not a coupon of ${restaurant.name}`, 'not-found');
-  if (!isRecord(COUPON, entry)) return refuse(`${code} cannot be applied right now`);
+  if (!isRecord(COUPON, entry)) return refuse(cannotApply(code));
   const coupon: Coupon = entry;
   if (coupon.isActive !== true) return refuse('This coupon is not active right now');
   const window = windowProblem(coupon, now);
   if (window !== null) return refuse(window);
   const kind = couponKind(coupon.type);
-  if (kind === null) return refuse(`${code} cannot be applied right now`);
+  if (kind === null) return refuse(cannotApply(code));
 
   const itemTotal = sum(reading.priced);
-  if (itemTotal < coupon.threshold)
-    return refuse(`Add items worth ₹ ${rupees(coupon.threshold - itemTotal)} more to apply ${code}`);
+  const threshold = paiseOf(coupon.threshold);
+  if (threshold === null) return refuse(cannotApply(code));
+  if (itemTotal < threshold)
+    return refuse(`Add items worth ₹ ${rupeesOf(threshold - itemTotal)} more to apply ${code}`);
   const found = discountOf(coupon, kind, reading.priced, itemTotal);
   if (typeof found === 'string') return refuse(found);
   // Never more than the dishes cost, never a raise: the fee is always paid in full.
-  const discount = Math.round(Math.min(Math.max(found, 0), itemTotal) * 100) / 100;
+  const discount = cutDiscountPaise(found, itemTotal);
   if (discount === 0) return refuse(`${code} gives no discount on this cart`);
-  return { ok: true, code, itemTotal, discount, newTotal: Math.round((itemTotal - discount) * 100) / 100 };
+  return {
+    ok: true,
+    code,
+    itemTotal: rupeesOf(itemTotal),
+    discount: rupeesOf(discount),
+    newTotal: rupeesOf(itemTotal - discount),
+    discountPaise: discount,
+  };
 }

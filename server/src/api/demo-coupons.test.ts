@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CartLine, Coupon } from '@kumo/records';
+import { rupeesOf, type CartLine, type Coupon } from '@kumo/records';
 import { describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../seed/catalogue';
 import { seedCatalogue } from '../seed/catalogue/seed';
@@ -37,7 +37,7 @@ function lineOf(dish: DishFacts, quantity: number): CartLine {
     cust: dish.cust,
     post_id: dish.id,
     cust_list: custList,
-    price: price.ok ? price.unitPrice : -1,
+    price: price.ok ? rupeesOf(price.unitPaise) : -1,
     image: '',
     r_id: dish.r_id,
     veg: true,

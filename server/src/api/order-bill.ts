@@ -1,55 +1,32 @@
-// The bill of an order as the back end reckons it: the delivery fee from the locality, the rain
-// and cakes, and the amount to pay. The bill on the cart screen works the same way; the order is
-// placed only when the two agree to the rupee.
+// The bill of an order as the back end reckons it, with the shared money rules: the locality's
+// fees as stored, and whether the amount the app showed is the amount to pay. The order is placed
+// only when the two are the same to the paisa.
 import type { DocData } from '@kumo/docstore';
+import { localityFeesPaise, paiseOf, rupeesOf, type FeesPaise } from '@kumo/records';
 
-/** The category whose dishes take the cake fee. */
-export const CAKE_CATEGORY = 'Cake';
-
-/** A served locality's delivery fees, in whole rupees. */
-export interface LocalityFees {
+/** A served locality's name and its delivery fees in paise. */
+export interface LocalityFees extends FeesPaise {
   name: string;
-  fees: number;
-  cakePrice: number;
-  rainPrice: number;
 }
 
-const isRupees = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-
-/** A stored locality document as fees, or null when it is not one the bill can charge from. */
+/**
+ * A stored locality document as fees, or null when it is not one the bill can charge from (a fee
+ * missing, in paise, negative or not a number).
+ * @example localityFees({ name: 'Gandhi Nagar', fees: 30, cakePrice: 50, rainPrice: 45 })?.fees // 3000
+ */
 export function localityFees(data: DocData | null): LocalityFees | null {
-  if (data === null) return null;
-  const { name, fees, cakePrice, rainPrice } = data;
-  if (typeof name !== 'string' || !isRupees(fees) || !isRupees(cakePrice) || !isRupees(rainPrice)) return null;
-  return { name, fees, cakePrice, rainPrice };
+  if (data === null || typeof data.name !== 'string') return null;
+  const fees = localityFeesPaise(data);
+  return fees === null ? null : { name: data.name, ...fees };
 }
 
 /**
- * The delivery fee: the rain fee while it rains, else the cake fee when a cake is ordered, else the
- * ordinary fee. Each replaces the ordinary fee; nothing is added together.
- * @example deliveryFee({ name: 'Gandhi Nagar', fees: 30, cakePrice: 50, rainPrice: 45 }, true, true) // 45
+ * Why the amount the app showed (rupees) cannot be charged, or null when it is the amount to pay
+ * (paise) exactly.
+ * @example totalProblem(284.4, 28500) // 'The amount to pay is now ₹ 285, not the ₹ 284.4 shown. ...'
  */
-export function deliveryFee(locality: LocalityFees, raining: boolean, hasCake: boolean): number {
-  if (raining) return locality.rainPrice;
-  if (hasCake) return locality.cakePrice;
-  return locality.fees;
-}
-
-/**
- * The amount to pay in whole rupees: the dishes and the fee, less the discount cut down to whole
- * rupees (the bill never charges a fraction).
- * @example orderTotal(300, 30, 45.6) // 285
- */
-export function orderTotal(itemTotal: number, fee: number, discount: number): number {
-  return itemTotal + fee - Math.trunc(discount);
-}
-
-/**
- * Why the amount the app showed cannot be charged, or null when it is the amount to pay: the two
- * may differ by less than a rupee (the app shows the discount's paise), never by more.
- * @example totalProblem(284.4, 285) // null
- */
-export function totalProblem(shown: number, total: number): string | null {
-  if (Number.isFinite(shown) && Math.abs(shown - total) < 1) return null;
-  return `The amount to pay is now ₹ ${total}, not the ₹ ${Number.isFinite(shown) ? shown : '?'} shown. Go back to the cart to see the new bill.`;
+export function totalProblem(shownRupees: number, totalPaise: number): string | null {
+  if (paiseOf(shownRupees) === totalPaise) return null;
+  const shown = Number.isFinite(shownRupees) ? shownRupees : '?';
+  return `The amount to pay is now ₹ ${rupeesOf(totalPaise)}, not the ₹ ${shown} shown. Go back to the cart to see the new bill.`;
 }

@@ -5,7 +5,18 @@
 // balance, the order and the answer kept for a retry change together or not at all.
 import crypto from 'node:crypto';
 import { StoreError, serverTimestamp, type DocData, type StoreErrorCode, type WriteData } from '@kumo/docstore';
-import { COLLECTIONS, ORDER_KEYS, ORDER_STATES, userCollectionPath, type CartLine } from '@kumo/records';
+import {
+  CAKE_CATEGORY,
+  COLLECTIONS,
+  ORDER_KEYS,
+  ORDER_STATES,
+  amountToPayPaise,
+  deliveryFeePaise,
+  itemTotalPaise,
+  rupeesOf,
+  userCollectionPath,
+  type CartLine,
+} from '@kumo/records';
 import { EndpointError, errorAnswer } from '../http/errors';
 import type { AdminStore } from '../store/admin';
 import type { Write } from '../store/store';
@@ -13,7 +24,7 @@ import type { CatalogueSource } from './catalogue-cache';
 import { checkCart, readCart } from './cart-check';
 import { decideCoupon } from './coupon-engine';
 import { loadCatalogueFor, storedCart } from './load-catalogue';
-import { CAKE_CATEGORY, deliveryFee, localityFees, orderTotal, totalProblem } from './order-bill';
+import { localityFees, totalProblem } from './order-bill';
 import { walletMove } from './wallet-ledger';
 
 /**
@@ -175,14 +186,14 @@ export function placeOrder(
   const problems = checkCart(cart, facts, body.a);
   if (problems.length > 0) return orderRefusal('failed-precondition', problems[0]!, 'cart-check', problems);
   const reading = readCart(cart, facts);
-  const itemTotal = reading.priced.reduce((sum, p) => sum + p.unitPrice * p.line.quantity, 0);
+  const itemTotal = itemTotalPaise(reading.priced.map((p) => ({ unitPaise: p.unitPaise, quantity: p.line.quantity })));
 
   let discount = 0;
   const coupon = body.coupoun_name === null || body.coupoun_name === '' ? null : body.coupoun_name;
   if (coupon !== null) {
     const decision = decideCoupon(coupon, cart, facts, now);
     if (!decision.ok) return orderRefusal(decision.code, decision.message, 'coupon');
-    discount = decision.discount;
+    discount = decision.discountPaise;
   }
 
   const locality = catalogue
@@ -194,10 +205,12 @@ export function placeOrder(
   const raining = catalogue.doc(`${COLLECTIONS.night}/1`)?.rain === true;
   // The catalogue says which dishes are cakes; a line's own "cat" is what the phone wrote.
   const hasCake = reading.priced.some((p) => p.dish.cat === CAKE_CATEGORY);
-  const fee = deliveryFee(locality, raining, hasCake);
-  const total = orderTotal(itemTotal, fee, discount);
-  const wrongTotal = totalProblem(body.total, total);
+  const fee = deliveryFeePaise(locality, raining, hasCake);
+  const toPay = amountToPayPaise(itemTotal, fee, discount);
+  const wrongTotal = totalProblem(body.total, toPay);
   if (wrongTotal !== null) return orderRefusal('failed-precondition', wrongTotal, 'total-changed');
+  // The stored order, the desk's note and the wallet keep rupees.
+  const total = rupeesOf(toPay);
 
   let orderId = newNumber();
   for (let tries = 0; admin.get(`${ORDER_DESK}/${orderId}`).data !== null; tries++) {
@@ -259,9 +272,9 @@ export function placeOrder(
     date_time: serverTimestamp(),
     paymode: payMode,
     totalamount: total,
-    itemTotal,
-    fee,
-    discount,
+    itemTotal: rupeesOf(itemTotal),
+    fee: rupeesOf(fee),
+    discount: rupeesOf(discount),
     coupon,
     locality: locality.name,
     address: body.address,

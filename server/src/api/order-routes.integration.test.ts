@@ -195,8 +195,24 @@ describe('a cash order', () => {
     expect(res).toEqual({ status: 200, body: { orderId: expect.any(String) as unknown, totalamount: total } });
   });
 
-  it('accepts a total under a rupee away, as the screen shows a discount with paise', async () => {
-    expect((await place(request(489.6))).body).toMatchObject({ totalamount: 490 });
+  it("refuses a total with the discount's paise left in, naming the amount to pay", async () => {
+    const offers = ctx.admin.get('Resturant/spice-route').data!.offers as WriteData[];
+    // 13 % of 460 is 59.80: the bill takes 59 off.
+    const odd = { code: 'ODD13', type: 'percentage', value: 13, maxCap: 0, threshold: 0, isActive: true };
+    ctx.admin.update('Resturant/spice-route', { offers: [...offers, odd] });
+    try {
+      const withCoupon = { coupoun_name: 'ODD13', coupoun: 59 };
+      expect(await place(request(430.2, withCoupon))).toMatchObject({
+        status: 412,
+        body: {
+          message: 'The amount to pay is now ₹ 431, not the ₹ 430.2 shown. Go back to the cart to see the new bill.',
+        },
+      });
+      expect((await place(request(431, withCoupon))).body).toMatchObject({ totalamount: 431 });
+      expect(ordersOf('alice')).toMatchObject([{ totalamount: 431 }]);
+    } finally {
+      ctx.admin.update('Resturant/spice-route', { offers });
+    }
   });
 });
 

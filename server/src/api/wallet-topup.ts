@@ -4,7 +4,7 @@
 // amount the gateway captured, never an amount the app names.
 import { z } from 'zod';
 import { StoreError, type StoreErrorCode } from '@kumo/docstore';
-import { COLLECTIONS } from '@kumo/records';
+import { COLLECTIONS, toPaise } from '@kumo/records';
 import type { Http } from '../http/endpoints';
 import { errorAnswer } from '../http/errors';
 import { fields, text } from '../http/schemas';
@@ -160,7 +160,7 @@ export function registerTopupRoutes(
       if (walletBalance(admin, caller.uid) === null)
         return send('failed-precondition', 'Activate Kumo Money before adding money.');
       const order = await gateway.createOrder({
-        amount: (body.amount as number) * 100,
+        amount: toPaise(body.amount as number),
         receipt: `topup_${caller.uid}`.slice(0, 40),
         notes: { uid: caller.uid, name: caller.name ?? 'null' },
       });

@@ -1,3 +1,4 @@
+import { rupeesOf, toPaise } from '@kumo/records';
 import { ChangeNotifier } from '../../state/change-notifier';
 
 /**
@@ -26,11 +27,11 @@ export class BottomSheetProd extends ChangeNotifier {
   setCust(name: string, price: number, ticked: boolean): void {
     if (ticked) {
       this.chosenAddons = [...this.chosenAddons, name];
-      this.unitPrice += price;
+      this.unitPrice = rupeesOf(toPaise(this.unitPrice) + toPaise(price));
     } else {
       const at = this.chosenAddons.indexOf(name);
       if (at >= 0) this.chosenAddons = this.chosenAddons.filter((_, i) => i !== at);
-      this.unitPrice -= price;
+      this.unitPrice = rupeesOf(toPaise(this.unitPrice) - toPaise(price));
     }
     this.notifyListeners();
   }

@@ -14,6 +14,7 @@ import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start';
 import {
   PAY_MODES,
+  amountToPay,
   fallbackEndpoints,
   orderRequestBody,
   placeOrder,
@@ -78,7 +79,7 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
     })().catch((err: unknown) => console.debug(`remote endpoints not read, the built-in ones stay: ${String(err)}`));
   }, [args.deliveryFees]);
 
-  const amount = itemTotal + args.deliveryFees - controllerDiscount;
+  const amount = amountToPay(itemTotal, args.deliveryFees, controllerDiscount);
 
   const order = async (payMode: PayMode) => {
     loading.startload();

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { amountToPayPaise, chargedDiscountPaise, rupeesOf, toPaise } from '@kumo/records';
 import { cartLine } from '@kumo/test-support/fixtures';
 import {
+  amountToPay,
   fallbackEndpoints,
   orderRequestBody,
   placeOrder,
@@ -56,10 +58,40 @@ describe('the order request', () => {
   });
 
   it('totals the items and the fee less the truncated discount the cart passed', () => {
-    // The controller's discount is 45.6; the cart passes 45, and the header shows 284.4.
     const body = orderRequestBody(inputs());
     expect([body.total, body.coupoun]).toEqual([285, 45]);
-    expect(realText(300 + 30 - 45.6)).toBe('284.4');
+  });
+});
+
+describe('the amount the payment screen shows', () => {
+  // The engine's discounts with paise: 13 % of 460 and 14.15 % of 400, and one a float below 63.
+  it.each([
+    ['59.80 off 460 with a fee of 30', 460, 30, 59.8, 431],
+    ['56.60 off 400 without a fee', 400, 0, 56.6, 344],
+    ['a discount of 0.7 × 90, a hair below 63', 300, 30, 0.7 * 90, 267],
+    ['no discount', 340, 30, 0, 370],
+  ])('is what the back end charges, to the paisa: %s', (_name, itemTotal, fee, discount, charged) => {
+    const shown = amountToPay(itemTotal, fee, discount);
+    // The back end's own rule, on the same bill in paise.
+    expect(shown).toBe(rupeesOf(amountToPayPaise(itemTotal * 100, fee * 100, Math.round(discount * 100))));
+    expect(shown).toBe(charged);
+    expect(realText(shown)).toBe(`${charged}.0`);
+    // The cart passes the discount's whole rupees; the order asks for the amount the screen shows.
+    const args = {
+      ...inputs().args,
+      deliveryFees: fee,
+      couponDiscount: rupeesOf(chargedDiscountPaise(toPaise(discount))),
+    };
+    expect(orderRequestBody(inputs({ itemTotal, args })).total).toBe(shown);
+  });
+
+  it('offers the wallet only when its whole rupees cover the amount shown', () => {
+    const shown = amountToPay(400, 0, 56.6);
+    expect([walletOffer(344, shown), walletOffer(343.9, shown), walletOffer('344', shown)]).toEqual([
+      'pay',
+      'addMoney',
+      'pay',
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Placing an order: the two endpoints, the request both take and what their answer means. The
 // back end decides the money from the stored cart and the caller's token; the body says what
 // the customer chose.
+import { amountToPayRupees } from '@kumo/records';
 import type { CartLineMap } from '../../state/cart/cart-model';
 import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
 
@@ -67,6 +68,15 @@ export function realText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
+/**
+ * The amount the payment screen shows and the wallet pays: the item total and the fee, less the
+ * discount's whole rupees, which is what the back end charges.
+ * @example amountToPay(400, 30, 56.6) // 374, shown as ₹374.0
+ */
+export function amountToPay(itemTotal: number, deliveryFees: number, couponDiscount: number): number {
+  return amountToPayRupees(itemTotal, deliveryFees, couponDiscount);
+}
+
 /** Everything an order request is made from. */
 export interface OrderInputs {
   args: PaymentCheckoutArgs;
@@ -99,7 +109,7 @@ export interface OrderRequestBody {
 const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
- * The body of an order request. "total" takes the coupon discount truncated, as the cart passed it.
+ * The body of an order request. "total" is the amount to pay with the discount the cart passed.
  * @example orderRequestBody({ ...inputs, itemTotal: 300, args: { ...args, deliveryFees: 30, couponDiscount: 45 } }).total // 285
  */
 export function orderRequestBody(inputs: OrderInputs): OrderRequestBody {
@@ -107,7 +117,7 @@ export function orderRequestBody(inputs: OrderInputs): OrderRequestBody {
   return {
     a: args.cartItems,
     uid: inputs.uid,
-    total: inputs.itemTotal + args.deliveryFees - args.couponDiscount,
+    total: amountToPay(inputs.itemTotal, args.deliveryFees, args.couponDiscount),
     del_fees: args.deliveryFees,
     del_location: address.primaryloc,
     address: part(address.name) + part(address.primaryloc) + part(address.address) + part(address.secondarynumber),

@@ -2,6 +2,7 @@
 // checkout, then the back end's credit. The screen closes only once the credit is confirmed; a
 // credit that is refused or unanswered is not reported as success, since the server's capture
 // notice still credits a payment the gateway took.
+import { toPaise } from '@kumo/records';
 import type { EventProperties } from '../../platform/analytics/properties';
 import type { CheckoutHandlers, CheckoutOptions, PaymentsPort } from '../../platform/payments';
 import { parseAmount } from './wallet-records';
@@ -35,7 +36,7 @@ export interface AddMoneyDeps {
 export function checkoutOptions(keyId: string, amount: number, email: string, orderId: string): CheckoutOptions {
   return {
     key: keyId,
-    amount: amount * 100,
+    amount: toPaise(amount),
     name: 'Kumo Meals',
     description: 'Food delivery',
     prefill: { email, method: 'upi' },

@@ -1,6 +1,7 @@
 // The customer's cart: one document per line under users/{uid}/userCart, mirrored in memory for
 // the screens. Memory changes only after the store has acknowledged the write, so a failed write
 // never leaves the screens showing a quantity the store does not hold.
+import { CAKE_CATEGORY, rupeesOf, storedLinesTotalPaise } from '@kumo/records';
 import { ports } from '../../platform';
 import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../change-notifier';
@@ -121,7 +122,7 @@ export class CartController extends ChangeNotifier {
 
   /**
    * Asks the coupon engine to apply `coupon` to the cart; when it does, the coupon becomes the
-   * applied one and its discount the item total less the engine's new total. The detail is the
+   * applied one and the engine's discount the cart's. The detail is the
    * answer's body when applied, the refusal's body text when refused, the failure text when the
    * call failed ("Something went wrong" is shown then).
    */
@@ -214,14 +215,14 @@ export class CartController extends ChangeNotifier {
     return this.cartItems.reduce((sum, e) => sum + Math.trunc(e.quantity), 0);
   }
 
-  /** The item total: quantity × price summed over the lines. */
+  /** The item total in rupees: quantity × price summed over the lines, counted in paise. */
   getTotalAmount(): number {
-    return this.cartItems.reduce((sum, e) => sum + e.quantity * e.price, 0.0);
+    return rupeesOf(storedLinesTotalPaise(this.cartItems));
   }
 
   /** Whether a line is a cake ("cat" exactly "Cake"). */
   containsCakeItems(): boolean {
-    return this.cartItems.some((e) => e.cat === 'Cake');
+    return this.cartItems.some((e) => e.cat === CAKE_CATEGORY);
   }
 
   isItemLoading(id: string): boolean {

@@ -108,15 +108,15 @@ describe('applying a coupon', () => {
   });
 
   it.each([
-    ['a new total below the item total', [500, 1], 450, 50],
-    ['a new total with paise', [250, 2], 449.5, 50.5],
-    ['a new total of 0: the whole item total, the fee still paid', [300, 1], 0, 300],
-    ['a new total below 0: never more than the dishes cost', [300, 1], -80, 300],
-    ['a new total above the item total: never a raise', [300, 1], 320, 0],
-  ] as const)('turns %s into the discount', async (_, [price, quantity], newTotal, discount) => {
-    const cart = cartWith(lines([price, quantity]));
+    ["the engine's discount", { itemTotal: 500, newTotal: 450, discount: 50 }, 50],
+    ['a discount with paise, to the paisa', { itemTotal: 500, newTotal: 449.5, discount: 50.5 }, 50.5],
+    ['a discount a float away from its paise', { itemTotal: 500, newTotal: 499.7, discount: 0.1 + 0.2 }, 0.3],
+    // The catalogue's price went down to 460: the engine's discount stands, not 500 less 400.
+    ["the engine's discount on its own item total", { itemTotal: 460, newTotal: 400, discount: 60 }, 60],
+  ] as const)('shows %s', async (_, answer, discount) => {
+    const cart = cartWith(lines([500, 1]));
     const applying = cart.activateOffer(SPICE20, 'asha');
-    (await request(0)).answer(200, { newTotal });
+    (await request(0)).answer(200, answer);
     await applying;
     expect(cart.couponDiscount).toBe(discount);
   });
@@ -137,7 +137,9 @@ describe('applying a coupon', () => {
   it.each<[string, (sent: Asked) => void]>([
     ['the network fails', (sent) => sent.fail(new TypeError('Failed to fetch'))],
     ['a 200 answer is not JSON', (sent) => sent.answer(200, '<html>')],
-    ['a 200 answer has no new total', (sent) => sent.answer(200, { discount: 50 })],
+    ['a 200 answer has no discount', (sent) => sent.answer(200, { newTotal: 450 })],
+    ['a 200 answer has a negative discount', (sent) => sent.answer(200, { newTotal: 550, discount: -50 })],
+    ['a 200 answer writes the discount as text', (sent) => sent.answer(200, { newTotal: 450, discount: '50' })],
   ])('shows "Something went wrong" and changes nothing when %s', async (_, outcome) => {
     const cart = cartWith(lines([500, 1]));
     const applying = cart.activateOffer(SPICE20, 'asha');
@@ -165,8 +167,8 @@ describe('applying a coupon', () => {
     const applying = cart.activateOffer(SPICE20, 'asha');
     const first = await request(0);
     cart.cartItems = lines([500, 2]); // a line change whose own check found no coupon yet
-    first.answer(200, { newTotal: 400 });
-    (await request(1)).answer(200, { newTotal: 800 });
+    first.answer(200, { newTotal: 400, discount: 100 });
+    (await request(1)).answer(200, { newTotal: 800, discount: 200 });
     await applying;
     expect(JSON.parse(asked[1]!.init.body as string)).toMatchObject({ cartItems: lines([500, 2]) });
     expect(cart.couponDiscount).toBe(200);
@@ -183,7 +185,7 @@ describe('checking the applied coupon again', () => {
       coupon: SPICE20,
       userId: 'asha',
     });
-    sent.answer(200, { newTotal: 800 });
+    sent.answer(200, { newTotal: 800, discount: 200 });
     await checking;
     expect([cart.couponDiscount, cart.appliedCoupon, cart.cartBusy]).toEqual([200, SPICE20, false]);
   });
@@ -223,13 +225,13 @@ describe('overlapping coupon calls: the last started decides', () => {
     cart.cartItems = lines([200, 3]);
     const newer = cart.validateCoupon();
     const newerAsked = await request(1);
-    newerAsked.answer(200, { newTotal: 480 });
+    newerAsked.answer(200, { newTotal: 480, discount: 120 });
     await newer;
     return { cart, older, olderAsked };
   }
 
   it.each<[string, (sent: Asked) => void]>([
-    ['a discount for the older lines', (sent) => sent.answer(200, { newTotal: 320 })],
+    ['a discount for the older lines', (sent) => sent.answer(200, { newTotal: 320, discount: 80 })],
     ['a refusal for the older lines', (sent) => sent.answer(412, { message: 'Add items worth ₹ 1 more' })],
     ['a failed older call', (sent) => sent.fail(new TypeError('Failed to fetch'))],
   ])('%s arriving late leaves the newer discount', async (_, late) => {
@@ -246,7 +248,7 @@ describe('overlapping coupon calls: the last started decides', () => {
     const checking = cart.validateCoupon();
     const sent = await request(0);
     cart.resetCoupoun();
-    sent.answer(200, { newTotal: 400 });
+    sent.answer(200, { newTotal: 400, discount: 100 });
     await checking;
     expect([cart.couponDiscount, cart.appliedCoupon]).toEqual([0, {}]);
   });
@@ -257,7 +259,7 @@ describe('overlapping coupon calls: the last started decides', () => {
     const oldCheck = await request(0);
     const flat75 = { code: 'FLAT75', type: 'fixed', value: 75, threshold: 499, maxCap: 75 };
     const applying = cart.activateOffer(flat75, 'asha');
-    (await request(1)).answer(200, { newTotal: 425 });
+    (await request(1)).answer(200, { newTotal: 425, discount: 75 });
     await applying;
     oldCheck.answer(412, { message: 'SPICE20 has expired' });
     await checking;

@@ -1,16 +1,17 @@
 // The cart holder's calls to the coupon engine: applying a coupon, and asking again for the
 // applied one after the lines changed. The holder is part of the first screen; this code is
 // fetched with the first call. The engine decides from the stored cart and the stored coupon;
-// the app only turns its new total into the discount it shows.
+// the app shows the engine's discount as it is.
+import { paiseOf, rupeesOf } from '@kumo/records';
 import { showToast } from '../../nav';
 import { ports } from '../../platform';
 import { CartPriceCheck } from '../device/cart-price-check';
 import type { CartInside } from './cart-controller';
 import type { CartLineMap } from './cart-model';
 
-/** The engine's answer: the coupon applies with this new total, or it does not, with the body's text. */
+/** The engine's answer: the coupon applies with this discount (rupees), or it does not, with the body's text. */
 export type EngineAnswer =
-  { applied: true; body: Record<string, unknown>; newTotal: number } | { applied: false; text: string };
+  { applied: true; body: Record<string, unknown>; discount: number } | { applied: false; text: string };
 
 /** One coupon call as the holder started it: the coupon and lines it is for, and whether it is still the latest. */
 export interface CouponCall {
@@ -22,16 +23,14 @@ export interface CouponCall {
 
 const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-const itemTotal = (lines: readonly CartLineMap[]): number => lines.reduce((sum, l) => sum + l.quantity * l.price, 0.0);
-
 /**
- * The discount of an answer: the lines' item total less the engine's new total, never below 0 and
- * never more than the dishes cost (the delivery fee is always paid).
- * @example discountOf([{ price: 250, quantity: 2, ... }], 449.5) // 50.5
+ * The discount of an engine's answer body in rupees, to the paisa; null when the body has none
+ * that can be shown (missing, not a number, negative).
+ * @example answeredDiscount({ newTotal: 449.5, discount: 50.5 }) // 50.5
  */
-export function discountOf(lines: readonly CartLineMap[], newTotal: number): number {
-  const total = itemTotal(lines);
-  return Math.min(Math.max(total - newTotal, 0), total);
+export function answeredDiscount(body: unknown): number | null {
+  const paise = paiseOf((body as { discount?: unknown } | null)?.discount);
+  return paise === null || paise < 0 ? null : rupeesOf(paise);
 }
 
 /**
@@ -52,7 +51,7 @@ export function refusalMessage(detail: unknown): string | null {
 /**
  * Asks the coupon engine whether `coupon` applies to the customer's cart, with the customer's id
  * token. Throws when the call itself fails: no address, no token, no network, a 200 without a
- * numeric "newTotal".
+ * discount it can show.
  */
 export async function askCouponEngine(
   coupon: Record<string, unknown>,
@@ -71,10 +70,9 @@ export async function askCouponEngine(
   const text = await res.text();
   if (res.status !== 200) return { applied: false, text };
   const body: unknown = JSON.parse(text);
-  const newTotal = (body as { newTotal?: unknown } | null)?.newTotal;
-  if (typeof newTotal !== 'number' || !Number.isFinite(newTotal))
-    throw new Error('the coupon engine answered without a new total');
-  return { applied: true, body: body as Record<string, unknown>, newTotal };
+  const discount = answeredDiscount(body);
+  if (discount === null) throw new Error('the coupon engine answered without a discount');
+  return { applied: true, body: body as Record<string, unknown>, discount };
 }
 
 /** Applies `call.coupon` when the engine accepts it. Runs inside the holder's busy frame. */
@@ -97,7 +95,7 @@ export async function activateOffer(
   }
   // A newer coupon call, or the coupon dropped meanwhile, decides instead of this answer.
   if (!call.current()) return [false, 'a newer coupon request took its place'];
-  cart.couponDiscount = discountOf(call.lines, answer.newTotal);
+  cart.couponDiscount = answer.discount;
   cart.appliedCoupon = call.coupon;
   // Lines changed while the engine was deciding: their re-check found no coupon yet, so ask again.
   if (cart.cartItems !== call.lines) await cart.validateCoupon();
@@ -118,7 +116,7 @@ export async function validateCoupon(inside: CartInside, call: CouponCall): Prom
   // Quick line changes overlap their checks: only the check of the newest lines may set the discount.
   if (!call.current()) return;
   if (answer.applied) {
-    cart.couponDiscount = discountOf(call.lines, answer.newTotal);
+    cart.couponDiscount = answer.discount;
   } else {
     console.debug(`coupon no longer applies: ${answer.text}`);
     cart.couponDiscount = 0;

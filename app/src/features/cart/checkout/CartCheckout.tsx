@@ -10,7 +10,16 @@ import { WeatherProvider } from '../../../state/weather-provider';
 import { CartPriceCheck } from '../../../state/device/cart-price-check';
 import { CartController } from '../../../state/cart/cart-controller';
 import { CouponArea, CoupounContainer } from '../coupons/CouponArea';
-import { billAmount, customisationText, discountText, feeTip, itemTotalOf, NO_ADDRESS, toPayOf } from './bill';
+import {
+  billAmount,
+  customisationText,
+  discountText,
+  feeTip,
+  itemTotalOf,
+  lineAmount,
+  NO_ADDRESS,
+  toPayOf,
+} from './bill';
 import { BottomNavBar } from './BottomNavBar';
 import { customerName, placeSources, sendEvent, startAnalytics } from './checkout-sources';
 import { getLocation, type Place } from './get-location';
@@ -187,7 +196,7 @@ function CartLines({ cart }: { cart: CartController }) {
                   +
                 </button>
               </span>
-              <span className="co-line__amount">₹ {line.price * line.quantity}</span>
+              <span className="co-line__amount">₹ {lineAmount(line.price, line.quantity)}</span>
             </div>
             {line.cust_list.length > 0 && (
               <div className="co-line__custom">

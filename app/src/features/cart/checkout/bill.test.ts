@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { barFaceOf, billAmount, customisationText, deliveryFeeOf, discountText, itemTotalOf, toPayOf } from './bill';
+import {
+  barFaceOf,
+  billAmount,
+  customisationText,
+  deliveryFeeOf,
+  discountText,
+  itemTotalOf,
+  lineAmount,
+  toPayOf,
+} from './bill';
 
 const locality = { name: 'Civil Lines', fees: 25, cakePrice: 45, rainPrice: 40 };
 
@@ -13,8 +22,17 @@ describe('the delivery fee', () => {
     expect(deliveryFeeOf(locality, when)).toBe(fee);
   });
 
-  it('is 0 for a locality record that lacks the fee it needs', () => {
-    expect(deliveryFeeOf({ name: 'Civil Lines', fees: 25 }, { rain: true, cake: false })).toBe(0);
+  it.each([
+    ['lacks the fee it needs', { name: 'Civil Lines', fees: 25 }, { rain: true, cake: false }],
+    [
+      'lacks a fee the weather does not need',
+      { name: 'Civil Lines', fees: 25, cakePrice: 45 },
+      { rain: false, cake: false },
+    ],
+    ['holds a fee with paise', { ...locality, fees: 24.5 }, { rain: false, cake: false }],
+    ['holds a fee as text', { ...locality, rainPrice: '40' }, { rain: true, cake: false }],
+  ])('is none for a locality record that %s, as the back end charges none there', (_name, record, when) => {
+    expect(deliveryFeeOf(record, when)).toBeNull();
   });
 });
 
@@ -26,6 +44,7 @@ describe('the bill', () => {
 
   it('sums price by quantity, adds the fee and takes off the discount truncated to whole rupees', () => {
     const total = itemTotalOf(lines);
+    expect(lines.map((l) => lineAmount(l.price, l.quantity))).toEqual([300, 40]);
     expect(billAmount(total)).toBe('₹ 340.00');
     expect(discountText(45.6)).toBe('-₹45');
     expect(billAmount(toPayOf(total, 30, 45.6))).toBe('₹ 325.00');
@@ -33,6 +52,8 @@ describe('the bill', () => {
 
   it.each([
     ['no discount', 340, 30, 0, 370],
+    ['a fractional discount whose whole rupees are charged', 400, 0, 56.6, 344],
+    ['a discount a float below its whole rupees (62.99999999999999)', 300, 30, 0.7 * 90, 267],
     ['a discount larger than the total and the fee, shown with a minus sign', 100, 30, 200.9, -70],
     ['a negative discount truncated toward zero', 100, 0, -0.5, 100],
   ])('with %s', (_name, itemTotal, fee, discount, toPay) => {

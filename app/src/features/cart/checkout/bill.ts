@@ -1,47 +1,55 @@
-// The money and the texts of the cart screen's bill and bottom bar. Amounts are whole rupees;
-// the ".00" of the bill is appended, never computed.
+// The money and the texts of the cart screen's bill and bottom bar. The amounts are reckoned
+// with the shared money rules, in paise, and shown in whole rupees; the ".00" of the bill is
+// appended, never computed.
 import type { DocData } from '@kumo/docstore';
-
-/** The delivery fees a served locality's record carries, whole rupees. */
-export interface LocalityFees {
-  fees: number;
-  cakePrice: number;
-  rainPrice: number;
-}
-
-const rupees = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+import {
+  amountToPayRupees,
+  chargedDiscountPaise,
+  deliveryFeePaise,
+  itemTotalPaise,
+  localityFeesPaise,
+  rupeesOf,
+  storedLinesTotalPaise,
+  toPaise,
+} from '@kumo/records';
 
 /**
  * The bill's delivery fee for a locality: rain wins over a cake, and each replaces the ordinary
- * fee; nothing is added together.
+ * fee; nothing is added together. Null when the locality's record lacks one of its three fees (or
+ * holds one that is not whole rupees): the back end does not deliver there, so neither does the bill.
  * @example deliveryFeeOf({ fees: 30, cakePrice: 50, rainPrice: 45 }, { rain: false, cake: true }) === 50
  */
-export function deliveryFeeOf(locality: DocData, when: { rain: boolean; cake: boolean }): number {
-  if (when.rain) return rupees(locality.rainPrice);
-  if (when.cake) return rupees(locality.cakePrice);
-  return rupees(locality.fees);
+export function deliveryFeeOf(locality: DocData, when: { rain: boolean; cake: boolean }): number | null {
+  const fees = localityFeesPaise(locality);
+  return fees === null ? null : rupeesOf(deliveryFeePaise(fees, when.rain, when.cake));
 }
 
 /**
- * The item total of the stored cart lines: "price" × "quantity" summed.
+ * The item total of the stored cart lines: "price" × "quantity" summed; a line lacking either
+ * counts as nothing.
  * @example itemTotalOf([{ price: 150, quantity: 2 }, { price: 40, quantity: 1 }]) === 340
  */
 export function itemTotalOf(lines: readonly DocData[]): number {
-  return lines.reduce((sum, line) => sum + rupees(line.price) * rupees(line.quantity), 0);
+  return rupeesOf(storedLinesTotalPaise(lines));
 }
 
-/** The coupon discount as the bill subtracts it: truncated toward zero. @example discountRupees(45.6) === 45 */
+/** A line's amount: its price times its quantity. @example lineAmount(150, 2) === 300 */
+export function lineAmount(price: number, quantity: number): number {
+  return rupeesOf(itemTotalPaise([{ unitPaise: toPaise(price), quantity }]));
+}
+
+/** The coupon discount as the bill subtracts it: its whole rupees. @example discountRupees(45.6) === 45 */
 export function discountRupees(couponDiscount: number): number {
-  return Math.trunc(couponDiscount);
+  return rupeesOf(chargedDiscountPaise(toPaise(couponDiscount)));
 }
 
 /**
- * What the customer pays: the item total and the fee, less the truncated discount; negative when
- * the discount is larger.
+ * What the customer pays, as the back end charges it: the item total and the fee, less the
+ * discount's whole rupees; negative when the discount is larger.
  * @example toPayOf(340, 30, 45.6) === 325
  */
 export function toPayOf(itemTotal: number, deliveryFees: number, couponDiscount: number): number {
-  return itemTotal + deliveryFees - discountRupees(couponDiscount);
+  return amountToPayRupees(itemTotal, deliveryFees, couponDiscount);
 }
 
 /** A bill amount. @example billAmount(325) === '₹ 325.00' */

@@ -28,6 +28,10 @@ describe('getLocation', () => {
   it.each([
     ['no address has been chosen', { savedAddress: () => undefined }],
     ['the stored locality is not served', { localityName: () => 'Nowhere' }],
+    [
+      "the locality's record lacks its rain fee",
+      { findLocality: () => Promise.resolve({ name: 'Civil Lines', fees: 25, cakePrice: 45 }) },
+    ],
   ])('changes nothing when %s', async (_name, over) => {
     expect(await getLocation(sources(over))).toBeNull();
   });

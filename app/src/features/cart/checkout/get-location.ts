@@ -35,8 +35,9 @@ function decodeAddress(text: string): Record<string, unknown> | undefined {
 
 /**
  * Derives the fee and the address, or null when nothing changes: no address chosen yet, or the
- * stored locality is not served. The rain and cake flags are read once the locality's record has
- * arrived, so a run that completes after the weather changed charges the new weather's fee.
+ * stored locality is not served (no record, or one lacking a fee). The rain and cake flags are
+ * read once the locality's record has arrived, so a run that completes after the weather changed
+ * charges the new weather's fee.
  */
 export async function getLocation(from: PlaceSources): Promise<Place | null> {
   if (from.savedAddress() === undefined) return null;
@@ -44,8 +45,10 @@ export async function getLocation(from: PlaceSources): Promise<Place | null> {
   if (!locality) return null;
   const addressText = from.savedAddress();
   if (addressText === undefined) return null;
+  const deliveryFees = deliveryFeeOf(locality, { rain: from.rain(), cake: from.cake() });
+  if (deliveryFees === null) return null;
   return {
-    deliveryFees: deliveryFeeOf(locality, { rain: from.rain(), cake: from.cake() }),
+    deliveryFees,
     addressText,
     deliveryAddress: decodeAddress(addressText),
   };

@@ -5,10 +5,11 @@ import { useMemo, useState } from 'react';
 import { showModalBottomSheet, showToast, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { useLookup, useSelector } from '../../../state/holders';
-import type { CouponEntry } from '../../../shared/records';
+import { readOffers, type CouponEntry } from '../../../shared/records';
 import { CartController } from '../../../state/cart/cart-controller';
 import { refusalMessage } from '../../../state/cart/coupon-operations';
-import { appliedCouponOf, readOffers } from './coupon-texts';
+import { discountRupees } from '../checkout/bill';
+import { appliedCouponOf } from './applied-coupon';
 import { CouponCard, CouponDetails } from './CouponViews';
 import './coupons.css';
 
@@ -46,7 +47,7 @@ export function CouponArea() {
 export function CoupounContainer() {
   const discount = useSelector(CartController, (cart) => cart.couponDiscount);
   if (discount === 0) return null;
-  return <p className="coupon-savings">{`Total savings ₹${Math.trunc(discount)}`}</p>;
+  return <p className="coupon-savings">{`Total savings ₹${discountRupees(discount)}`}</p>;
 }
 
 function FirstCoupon({ offers, busy }: { offers: CouponEntry[]; busy: boolean }) {
@@ -97,7 +98,7 @@ function AppliedPanel({ discount, code }: { discount: number; code: string }) {
     <div className="coupon-applied">
       <div className="coupon-applied__shine" aria-hidden="true" />
       <p className="coupon-applied__savings">
-        <span>{`₹${Math.trunc(discount)} total savings`}</span>
+        <span>{`₹${discountRupees(discount)} total savings`}</span>
         <button type="button" className="coupon-applied__change" onClick={change}>
           CHANGE
         </button>

@@ -1,8 +1,7 @@
 // The coupon card and the details view, shared by the cart's coupon area and its coupon list.
 import type { MouseEvent } from 'react';
 
-import type { CouponEntry } from '../../../shared/records';
-import { couponTerms, getCoupounType, minOrderText, quotedCode } from './coupon-texts';
+import { couponTerms, getCoupounType, minOrderText, quotedCode, type CouponEntry } from '../../../shared/records';
 
 export interface CouponCardProps {
   coupon: CouponEntry;

@@ -1,5 +1,6 @@
 // The customisation sheet's rules: reading options and add-on groups, the add-on limit, the add
 // button's label and the line the sheet adds.
+import { itemTotalPaise, rupeesOf, toPaise } from '@kumo/records';
 import type { CartLine } from '../item-card/cart-access';
 import { dishLineFields } from '../item-card/dish-line';
 
@@ -70,7 +71,7 @@ export function addonRefusal(ticked: number, max: number | null): string | null 
  * @example addButtonLabel(170, 2) === 'Add₹ 340'
  */
 export function addButtonLabel(unitPrice: number, quantity: number): string {
-  return unitPrice !== 0 ? `Add₹ ${quantity * unitPrice}` : 'Add';
+  return unitPrice !== 0 ? `Add₹ ${rupeesOf(itemTotalPaise([{ unitPaise: toPaise(unitPrice), quantity }]))}` : 'Add';
 }
 
 /** The running choice the line is built from. */

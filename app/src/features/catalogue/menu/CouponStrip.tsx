@@ -3,9 +3,8 @@ import type { DocData } from '@kumo/docstore';
 
 import { showModalBottomSheet, showToast } from '../../../nav';
 import { ports } from '../../../platform';
-import { readCouponEntry, type CouponEntry } from '../../../shared/records';
+import { couponTerms, getCoupounType, minOrderText, quotedCode, readOffers, type CouponEntry } from '../../../shared/records';
 import { AssetPicture } from './AssetPicture';
-import { couponTerms, getCoupounType, minOrderText, quotedCode } from './coupon-texts';
 
 /** How long each coupon stays, and how long the move to the next one takes. */
 export const COUPON_PAGE_MS = 7000;
@@ -13,15 +12,7 @@ export const COUPON_MOVE_MS = 800;
 
 /** The coupons that can be shown; an entry lacking a code, a type or whole figures is left out. */
 export function readableCoupons(offers: unknown): CouponEntry[] {
-  if (!Array.isArray(offers)) return [];
-  return offers.flatMap((entry: unknown) => {
-    try {
-      return [readCouponEntry(entry as DocData)];
-    } catch (err) {
-      console.debug(`coupon left out: ${String(err)}`);
-      return [];
-    }
-  });
+  return Array.isArray(offers) ? readOffers(offers as DocData[]) : [];
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
