@@ -3,7 +3,14 @@ import type { DocData } from '@kumo/docstore';
 
 import { showModalBottomSheet, showToast } from '../../../nav';
 import { ports } from '../../../platform';
-import { couponTerms, getCoupounType, minOrderText, quotedCode, readOffers, type CouponEntry } from '../../../shared/records';
+import {
+  couponTerms,
+  getCoupounType,
+  minOrderText,
+  quotedCode,
+  readOffers,
+  type CouponEntry,
+} from '../../../shared/records';
 import { AssetPicture } from './AssetPicture';
 
 /** How long each coupon stays, and how long the move to the next one takes. */
