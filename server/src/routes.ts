@@ -1,14 +1,14 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
-import { registerReviewRoutes } from './api/review-routes';
+import { registerReviewRoutes } from './api/reviews/review-routes';
 import { registerMoneyRoutes } from './api/routes';
-import { registerTopupRoutes } from './api/wallet-topup';
+import { registerTopupRoutes } from './api/wallet/wallet-topup';
 import { registerAuthRoutes } from './auth/routes';
 import { registerConfigRoutes } from './config/routes';
 import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
-import { registerAdminRoutes } from './ops/admin-routes';
-import { registerWalletAdminRoutes } from './ops/wallet-admin';
-import { registerStatusRoutes } from './ops/status-routes';
+import { registerAdminRoutes } from './api/admin/store-admin';
+import { registerWalletAdminRoutes } from './api/admin/wallet-admin';
+import { registerStatusRoutes } from './api/admin/status-routes';
 import { registerPayRoutes } from './pay/routes';
 import { registerPushDelivery } from './push/delivery';
 import { orderUpdate } from './push/order-updates';

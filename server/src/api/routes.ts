@@ -7,12 +7,12 @@ import type { Http } from '../http/endpoints';
 import type { AdminStore } from '../store/admin';
 import { errorAnswer } from '../http/errors';
 import { fields, text } from '../http/schemas';
-import { MAX_CART_LINES, checkCart } from './cart-check';
-import { CatalogueCache } from './catalogue-cache';
-import { decideCoupon } from './coupon-engine';
-import { loadCatalogueFor, storedCart } from './load-catalogue';
-import type { OrderLine } from './order-desk';
-import { registerOrderRoutes } from './order-routes';
+import { MAX_CART_LINES, checkCart } from './cart/cart-check';
+import { CatalogueCache } from './cart/catalogue-cache';
+import { decideCoupon } from './coupons/coupon-engine';
+import { loadCatalogueFor, storedCart } from './cart/load-catalogue';
+import type { OrderLine } from './orders/order-desk';
+import { registerOrderRoutes } from './orders/order-routes';
 
 /** A cart of a hundred lines with long names fits well inside. */
 const BODY_LIMIT = 256 * 1024;

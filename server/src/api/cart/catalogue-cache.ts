@@ -3,7 +3,7 @@
 // never behind the store. A bounded number of documents and collections is held; the least
 // recently read is let go first, so ids made up by a caller cannot grow the memory.
 import type { DocData } from '@kumo/docstore';
-import type { AdminStore } from '../store/admin';
+import type { AdminStore } from '../../store/admin';
 
 /** Where the catalogue's documents are read from. */
 export interface CatalogueSource {

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedCatalogue } from '../seed/catalogue';
-import { seedDemoTown } from '../seed/demo-town';
-import { openDb, type Db } from '../store/db';
-import { AdminStore } from '../store/admin';
-import { DocStore } from '../store/store';
-import { storeSource } from './catalogue-cache';
+import { seedCatalogue } from '../../seed/catalogue';
+import { seedDemoTown } from '../../seed/demo-town';
+import { openDb, type Db } from '../../store/db';
+import { AdminStore } from '../../store/admin';
+import { DocStore } from '../../store/store';
+import { storeSource } from '../cart/catalogue-cache';
 import { orderNumber, placeOrder, type OrderRequest } from './order-placement';
 import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 

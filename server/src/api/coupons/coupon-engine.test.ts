@@ -1,7 +1,7 @@
 import { Timestamp } from '@kumo/docstore';
 import { describe, expect, it } from 'vitest';
 import { couponKind, decideCoupon } from './coupon-engine';
-import { BIRYANI, FARMHOUSE, MARGHERITA, PANEER, TANDOORI, facts, line } from './test-fixture';
+import { BIRYANI, FARMHOUSE, MARGHERITA, PANEER, TANDOORI, facts, line } from '../test-fixture';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
 const WINDOW = {

@@ -5,13 +5,13 @@
 import { z } from 'zod';
 import { StoreError, type StoreErrorCode } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
-import type { Http } from '../http/endpoints';
-import { errorAnswer } from '../http/errors';
-import { fields, text } from '../http/schemas';
-import type { GatewaySecrets } from '../pay/secrets';
-import { ORDER_ID, PAYMENT_ID, type GatewayOrder, type GatewayPayment, type PaymentGateway } from '../pay/gateway';
-import { noticeSignature, paymentSignature, signatureMatches } from '../pay/signature';
-import type { AdminStore } from '../store/admin';
+import type { Http } from '../../http/endpoints';
+import { errorAnswer } from '../../http/errors';
+import { fields, text } from '../../http/schemas';
+import type { GatewaySecrets } from '../../pay/secrets';
+import { ORDER_ID, PAYMENT_ID, type GatewayOrder, type GatewayPayment, type PaymentGateway } from '../../pay/gateway';
+import { noticeSignature, paymentSignature, signatureMatches } from '../../pay/signature';
+import type { AdminStore } from '../../store/admin';
 import { walletBalance, walletMove } from './wallet-ledger';
 
 export const MIN_TOPUP_RUPEES = 1;

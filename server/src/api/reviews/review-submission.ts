@@ -11,8 +11,8 @@ import {
   userCollectionPath,
   type ReviewSummaryRecord,
 } from '@kumo/records';
-import type { AdminStore } from '../store/admin';
-import type { Write } from '../store/store';
+import type { AdminStore } from '../../store/admin';
+import type { Write } from '../../store/store';
 
 /** What the review screen sends, already decoded. */
 export interface ReviewRequest {

@@ -5,8 +5,8 @@
 // transaction, since the store runs every commit on this one thread.
 import { newId, serverTimestamp, type WriteData } from '@kumo/docstore';
 import { COLLECTIONS, WALLET_BALANCE, WALLET_MOVEMENT_KEYS, type WalletMovement } from '@kumo/records';
-import type { Write } from '../store/store';
-import type { AdminStore } from '../store/admin';
+import type { Write } from '../../store/store';
+import type { AdminStore } from '../../store/admin';
 
 /** One movement of money into or out of a wallet. */
 export interface Movement {

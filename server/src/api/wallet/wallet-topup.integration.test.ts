@@ -7,11 +7,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StoreError, Timestamp } from '@kumo/docstore';
-import { loadSettings } from '../config/settings';
-import type { KumoContext } from '../context';
-import { paymentSignature } from '../pay/signature';
+import { loadSettings } from '../../config/settings';
+import type { KumoContext } from '../../context';
+import { paymentSignature } from '../../pay/signature';
 import { captureNoticeHandler } from './wallet-topup';
-import { buildServer } from '../server';
+import { buildServer } from '../../server';
 
 let app: FastifyInstance;
 let ctx: KumoContext;

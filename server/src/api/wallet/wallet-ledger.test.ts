@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkRecord, WALLET_MOVEMENT } from '@kumo/records';
-import { openDb, type Db } from '../store/db';
-import { DocStore } from '../store/store';
-import { AdminStore } from '../store/admin';
+import { openDb, type Db } from '../../store/db';
+import { DocStore } from '../../store/store';
+import { AdminStore } from '../../store/admin';
 import { walletBalance, walletMove, type Movement } from './wallet-ledger';
 
 let dir: string;

@@ -3,11 +3,11 @@
 // never cancelled without its money back nor refunded twice.
 import { Timestamp, type DocData, type WriteData } from '@kumo/docstore';
 import { COLLECTIONS, ORDER_STATES, userCollectionPath } from '@kumo/records';
-import type { AdminStore } from '../store/admin';
-import type { Write } from '../store/store';
+import type { AdminStore } from '../../store/admin';
+import type { Write } from '../../store/store';
 import { ORDER_DESK, PAY_STATUS } from './order-placement';
 import { nextState, type OrderCommand } from './order-states';
-import { walletMove } from './wallet-ledger';
+import { walletMove } from '../wallet/wallet-ledger';
 
 export interface OrderLine {
   id: string;

@@ -2,7 +2,7 @@
 // Every stored value is checked here; a document of the wrong shape counts as not there.
 import type { DocData } from '@kumo/docstore';
 import { COLLECTIONS, userCollectionPath, type CartLine } from '@kumo/records';
-import type { AdminStore } from '../store/admin';
+import type { AdminStore } from '../../store/admin';
 import type { CatalogueSource } from './catalogue-cache';
 import type {
   AddonGroupFacts,

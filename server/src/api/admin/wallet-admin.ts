@@ -5,10 +5,10 @@
 import { z } from 'zod';
 import { StoreError, Timestamp } from '@kumo/docstore';
 import { COLLECTIONS, WALLET_BALANCE } from '@kumo/records';
-import { walletBalance, walletMove } from '../api/wallet-ledger';
-import type { Http } from '../http/endpoints';
-import { fields, text } from '../http/schemas';
-import type { AdminStore } from '../store/admin';
+import { walletBalance, walletMove } from '../wallet/wallet-ledger';
+import type { Http } from '../../http/endpoints';
+import { fields, text } from '../../http/schemas';
+import type { AdminStore } from '../../store/admin';
 
 /** The largest single change an operator makes at once, in rupees. */
 export const MAX_OPERATOR_MOVE = 1_000_000;

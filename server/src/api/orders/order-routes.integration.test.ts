@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocData, type WriteData } from '@kumo/docstore';
 import { checkRecord, ORDER, WALLET_MOVEMENT } from '@kumo/records';
-import { loadSettings } from '../config/settings';
-import type { KumoContext } from '../context';
-import { buildServer } from '../server';
+import { loadSettings } from '../../config/settings';
+import type { KumoContext } from '../../context';
+import { buildServer } from '../../server';
 import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let app: FastifyInstance;

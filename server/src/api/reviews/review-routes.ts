@@ -2,9 +2,9 @@
 // order's items and the flag come from the verified token and the stored order.
 import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
-import type { Http } from '../http/endpoints';
-import { errorAnswer } from '../http/errors';
-import { fields, text } from '../http/schemas';
+import type { Http } from '../../http/endpoints';
+import { errorAnswer } from '../../http/errors';
+import { fields, text } from '../../http/schemas';
 import { submitReview } from './review-submission';
 
 /** A document id as the store makes them or the seed names them: no slashes, no dots alone. */

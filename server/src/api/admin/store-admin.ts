@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import type { KumoContext } from '../context';
-import { JsonText, type Http } from '../http/endpoints';
-import { fields, text } from '../http/schemas';
-import { answers, readQuery, readWrites } from '../store/wire';
+import type { KumoContext } from '../../context';
+import { JsonText, type Http } from '../../http/endpoints';
+import { fields, text } from '../../http/schemas';
+import { answers, readQuery, readWrites } from '../../store/wire';
 
 /** The operator's endpoints, used by the `kumo` CLI while the server runs; they pass no access rule. */
 export function registerAdminRoutes(http: Http, _ctx: KumoContext): void {

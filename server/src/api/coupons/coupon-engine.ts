@@ -3,8 +3,8 @@
 // alone; nothing the app sends beyond the coupon's code counts.
 import { Timestamp } from '@kumo/docstore';
 import { COUPON, COUPON_TYPES, isRecord, type Coupon, type CouponType } from '@kumo/records';
-import type { CatalogueFacts } from './catalogue';
-import { readCart, type PricedLine } from './cart-check';
+import type { CatalogueFacts } from '../cart/catalogue';
+import { readCart, type PricedLine } from '../cart/cart-check';
 
 export type CouponDecision =
   | { ok: true; code: string; itemTotal: number; discount: number; newTotal: number }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkCart } from './cart-check';
 import { unitPriceOf } from './line-price';
-import { BIRYANI, PANEER, facts, line } from './test-fixture';
+import { BIRYANI, PANEER, facts, line } from '../test-fixture';
 
 describe('the price of one piece comes from the catalogue', () => {
   it.each([

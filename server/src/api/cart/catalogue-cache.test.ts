@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdminStore } from '../store/admin';
-import { openDb } from '../store/db';
-import { DocStore } from '../store/store';
+import { AdminStore } from '../../store/admin';
+import { openDb } from '../../store/db';
+import { DocStore } from '../../store/store';
 import { CatalogueCache } from './catalogue-cache';
 
 let store: DocStore;

@@ -3,12 +3,12 @@
 import { z } from 'zod';
 import { StoreError, type DocData } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
-import type { Http } from '../http/endpoints';
-import { fields, text } from '../http/schemas';
-import { escapeHtml } from '../links/landing-page';
-import type { AdminStore } from '../store/admin';
-import type { CatalogueSource } from './catalogue-cache';
-import { MAX_CART_LINES } from './cart-check';
+import type { Http } from '../../http/endpoints';
+import { fields, text } from '../../http/schemas';
+import { escapeHtml } from '../../links/landing-page';
+import type { AdminStore } from '../../store/admin';
+import type { CatalogueSource } from '../cart/catalogue-cache';
+import { MAX_CART_LINES } from '../cart/cart-check';
 import { moveOrder, newestOrders, type OrderLine } from './order-desk';
 import { orderRefusal, placeOrder, type PayMode } from './order-placement';
 import { ORDER_COMMANDS } from './order-states';

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocData } from '@kumo/docstore';
-import { loadSettings } from '../config/settings';
-import type { KumoContext } from '../context';
-import { buildServer } from '../server';
+import { loadSettings } from '../../config/settings';
+import type { KumoContext } from '../../context';
+import { buildServer } from '../../server';
 
 let app: FastifyInstance;
 let ctx: KumoContext;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { KumoContext } from '../context';
-import type { Http } from '../http/endpoints';
-import { escapeHtml } from '../links/landing-page';
+import type { KumoContext } from '../../context';
+import type { Http } from '../../http/endpoints';
+import { escapeHtml } from '../../links/landing-page';
 
 /** Serves the built app at `/` once it exists; until then, a short status page. */
 export function registerStatusRoutes(http: Http, ctx: KumoContext): void {

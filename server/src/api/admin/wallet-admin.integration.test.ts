@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../config/settings';
-import type { KumoContext } from '../context';
-import { buildServer } from '../server';
+import { loadSettings } from '../../config/settings';
+import type { KumoContext } from '../../context';
+import { buildServer } from '../../server';
 
 let app: FastifyInstance;
 let ctx: KumoContext;

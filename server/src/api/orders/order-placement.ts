@@ -6,15 +6,15 @@
 import crypto from 'node:crypto';
 import { StoreError, serverTimestamp, type DocData, type StoreErrorCode, type WriteData } from '@kumo/docstore';
 import { COLLECTIONS, ORDER_KEYS, ORDER_STATES, userCollectionPath, type CartLine } from '@kumo/records';
-import { EndpointError, errorAnswer } from '../http/errors';
-import type { AdminStore } from '../store/admin';
-import type { Write } from '../store/store';
-import type { CatalogueSource } from './catalogue-cache';
-import { checkCart, readCart } from './cart-check';
-import { decideCoupon } from './coupon-engine';
-import { loadCatalogueFor, storedCart } from './load-catalogue';
+import { EndpointError, errorAnswer } from '../../http/errors';
+import type { AdminStore } from '../../store/admin';
+import type { Write } from '../../store/store';
+import type { CatalogueSource } from '../cart/catalogue-cache';
+import { checkCart, readCart } from '../cart/cart-check';
+import { decideCoupon } from '../coupons/coupon-engine';
+import { loadCatalogueFor, storedCart } from '../cart/load-catalogue';
 import { CAKE_CATEGORY, deliveryFee, localityFees, orderTotal, totalProblem } from './order-bill';
-import { walletMove } from './wallet-ledger';
+import { walletMove } from '../wallet/wallet-ledger';
 
 /**
  * The back end's own note of every order, by order number: whose it is and what the customer
