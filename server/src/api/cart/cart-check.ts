@@ -1,13 +1,13 @@
 // The cart check before payment: every problem that would make the order wrong, each as a
 // sentence the customer can read. The cart is the stored one; the catalogue decides the prices.
 import { CART_LINE, checkRecord, isRecord, type CartLine } from '@kumo/records';
+import { MAX_CART_LINES } from '@kumo/records/contract';
 import type { CatalogueFacts, DishFacts, RestaurantFacts } from './catalogue';
 import { unitPriceOf } from './line-price';
 
 /** More pieces than this on one line is not an order anyone means. */
 export const MAX_LINE_QUANTITY = 50;
-/** More lines than this is not a cart anyone fills by hand. */
-export const MAX_CART_LINES = 100;
+export { MAX_CART_LINES } from '@kumo/records/contract';
 
 /** A stored line that could be priced from the catalogue. */
 export interface PricedLine {
@@ -122,7 +122,15 @@ function sameLines(app: readonly unknown[], stored: readonly unknown[]): boolean
  * @example checkCart(storedLines, facts, storedLines) // []
  */
 export function checkCart(stored: readonly unknown[], facts: CatalogueFacts, appLines?: readonly unknown[]): string[] {
-  const reading = readCart(stored, facts);
+  return readingProblems(readCart(stored, facts), stored, appLines);
+}
+
+/** `checkCart` of a cart already read, so a caller that prices it too reads it once. */
+export function readingProblems(
+  reading: CartReading,
+  stored: readonly unknown[],
+  appLines?: readonly unknown[],
+): string[] {
   const problems = [...reading.pricing, ...reading.ordering];
   if (appLines !== undefined && stored.length > 0 && !sameLines(appLines, stored))
     problems.push('Your cart has changed on another device; open the cart again');

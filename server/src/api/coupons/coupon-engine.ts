@@ -4,7 +4,7 @@
 import { Timestamp } from '@kumo/docstore';
 import { COUPON, COUPON_TYPES, isRecord, type Coupon, type CouponType } from '@kumo/records';
 import type { CatalogueFacts } from '../cart/catalogue';
-import { readCart, type PricedLine } from '../cart/cart-check';
+import { readCart, type CartReading, type PricedLine } from '../cart/cart-check';
 
 export type CouponDecision =
   | { ok: true; code: string; itemTotal: number; discount: number; newTotal: number }
@@ -105,7 +105,11 @@ export function decideCoupon(
   facts: CatalogueFacts,
   now: Date,
 ): CouponDecision {
-  const reading = readCart(stored, facts);
+  return decideCouponFor(code, readCart(stored, facts), now);
+}
+
+/** `decideCoupon` for a cart already read, so a caller that checks it too reads it once. */
+export function decideCouponFor(code: string, reading: CartReading, now: Date): CouponDecision {
   if (reading.pricing.length > 0) return refuse(reading.pricing[0]!);
   const restaurant = reading.restaurant!;
   const entry = restaurant.offers.find((o) => (o as Partial<Coupon> | null)?.code === code);

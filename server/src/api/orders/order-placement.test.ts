@@ -68,9 +68,9 @@ describe('order numbers', () => {
       new Date(),
       next,
     );
-    expect([first.body, second.body]).toEqual([
-      { orderId: 'KMAAAAAA', totalamount: 250 },
-      { orderId: 'KMBBBBBB', totalamount: 250 },
+    expect([first, second]).toEqual([
+      { ok: true, answer: { orderId: 'KMAAAAAA', totalamount: 250 } },
+      { ok: true, answer: { orderId: 'KMBBBBBB', totalamount: 250 } },
     ]);
     expect(admin.get('users/first/order_info/KMAAAAAA').data).not.toBeNull();
     expect(admin.get('users/second/order_info/KMBBBBBB').data).not.toBeNull();

@@ -6,14 +6,14 @@
 import crypto from 'node:crypto';
 import { StoreError, serverTimestamp, type DocData, type StoreErrorCode, type WriteData } from '@kumo/docstore';
 import { COLLECTIONS, ORDER_KEYS, ORDER_STATES, userCollectionPath, type CartLine } from '@kumo/records';
-import { EndpointError, errorAnswer } from '../../http/errors';
+import { placeCashOrder, type OrderRequest, type PayMode } from '@kumo/records/contract';
 import type { AdminStore } from '../../store/admin';
 import type { Write } from '../../store/store';
 import type { CatalogueSource } from '../cart/catalogue-cache';
-import { checkCart, readCart } from '../cart/cart-check';
-import { decideCoupon } from '../coupons/coupon-engine';
+import { readCart, readingProblems, type CartReading } from '../cart/cart-check';
+import { decideCouponFor } from '../coupons/coupon-engine';
 import { loadCatalogueFor, storedCart } from '../cart/load-catalogue';
-import { CAKE_CATEGORY, deliveryFee, localityFees, orderTotal, totalProblem } from './order-bill';
+import { CAKE_CATEGORY, deliveryFee, localityFees, orderTotal, totalProblem, type LocalityFees } from './order-bill';
 import { walletMove } from '../wallet/wallet-ledger';
 
 /**
@@ -27,32 +27,24 @@ export const ORDER_RETRIES = 'kumo_order_keys';
 /** How long the answer to an order is replayed for a retry with its key. */
 export const RETRY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-export type PayMode = 'Cash' | 'Online';
-
-/** The order-placement request, as the payment screen sends it. */
-export interface OrderRequest {
-  a: unknown[];
-  uid: string;
-  total: number;
-  del_fees: number;
-  del_location: string;
-  address: string;
-  coupoun: number;
-  coupoun_name: string | null;
-  payMode: string;
-  instructions: string;
-  name: string | null;
-  phone: string;
-}
+export type { OrderRequest, PayMode };
 
 export interface PlacedAnswer {
   orderId: string;
   totalamount: number;
 }
 
-export type PlacementAnswer =
-  | { status: 200; body: PlacedAnswer }
-  | { status: number; body: { message: string; error: unknown; errors?: string[] } };
+/** A refusal of the order, under one of the placement endpoint's refusals. */
+export interface PlacementRefusal {
+  ok: false;
+  code: StoreErrorCode;
+  message: string;
+  reason?: string;
+  /** Every problem the cart check found, for a refusal of the check. */
+  errors?: string[];
+}
+
+export type PlacementResult = { ok: true; answer: PlacedAnswer } | PlacementRefusal;
 
 /** The back end's note of one order, in `ORDER_DESK`. */
 export interface DeskNote {
@@ -93,15 +85,21 @@ export function orderNumber(random: (n: number) => Buffer = crypto.randomBytes):
   return id;
 }
 
-/** A refusal in the layer's error shape, with its text also as "message" for the screen. */
-export function orderRefusal(
-  code: StoreErrorCode,
-  message: string,
-  reason?: string,
+const REFUSALS = placeCashOrder.refusals;
+
+/** A refusal of the placement's `spec`, with its fixed text unless another is given. */
+function refuse(
+  spec: { code: StoreErrorCode; reason?: string; message?: string },
+  message = spec.message ?? '',
   errors?: string[],
-): PlacementAnswer & { status: number } {
-  const { status, body } = errorAnswer(new EndpointError(code, message, reason));
-  return { status, body: { message, ...body, ...(errors === undefined ? {} : { errors }) } };
+): PlacementRefusal {
+  return {
+    ok: false,
+    code: spec.code,
+    message,
+    ...(spec.reason === undefined ? {} : { reason: spec.reason }),
+    ...(errors === undefined ? {} : { errors }),
+  };
 }
 
 /** Where the answer to the customer's key is kept: one document per customer and key. */
@@ -138,50 +136,52 @@ export interface PlacementInput {
   body: OrderRequest;
 }
 
-/**
- * Places the order, or says why not. Synchronous from the first read to the commit: nothing can
- * change the cart, the balance or the kept answers in between.
- * @example placeOrder(admin, catalogue, { uid, key, payMode: 'Cash', body }, new Date()) // { status: 200, body: { orderId: 'KM7HX2QD', totalamount: 285 } }
- */
-export function placeOrder(
+/** What the retry check found: the answer kept for this key, a key used for another order, or a new order. */
+type RetryCheck =
+  | { kind: 'replay'; answer: PlacedAnswer }
+  | { kind: 'refused'; refusal: PlacementRefusal }
+  | { kind: 'new'; keptAt: string; digest: string };
+
+/** A retry of an order already placed gets the same answer; the key is not for another order. */
+function checkRetry(admin: AdminStore, input: PlacementInput, now: Date): RetryCheck {
+  const digest = requestDigest(input.payMode, input.body);
+  const keptAt = retryPath(input.uid, input.key);
+  const kept = admin.get(keptAt).data;
+  if (kept === null || typeof kept.expiresAt !== 'number' || kept.expiresAt <= now.getTime())
+    return { kind: 'new', keptAt, digest };
+  if (kept.digest !== digest) return { kind: 'refused', refusal: refuse(REFUSALS.keyReused) };
+  return { kind: 'replay', answer: { orderId: String(kept.orderId), totalamount: Number(kept.totalamount) } };
+}
+
+/** The order's bill, from the stored cart read once and the stored catalogue, coupon, locality and weather. */
+interface PricedOrder {
+  reading: CartReading;
+  itemTotal: number;
+  discount: number;
+  coupon: string | null;
+  locality: LocalityFees;
+  fee: number;
+  total: number;
+}
+
+function priceOrder(
   admin: AdminStore,
   catalogue: CatalogueSource,
-  input: PlacementInput,
+  uid: string,
+  body: OrderRequest,
   now: Date,
-  newNumber: () => string = orderNumber,
-): PlacementAnswer {
-  const { uid, key, payMode, body } = input;
-  if (body.uid !== uid)
-    return orderRefusal('permission-denied', 'This order is for another customer; sign in again and retry.');
-  if (body.payMode !== payMode)
-    return orderRefusal('invalid-argument', `"payMode" must be "${payMode}" at this address.`);
-
-  // A retry of an order already placed gets the same answer; the key is not for another order.
-  const digest = requestDigest(payMode, body);
-  const keptAt = retryPath(uid, key);
-  const kept = admin.get(keptAt).data;
-  if (kept !== null && typeof kept.expiresAt === 'number' && kept.expiresAt > now.getTime()) {
-    if (kept.digest !== digest)
-      return orderRefusal(
-        'already-exists',
-        'This payment was started for another order. Go back to the cart and place the order again.',
-        'idempotency-key-reused',
-      );
-    return { status: 200, body: { orderId: String(kept.orderId), totalamount: Number(kept.totalamount) } };
-  }
-
+): { ok: true; priced: PricedOrder } | PlacementRefusal {
   const cart = storedCart(admin, uid);
-  const facts = loadCatalogueFor(catalogue, cart);
-  const problems = checkCart(cart, facts, body.a);
-  if (problems.length > 0) return orderRefusal('failed-precondition', problems[0]!, 'cart-check', problems);
-  const reading = readCart(cart, facts);
+  const reading = readCart(cart, loadCatalogueFor(catalogue, cart));
+  const problems = readingProblems(reading, cart, body.a);
+  if (problems.length > 0) return refuse(REFUSALS.cartCheck, problems[0]!, problems);
   const itemTotal = reading.priced.reduce((sum, p) => sum + p.unitPrice * p.line.quantity, 0);
 
   let discount = 0;
   const coupon = body.coupoun_name === null || body.coupoun_name === '' ? null : body.coupoun_name;
   if (coupon !== null) {
-    const decision = decideCoupon(coupon, cart, facts, now);
-    if (!decision.ok) return orderRefusal(decision.code, decision.message, 'coupon');
+    const decision = decideCouponFor(coupon, reading, now);
+    if (!decision.ok) return refuse({ ...REFUSALS.coupon, code: decision.code }, decision.message);
     discount = decision.discount;
   }
 
@@ -190,63 +190,72 @@ export function placeOrder(
     .map(localityFees)
     .find((l) => l !== null && l.name === body.del_location);
   if (locality === undefined || locality === null)
-    return orderRefusal('failed-precondition', `Kumo Meals does not deliver to ${body.del_location}.`, 'locality');
+    return refuse(REFUSALS.locality, `Kumo Meals does not deliver to ${body.del_location}.`);
   const raining = catalogue.doc(`${COLLECTIONS.night}/1`)?.rain === true;
   // The catalogue says which dishes are cakes; a line's own "cat" is what the phone wrote.
   const hasCake = reading.priced.some((p) => p.dish.cat === CAKE_CATEGORY);
   const fee = deliveryFee(locality, raining, hasCake);
   const total = orderTotal(itemTotal, fee, discount);
   const wrongTotal = totalProblem(body.total, total);
-  if (wrongTotal !== null) return orderRefusal('failed-precondition', wrongTotal, 'total-changed');
+  if (wrongTotal !== null) return refuse(REFUSALS.totalChanged, wrongTotal);
+  return { ok: true, priced: { reading, itemTotal, discount, coupon, locality, fee, total } };
+}
 
+/** A free order number; drawn again while the one drawn is taken. */
+function freeOrderNumber(admin: AdminStore, newNumber: () => string): string {
   let orderId = newNumber();
   for (let tries = 0; admin.get(`${ORDER_DESK}/${orderId}`).data !== null; tries++) {
     if (tries >= 20) throw new StoreError('internal', 'No free order number was found.');
     orderId = newNumber();
   }
+  return orderId;
+}
 
-  const customer = admin.get(`${COLLECTIONS.users}/${uid}`).data;
-  const name = text(customer, 'name') ?? body.name ?? '';
-  const writes: Write[] = [];
-  let walletRecord: string | null = null;
-  if (payMode === 'Online' && total > 0) {
-    const moved = walletMove(admin, {
-      uid,
-      amount: total,
-      credit: false,
-      title: 'Order Placed',
-      des: `Order #${orderId}`,
-      extra: { addedBy: 'Order', Status: 'Confirmed', ...(name === '' ? {} : { name }) },
-    });
-    if (!moved.ok) {
-      if (moved.refusal === 'insufficient')
-        return orderRefusal(
-          'already-exists',
-          `Your Kumo Money balance of ₹ ${moved.balance} does not cover ₹ ${total}. Add money or pay in cash.`,
-          'insufficient-balance',
-        );
-      if (moved.refusal === 'not-activated')
-        return orderRefusal(
-          'failed-precondition',
-          'Activate Kumo Money before paying from it.',
-          'wallet-not-activated',
-        );
-      return orderRefusal('failed-precondition', 'This order cannot be paid from Kumo Money.', 'wallet');
-    }
-    writes.push(...moved.writes);
-    walletRecord = moved.recordId;
-  }
+/** The wallet's debit of a wallet order, as writes for the order's commit, or why it cannot be paid. */
+function payFromWallet(
+  admin: AdminStore,
+  uid: string,
+  orderId: string,
+  total: number,
+  name: string,
+): { ok: true; writes: Write[]; recordId: string } | PlacementRefusal {
+  const moved = walletMove(admin, {
+    uid,
+    amount: total,
+    credit: false,
+    title: 'Order Placed',
+    des: `Order #${orderId}`,
+    extra: { addedBy: 'Order', Status: 'Confirmed', ...(name === '' ? {} : { name }) },
+  });
+  if (moved.ok) return { ok: true, writes: moved.writes, recordId: moved.recordId };
+  if (moved.refusal === 'insufficient')
+    return refuse(
+      REFUSALS.insufficientBalance,
+      `Your Kumo Money balance of ₹ ${moved.balance} does not cover ₹ ${total}. Add money or pay in cash.`,
+    );
+  if (moved.refusal === 'not-activated') return refuse(REFUSALS.walletNotActivated);
+  return refuse(REFUSALS.wallet);
+}
 
+/** The order's record, the back end's note and the answer kept for a retry. */
+function orderWrites(
+  input: PlacementInput,
+  priced: PricedOrder,
+  placed: { orderId: string; name: string; phone: string; walletRecord: string | null; keptAt: string; digest: string },
+  now: Date,
+): Write[] {
+  const { uid, payMode, body } = input;
+  const { orderId, keptAt, digest } = placed;
   const fieldsOf: WriteData = {
     date_time: serverTimestamp(),
-    location: locality.name,
+    location: priced.locality.name,
     orderid: orderId,
     paymode: payMode,
     del_loc: body.address,
     status: payMode === 'Online' ? PAY_STATUS.paid : PAY_STATUS.cashDue,
-    totalamount: total,
+    totalamount: priced.total,
     contents: inAppOrder(
-      reading.priced.map((p) => p.line),
+      priced.reading.priced.map((p) => p.line),
       body.a,
     ) as unknown as WriteData[],
     od_st: ORDER_STATES.waiting,
@@ -258,27 +267,74 @@ export function placeOrder(
     uid,
     date_time: serverTimestamp(),
     paymode: payMode,
-    totalamount: total,
-    itemTotal,
-    fee,
-    discount,
-    coupon,
-    locality: locality.name,
+    totalamount: priced.total,
+    itemTotal: priced.itemTotal,
+    fee: priced.fee,
+    discount: priced.discount,
+    coupon: priced.coupon,
+    locality: priced.locality.name,
     address: body.address,
-    name,
-    phone: text(customer, 'mobile') ?? body.phone,
+    name: placed.name,
+    phone: placed.phone,
     instructions: body.instructions,
-    walletRecord,
+    walletRecord: placed.walletRecord,
   };
-  writes.push(
+  return [
     { op: 'set', path: `${userCollectionPath(uid, COLLECTIONS.orders)}/${orderId}`, data: order },
     { op: 'set', path: `${ORDER_DESK}/${orderId}`, data: note as unknown as WriteData },
     {
       op: 'set',
       path: keptAt,
-      data: { uid, digest, orderId, totalamount: total, expiresAt: now.getTime() + RETRY_WINDOW_MS },
+      data: { uid, digest, orderId, totalamount: priced.total, expiresAt: now.getTime() + RETRY_WINDOW_MS },
     },
+  ];
+}
+
+/**
+ * Places the order, or says why not: the retry check, the pricing, the wallet's debit and the
+ * writes, in one commit. Synchronous from the first read to the commit: nothing can change the
+ * cart, the balance or the kept answers in between.
+ * @example placeOrder(admin, catalogue, { uid, key, payMode: 'Cash', body }, new Date()) // { ok: true, answer: { orderId: 'KM7HX2QD', totalamount: 285 } }
+ */
+export function placeOrder(
+  admin: AdminStore,
+  catalogue: CatalogueSource,
+  input: PlacementInput,
+  now: Date,
+  newNumber: () => string = orderNumber,
+): PlacementResult {
+  const { uid, payMode, body } = input;
+  if (body.uid !== uid) return refuse(REFUSALS.otherCustomer);
+  if (body.payMode !== payMode) return refuse(REFUSALS.wrongPayMode, `"payMode" must be "${payMode}" at this address.`);
+
+  const retry = checkRetry(admin, input, now);
+  if (retry.kind === 'refused') return retry.refusal;
+  if (retry.kind === 'replay') return { ok: true, answer: retry.answer };
+
+  const pricing = priceOrder(admin, catalogue, uid, body, now);
+  if (!pricing.ok) return pricing;
+  const { priced } = pricing;
+
+  const orderId = freeOrderNumber(admin, newNumber);
+  const customer = admin.get(`${COLLECTIONS.users}/${uid}`).data;
+  const name = text(customer, 'name') ?? body.name ?? '';
+  const writes: Write[] = [];
+  let walletRecord: string | null = null;
+  if (payMode === 'Online' && priced.total > 0) {
+    const paid = payFromWallet(admin, uid, orderId, priced.total, name);
+    if (!paid.ok) return paid;
+    writes.push(...paid.writes);
+    walletRecord = paid.recordId;
+  }
+  const phone = text(customer, 'mobile') ?? body.phone;
+  writes.push(
+    ...orderWrites(
+      input,
+      priced,
+      { orderId, name, phone, walletRecord, keptAt: retry.keptAt, digest: retry.digest },
+      now,
+    ),
   );
   admin.commit(writes);
-  return { status: 200, body: { orderId, totalamount: total } };
+  return { ok: true, answer: { orderId, totalamount: priced.total } };
 }

@@ -11,6 +11,7 @@ import {
   userCollectionPath,
   type ReviewSummaryRecord,
 } from '@kumo/records';
+import { REVIEW_REFUSALS } from '@kumo/records/contract';
 import type { AdminStore } from '../../store/admin';
 import type { Write } from '../../store/store';
 
@@ -33,16 +34,9 @@ export interface Reviewer {
 
 export type ReviewOutcome = { ok: true; reviewId: string } | { ok: false; code: StoreErrorCode; message: string };
 
-export const REVIEW_REFUSALS = {
-  noRestaurant: 'This restaurant is not on Kumo Meals.',
-  neverDelivered: 'You can review a restaurant once an order from it has been delivered to you.',
-  noOrder: 'This order is not one of yours.',
-  notDelivered: 'This order has not been delivered yet. You can review it once it arrives.',
-  otherRestaurant: 'This order has nothing from this restaurant.',
-  alreadyReviewed: 'You have already given feedback on this order.',
-} as const;
+const REFUSALS = REVIEW_REFUSALS;
 
-const refuse = (code: StoreErrorCode, message: string): ReviewOutcome => ({ ok: false, code, message });
+const refuse = (refusal: { code: StoreErrorCode; message: string }): ReviewOutcome => ({ ok: false, ...refusal });
 
 /** The order's lines that came from `restaurantId`, as the review lists them. */
 export function itemsFrom(order: DocData, restaurantId: string): DocData[] {
@@ -63,25 +57,25 @@ const isDelivered = (order: DocData | null): order is DocData => order?.od_st ==
 export function submitReview(admin: AdminStore, who: Reviewer, ask: ReviewRequest): ReviewOutcome {
   const restaurantPath = joinPath(COLLECTIONS.restaurants, ask.restaurantId);
   const restaurant = admin.get(restaurantPath).data;
-  if (restaurant === null) return refuse('not-found', REVIEW_REFUSALS.noRestaurant);
+  if (restaurant === null) return refuse(REFUSALS.noRestaurant);
 
   const orders = userCollectionPath(who.uid, COLLECTIONS.orders);
   let order: DocData | null = null;
   if (ask.orderId !== undefined) {
     order = admin.get(joinPath(orders, ask.orderId)).data;
-    if (order === null) return refuse('not-found', REVIEW_REFUSALS.noOrder);
-    if (!isDelivered(order)) return refuse('failed-precondition', REVIEW_REFUSALS.notDelivered);
+    if (order === null) return refuse(REFUSALS.noOrder);
+    if (!isDelivered(order)) return refuse(REFUSALS.notDelivered);
     if (itemsFrom(order, ask.restaurantId).length === 0) {
-      return refuse('failed-precondition', REVIEW_REFUSALS.otherRestaurant);
+      return refuse(REFUSALS.otherRestaurant);
     }
-    if ('feedback' in order) return refuse('already-exists', REVIEW_REFUSALS.alreadyReviewed);
+    if ('feedback' in order) return refuse(REFUSALS.alreadyReviewed);
   } else {
     const delivered = admin.query({
       collection: orders,
       where: [{ field: 'od_st', op: '==', value: ORDER_STATES.delivered }],
     });
     if (!delivered.some((d) => d.data !== null && itemsFrom(d.data, ask.restaurantId).length > 0)) {
-      return refuse('permission-denied', REVIEW_REFUSALS.neverDelivered);
+      return refuse(REFUSALS.neverDelivered);
     }
   }
 

@@ -5,18 +5,14 @@
 import { z } from 'zod';
 import { StoreError, type StoreErrorCode } from '@kumo/docstore';
 import { COLLECTIONS } from '@kumo/records';
-import type { Http } from '../../http/endpoints';
-import { errorAnswer } from '../../http/errors';
-import { fields, text } from '../../http/schemas';
+import { AMOUNT_MESSAGE, MAX_TOPUP_RUPEES, MIN_TOPUP_RUPEES } from '@kumo/records/contract';
 import type { GatewaySecrets } from '../../pay/secrets';
-import { ORDER_ID, PAYMENT_ID, type GatewayOrder, type GatewayPayment, type PaymentGateway } from '../../pay/gateway';
+import { PAYMENT_ID, type GatewayOrder, type GatewayPayment, type PaymentGateway } from '../../pay/gateway';
 import { noticeSignature, paymentSignature, signatureMatches } from '../../pay/signature';
 import type { AdminStore } from '../../store/admin';
-import { walletBalance, walletMove } from './wallet-ledger';
+import { walletMove } from './wallet-ledger';
 
-export const MIN_TOPUP_RUPEES = 1;
-export const MAX_TOPUP_RUPEES = 100_000;
-export const AMOUNT_MESSAGE = 'Add an amount from ₹1 to ₹1,00,000, in whole rupees.';
+export { AMOUNT_MESSAGE, MAX_TOPUP_RUPEES, MIN_TOPUP_RUPEES };
 
 /**
  * Why a top-up of `amount` rupees cannot be asked for, or null when it can: whole rupees from 1 to
@@ -128,74 +124,4 @@ export function captureNoticeHandler(deps: { admin: AdminStore; gateway: Payment
     const result = creditCapturedPayment(deps.admin, payment, order, deps.secrets.keySecret);
     if (!result.ok) throw new StoreError(result.code, result.message);
   };
-}
-
-/** A refusal the screen shows as it is: the layer's error shape, with the text also as "message". */
-function refusal(code: StoreErrorCode, message: string) {
-  const { status, body } = errorAnswer(new StoreError(code, message));
-  return { status, body: { message, ...body } };
-}
-
-export function registerTopupRoutes(
-  http: Http,
-  deps: { admin: AdminStore; gateway: PaymentGateway; secrets: GatewaySecrets },
-): void {
-  const { gateway, secrets } = deps;
-  gateway.onCaptureNotice(captureNoticeHandler(deps));
-
-  http.endpoint({
-    method: 'POST',
-    url: '/api/wallet/topupOrder',
-    caller: 'customer',
-    signInMessage: 'Sign in to add money.',
-    bodyLimit: 1024,
-    body: fields({ amount: z.unknown().optional() }),
-    handle: async ({ body, caller, admin, reply }) => {
-      const problem = topupAmountProblem(body.amount);
-      const send = (code: StoreErrorCode, message: string) => {
-        const { status, body: answer } = refusal(code, message);
-        return reply.code(status).send(answer);
-      };
-      if (problem !== null) return send('invalid-argument', problem);
-      if (walletBalance(admin, caller.uid) === null)
-        return send('failed-precondition', 'Activate Kumo Money before adding money.');
-      const order = await gateway.createOrder({
-        amount: (body.amount as number) * 100,
-        receipt: `topup_${caller.uid}`.slice(0, 40),
-        notes: { uid: caller.uid, name: caller.name ?? 'null' },
-      });
-      return { order_id: order.id, amount: order.amount, currency: order.currency, status: order.status };
-    },
-  });
-
-  http.endpoint({
-    method: 'POST',
-    url: '/api/wallet/topup',
-    caller: 'customer',
-    signInMessage: 'Sign in to add money.',
-    bodyLimit: 1024,
-    body: fields({
-      payment_id: text('payment_id').regex(PAYMENT_ID, '"payment_id" must be a payment id.'),
-      order_id: text('order_id').regex(ORDER_ID, '"order_id" must be an order id.'),
-      signature: text('signature').max(256),
-    }),
-    handle: async ({ body, caller, admin, reply }) => {
-      const send = (code: StoreErrorCode, message: string) => {
-        const { status, body: answer } = refusal(code, message);
-        return reply.code(status).send(answer);
-      };
-      const expected = paymentSignature(body.order_id, body.payment_id, secrets.keySecret);
-      if (!signatureMatches(expected, body.signature))
-        return send('permission-denied', 'The payment could not be verified: its signature does not match.');
-      const payment = await gateway.fetchPayment(body.payment_id);
-      const order = payment === null ? null : await gateway.fetchOrder(payment.order_id);
-      if (payment === null || order === null || payment.order_id !== body.order_id)
-        return send('not-found', 'The gateway knows no such payment of this order.');
-      if (order.notes.uid !== caller.uid) return send('permission-denied', 'This payment is for another customer.');
-      // From here to the commit nothing awaits: the marker's read and the credit are one step.
-      const result = creditCapturedPayment(admin, payment, order, secrets.keySecret);
-      if (!result.ok) return send(result.code, result.message);
-      return result.answer;
-    },
-  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { supportContact } from './order-routes';
+import { supportContact } from './help-contact';
 
 describe('the support contact of the help document', () => {
   it.each([
