@@ -2,8 +2,9 @@
 // applied one after the lines changed. The holder is part of the first screen; this code is
 // fetched with the first call. The engine decides from the stored cart and the stored coupon;
 // the app only turns its new total into the discount it shows.
+import { couponEngine } from '@kumo/records/contract';
 import { showToast } from '../../nav';
-import { ports } from '../../platform';
+import { BackendError, appBackend, type BackendPort } from '../../platform/backend';
 import { CartPriceCheck } from '../settings';
 import type { CartInside } from './cart-controller';
 import type { CartLineMap } from './cart-model';
@@ -50,31 +51,25 @@ export function refusalMessage(detail: unknown): string | null {
 }
 
 /**
- * Asks the coupon engine whether `coupon` applies to the customer's cart, with the customer's id
- * token. Throws when the call itself fails: no address, no token, no network, a 200 without a
- * numeric "newTotal".
+ * Asks the coupon engine whether `coupon` applies to the customer's cart. Throws when the call
+ * itself fails: no address, no customer signed in, no network, a 200 without the engine's answer.
  */
 export async function askCouponEngine(
   coupon: Record<string, unknown>,
   lines: readonly CartLineMap[],
   userId: string,
+  backend: BackendPort = appBackend(),
 ): Promise<EngineAnswer> {
   const address = new CartPriceCheck().getOfferApi();
   if (!address) throw new Error("the coupon engine's address is not known yet");
-  const token = await ports().auth.getIdToken();
-  if (!token) throw new Error('no customer is signed in');
-  const res = await fetch(address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ cartItems: lines, coupon, userId }),
-  });
-  const text = await res.text();
-  if (res.status !== 200) return { applied: false, text };
-  const body: unknown = JSON.parse(text);
-  const newTotal = (body as { newTotal?: unknown } | null)?.newTotal;
-  if (typeof newTotal !== 'number' || !Number.isFinite(newTotal))
-    throw new Error('the coupon engine answered without a new total');
-  return { applied: true, body: body as Record<string, unknown>, newTotal };
+  try {
+    const body = { cartItems: [...lines], coupon: coupon as { code: string }, userId };
+    const answer = await backend.call(couponEngine, body, { at: address });
+    return { applied: true, body: answer, newTotal: answer.newTotal };
+  } catch (err) {
+    if (err instanceof BackendError && err.failure === 'refused') return { applied: false, text: err.answerText };
+    throw err;
+  }
 }
 
 /** Applies `call.coupon` when the engine accepts it. Runs inside the holder's busy frame. */
