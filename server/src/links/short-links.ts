@@ -2,12 +2,13 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
+import { COLLECTIONS } from '@kumo/records';
 import { LINK_LIMITS, SHORTEN_REQUEST } from '@kumo/records/contract';
 import type { AdminStore } from '../store/admin';
 
 /** The server-only collections: one document per short link, and its long link's index entry. */
-export const LINKS = 'kumo_links';
-export const LINK_TARGETS = 'kumo_link_targets';
+export const LINKS = COLLECTIONS.shortLinks;
+export const LINK_TARGETS = COLLECTIONS.shortLinkTargets;
 
 /** The only page a short link may lead to: the restaurant link the app opens on. */
 export const RESTAURANT_PATH = '/r';

@@ -21,9 +21,9 @@ import { walletMove } from '../wallet/wallet-ledger';
  * asked for beyond the record the app reads (the contact, the instructions, the bill). No client
  * may read it.
  */
-export const ORDER_DESK = 'kumo_orders';
+export const ORDER_DESK = COLLECTIONS.orderDesk;
 /** The answers kept for retries, by customer and idempotency key. No client may read it. */
-export const ORDER_RETRIES = 'kumo_order_keys';
+export const ORDER_RETRIES = COLLECTIONS.orderRetries;
 /** How long the answer to an order is replayed for a retry with its key. */
 export const RETRY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
