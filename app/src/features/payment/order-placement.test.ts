@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cartLine } from '@kumo/test-support/fixtures';
+import { ORDER_REQUEST } from '@kumo/records/contract';
 import { httpBackend } from '../../platform/backend';
 import {
   fallbackEndpoints,
@@ -42,6 +43,9 @@ describe('the order request', () => {
       'name',
       'phone',
     ]);
+    // What the app writes is the contract's request, which the back end decodes as it is.
+    expect(Object.keys(ORDER_REQUEST.shape)).toEqual(Object.keys(body));
+    expect(ORDER_REQUEST.parse(JSON.parse(JSON.stringify(body)))).toEqual(JSON.parse(JSON.stringify(body)));
     expect(body).toMatchObject({
       a: [dosa],
       uid: 'u1',
