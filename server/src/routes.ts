@@ -2,8 +2,11 @@
 import { serveOrderMove } from './api/admin/order-move';
 import { serveOrdersList } from './api/admin/orders-list';
 import { registerStatusRoutes } from './api/admin/status-routes';
-import { registerAdminRoutes } from './api/admin/store-admin';
-import { registerWalletAdminRoutes } from './api/admin/wallet-admin';
+import { serveStoreCommit } from './api/admin/store-commit';
+import { serveStoreGet } from './api/admin/store-get';
+import { serveStoreQuery } from './api/admin/store-query';
+import { serveWalletMove } from './api/admin/wallet-move';
+import { serveWalletShow } from './api/admin/wallet-show';
 import { CatalogueCache } from './api/cart/catalogue-cache';
 import { serveCartCheck } from './api/cart/check-cart';
 import { serveCouponEngine } from './api/coupons/apply-coupon';
@@ -57,8 +60,11 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveSupportPage(http);
 
   // The operator's endpoints, which the `kumo` CLI calls while the server runs.
-  registerAdminRoutes(http, ctx);
-  registerWalletAdminRoutes(http);
+  serveStoreGet(http);
+  serveStoreQuery(http);
+  serveStoreCommit(http);
+  serveWalletShow(http);
+  serveWalletMove(http);
   serveOrdersList(http);
   serveOrderMove(http, (order) => {
     const update = orderUpdate(order);

@@ -141,8 +141,8 @@ export function helpFromJson(json: string): Help {
 }
 
 /**
- * Fetches the support contact from the help endpoint at `url`. Any answer but 200 fails with
- * "Failed to load album"; a contact that is not two texts with a TypeError.
+ * Fetches the support contact from the help endpoint, or from `url` when one is given. Any answer
+ * but 200 fails with "Failed to load album"; a contact that is not two texts with a TypeError.
  */
 export async function fetchAlbum(url: string, backend: BackendPort = appBackend()): Promise<Help> {
   try {

@@ -2,12 +2,9 @@
 // a reason. A change goes through the wallet ledger, the balance and its record in one commit, and
 // never takes a balance below 0. The CLI calls these through the running server's admin endpoints,
 // or on the data folder itself when no server runs.
-import { z } from 'zod';
 import { StoreError, Timestamp } from '@kumo/docstore';
 import { COLLECTIONS, WALLET_BALANCE } from '@kumo/records';
 import { walletBalance, walletMove } from '../wallet/wallet-ledger';
-import type { Http } from '../../http/endpoints';
-import { fields, text } from '../../http/schemas';
 import type { AdminStore } from '../../store/admin';
 
 /** The largest single change an operator makes at once, in rupees. */
@@ -80,27 +77,4 @@ export function operatorMove(
   }
   admin.commit(moved.writes);
   return { balance: moved.balanceAfter, recordId: moved.recordId };
-}
-
-/** The admin endpoints the CLI's wallet commands use while the server runs. */
-export function registerWalletAdminRoutes(http: Http): void {
-  http.endpoint({
-    method: 'POST',
-    url: '/admin/v1/wallet/show',
-    caller: 'operator',
-    body: fields({ uid: text('uid') }),
-    handle: ({ admin, body }) => showWallet(admin, body.uid),
-  });
-  http.endpoint({
-    method: 'POST',
-    url: '/admin/v1/wallet/move',
-    caller: 'operator',
-    body: fields({
-      uid: text('uid'),
-      amount: z.number({ error: '"amount" must be a number.' }),
-      credit: z.boolean({ error: '"credit" must be true or false.' }),
-      reason: text('reason'),
-    }),
-    handle: ({ admin, body }) => operatorMove(admin, body),
-  });
 }
