@@ -85,7 +85,8 @@ export async function buildServer(
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   });
-  const http = createHttp(app, ctx);
+  // While the tests run, every answer of a contract's endpoint is checked against the contract.
+  const http = createHttp(app, ctx, { checkAnswers: process.env.VITEST !== undefined });
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(http, ctx);

@@ -86,6 +86,7 @@ beforeAll(async () => {
   });
   http.endpoint(SHOWN, ({ body, caller }) => {
     if (body.code === 'gone') return refused(SHOWN.refusals.gone);
+    if (body.code === 'drift') return { code: 'drift' };
     if (body.code === 'many')
       return new Refusal('failed-precondition', 'Two problems', 'cart-check', { errors: ['a', 'b'] });
     return { code: body.code, uid: caller.uid };
@@ -239,6 +240,17 @@ describe('an endpoint served from a contract declaration', () => {
     ],
   ])('answers %s', async (_case, url, body, status, answer) => {
     expect(await post(url, body, { authorization: `Bearer ${idToken}` })).toEqual({ status, body: answer });
+  });
+
+  it("fails an answer that is not the contract's while the tests run, telling the caller nothing of it", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await post('/t/contract', { code: 'drift' }, { authorization: `Bearer ${idToken}` });
+      expect(r).toEqual({ status: 500, body: { error: { code: 'internal', message: 'Internal error.' } } });
+      expect(String(logged.mock.calls.flat().join(' '))).toMatch(/not the contract's/);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('lists the declaration it serves among the routes', () => {

@@ -101,6 +101,15 @@ export interface HttpDeps {
   admin: AdminStore;
 }
 
+export interface HttpOptions {
+  /**
+   * Checks every answer of a contract's endpoint against its declared answer, failing the request
+   * when they differ: on while the tests run, so an answer that drifts from the contract fails
+   * them rather than a client.
+   */
+  checkAnswers?: boolean;
+}
+
 /** Marks a route as declared through this layer; see `Http.routes`. */
 const DECLARED = 'kumoDeclared';
 /** Marks a route as served from a declaration of the back-end contract. */
@@ -147,6 +156,7 @@ export class Http {
   constructor(
     private readonly app: FastifyInstance,
     private readonly deps: HttpDeps,
+    private readonly options: HttpOptions = {},
   ) {
     // Every route, however registered, passes here; `routes()` tells which came through the layer.
     app.addHook('onRoute', (route) => void this.seen.push(route));
@@ -256,6 +266,11 @@ export class Http {
           return reply.code(status).send({ ...top, ...error, ...answer.extra });
         }
         if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+        if (declaration !== undefined && this.options.checkAnswers === true) {
+          const checked = declaration.answer.safeParse(answer);
+          if (!checked.success)
+            throw new Error(`The answer of ${spec.url} is not the contract's: ${schemaMessage(checked.error)}`);
+        }
         return reply.send(answer);
       },
     });
@@ -283,6 +298,6 @@ export class Http {
 }
 
 /** The endpoint layer over `app`, which must not have registered any route yet. */
-export function createHttp(app: FastifyInstance, deps: HttpDeps): Http {
-  return new Http(app, deps);
+export function createHttp(app: FastifyInstance, deps: HttpDeps, options?: HttpOptions): Http {
+  return new Http(app, deps, options);
 }

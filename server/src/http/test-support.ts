@@ -17,6 +17,10 @@ export async function httpForTests(app: FastifyInstance, db: Db): Promise<{ http
     issuer: 'kumo-test',
     audience: 'kumo-test',
   });
-  const http = createHttp(app, { tokens, adminSecret: TEST_OPERATOR_SECRET, admin: new AdminStore(new DocStore(db)) });
+  const http = createHttp(
+    app,
+    { tokens, adminSecret: TEST_OPERATOR_SECRET, admin: new AdminStore(new DocStore(db)) },
+    { checkAnswers: true },
+  );
   return { http, tokens };
 }
