@@ -1,14 +1,21 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedCatalogue } from '../../seed/catalogue';
 import { seedDemoTown } from '../../seed/demo-town';
 import { openDb, type Db } from '../../store/db';
 import { AdminStore } from '../../store/admin';
 import { DocStore } from '../../store/store';
 import { storeSource } from '../cart/catalogue-cache';
+import { readCart } from '../cart/cart-check';
 import { orderNumber, placeOrder, type OrderRequest } from './order-placement';
+
+// Counts the readings of a cart, which the placement makes once.
+vi.mock('../cart/cart-check', async (original) => {
+  const actual = await original<typeof import('../cart/cart-check')>();
+  return { ...actual, readCart: vi.fn(actual.readCart) };
+});
 import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let dir: string;
@@ -74,5 +81,21 @@ describe('order numbers', () => {
     ]);
     expect(admin.get('users/first/order_info/KMAAAAAA').data).not.toBeNull();
     expect(admin.get('users/second/order_info/KMBBBBBB').data).not.toBeNull();
+  });
+});
+
+describe('placing an order', () => {
+  it('reads the stored cart against the catalogue once, for the check, the price and the coupon alike', () => {
+    admin.set('users/once/userCart/line-paneer', paneer);
+    vi.mocked(readCart).mockClear();
+    const placed = placeOrder(
+      admin,
+      storeSource(admin),
+      { uid: 'once', key: 'key-once-1', payMode: 'Cash', body: { ...request('once'), coupoun_name: 'NOSUCHCODE' } },
+      new Date(),
+    );
+    // The coupon is refused: every step up to the coupon's has read the cart it needed.
+    expect(placed).toMatchObject({ ok: false, reason: 'coupon' });
+    expect(readCart).toHaveBeenCalledTimes(1);
   });
 });
