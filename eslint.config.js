@@ -11,6 +11,8 @@ const layer = (patterns, message) => ({
 // which sit above every layer; the app's and server's own tests may share only the fixtures.
 const serverStarters = ['@kumo/test-support/kumo-process', '@kumo/test-support/clients', '@kumo/test-support/browser'];
 
+const BY_THE_PORT = 'Call the back end through the backend port (platform/backend), not with fetch.';
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.kumo/**', 'app/public/**'] },
   js.configs.recommended,
@@ -45,6 +47,20 @@ export default tseslint.config(
       ['@kumo/server', '**/server/src/**', ...serverStarters],
       'The app reaches the server only over the wire.',
     ),
+  },
+  {
+    // A feature calls the back end through the backend port (`app/src/platform/backend`), from the
+    // contract's declarations, never with a request of its own.
+    files: ['app/src/features/**'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: BY_THE_PORT }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'fetch', message: BY_THE_PORT },
+        { object: 'window', property: 'fetch', message: BY_THE_PORT },
+        { object: 'self', property: 'fetch', message: BY_THE_PORT },
+      ],
+    },
   },
   {
     files: ['server/**'],

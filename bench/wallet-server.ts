@@ -2,7 +2,7 @@
 // gateway's capture notices are held back until the benchmark writes "release" on stdin, so the
 // top-up calls it times do the crediting, and it chooses when the notices race the app's calls.
 import readline from 'node:readline';
-import { captureNoticeHandler } from '../server/src/api/wallet-topup';
+import { captureNoticeHandler } from '../server/src/api/wallet/wallet-topup';
 import { loadSettings } from '../server/src/config/settings';
 import { startServer } from '../server/src/server';
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BACKEND } from '@kumo/records/contract';
 import { loadSettings } from './config/settings';
 import type { Http } from './http/endpoints';
 import { buildServer } from './server';
@@ -58,6 +59,55 @@ describe('every route is declared through the endpoint layer', () => {
     server.app.get('/by-hand', async () => ({ ok: true }));
     await server.app.ready();
     expect(undeclared(server.http)).toEqual(['GET /by-hand', 'HEAD /by-hand']);
+  });
+});
+
+/**
+ * The server's own routes, which no client of the back-end contract calls: the store's protocol,
+ * configuration, telemetry, updates, the gateway stand-in, web push and the message socket, the
+ * operator's endpoints and the pages and app files a browser opens.
+ */
+const SERVER_OWN = [
+  /^\/store\/v1\//,
+  /^\/config\/v1\//,
+  /^\/telemetry\/v1\//,
+  /^\/updates\/v1\//,
+  /^\/pay\/v1\//,
+  /^\/push\/v1\/(vapid-key|webpush|ws$)/,
+  /^\/admin\/v1\//,
+  /^\/(healthz|support|l\/:code|r|\*|)$/,
+];
+
+describe('the back-end contract is what the server serves', () => {
+  it('serves every endpoint of the contract from its declaration', async () => {
+    const { http } = await boot(true);
+    const served = new Map(http.routes().map((r) => [`${r.method} ${r.url}`, r.contract]));
+    const wrong = Object.entries(BACKEND).flatMap(([name, declaration]) =>
+      served.get(`${declaration.method} ${declaration.url}`) === declaration ? [] : [name],
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it("declares every other route as one of the server's own", async () => {
+    const { http } = await boot(true);
+    const byHand = http
+      .routes()
+      .filter((r) => r.contract === null && r.method !== 'HEAD' && !SERVER_OWN.some((own) => own.test(r.url)))
+      .map((r) => `${r.method} ${r.url}`);
+    expect(byHand).toEqual([]);
+  });
+
+  it('notices a client endpoint declared past the contract', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-routes-'));
+    const server = await buildServer(loadSettings({ KUMO_DATA: dataDir }));
+    built.push(server);
+    server.http.endpoint({ method: 'POST', url: '/api/byHand', caller: 'customer', handle: () => ({}) });
+    await server.app.ready();
+    const byHand = server.http
+      .routes()
+      .filter((r) => r.contract === null && r.method !== 'HEAD' && !SERVER_OWN.some((own) => own.test(r.url)))
+      .map((r) => `${r.method} ${r.url}`);
+    expect(byHand).toEqual(['POST /api/byHand']);
   });
 });
 

@@ -1,14 +1,26 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
-import { registerReviewRoutes } from './api/review-routes';
-import { registerMoneyRoutes } from './api/routes';
-import { registerTopupRoutes } from './api/wallet-topup';
+import { serveOrderMove } from './api/admin/order-move';
+import { serveOrdersList } from './api/admin/orders-list';
+import { registerStatusRoutes } from './api/admin/status-routes';
+import { serveStoreCommit } from './api/admin/store-commit';
+import { serveStoreGet } from './api/admin/store-get';
+import { serveStoreQuery } from './api/admin/store-query';
+import { serveWalletMove } from './api/admin/wallet-move';
+import { serveWalletShow } from './api/admin/wallet-show';
+import { CatalogueCache } from './api/cart/catalogue-cache';
+import { serveCartCheck } from './api/cart/check-cart';
+import { serveCouponEngine } from './api/coupons/apply-coupon';
+import { serveHelpContact } from './api/help/help-contact';
+import { serveSupportPage } from './api/help/support-page';
+import { servePlaceOrder } from './api/orders/place-order';
+import { serveReview } from './api/reviews/submit-review';
+import { serveTopupCredit } from './api/wallet/topup-credit';
+import { serveTopupOrder } from './api/wallet/topup-order';
+import { captureNoticeHandler } from './api/wallet/wallet-topup';
 import { registerAuthRoutes } from './auth/routes';
 import { registerConfigRoutes } from './config/routes';
 import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
-import { registerAdminRoutes } from './ops/admin-routes';
-import { registerWalletAdminRoutes } from './ops/wallet-admin';
-import { registerStatusRoutes } from './ops/status-routes';
 import { registerPayRoutes } from './pay/routes';
 import { registerPushDelivery } from './push/delivery';
 import { orderUpdate } from './push/order-updates';
@@ -38,15 +50,32 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
     hub,
   );
   registerLinkRoutes(http, { settings: ctx.settings, admin: ctx.admin });
-  registerAdminRoutes(http, ctx);
-  registerStatusRoutes(http, ctx);
-  registerMoneyRoutes(http, ctx, undefined, (order) => {
+  registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
+
+  // The back end's say over money and orders: every request reads the same few restaurants and
+  // dishes, so they stay in memory, kept current.
+  const catalogue = new CatalogueCache(ctx.admin);
+  serveCouponEngine(http, { catalogue });
+  serveCartCheck(http, { catalogue });
+  servePlaceOrder(http, { catalogue });
+  serveTopupOrder(http, ctx.pay);
+  serveTopupCredit(http, ctx.pay);
+  ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));
+  serveReview(http);
+  serveHelpContact(http);
+  serveSupportPage(http);
+
+  // The operator's endpoints, which the `kumo` CLI calls while the server runs.
+  serveStoreGet(http);
+  serveStoreQuery(http);
+  serveStoreCommit(http);
+  serveWalletShow(http);
+  serveWalletMove(http);
+  serveOrdersList(http);
+  serveOrderMove(http, (order) => {
     const update = orderUpdate(order);
     // A message that reaches nobody is no failure of the move.
     if (update !== null && order.uid !== '') void push.send({ uid: order.uid }, update).catch(() => {});
   });
-  registerReviewRoutes(http);
-  registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
-  registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
-  registerWalletAdminRoutes(http);
+  registerStatusRoutes(http, ctx);
 }

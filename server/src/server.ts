@@ -79,11 +79,16 @@ export async function buildServer(
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   });
-  const http = createHttp(app, {
-    verifyIdToken: (token) => ctx.tokens.verifyIdToken(token),
-    isOperatorSecret: (offered) => secretMatches(ctx.adminSecret, offered),
-    admin: ctx.admin,
-  });
+  // While the tests run, every answer of a contract's endpoint is checked against the contract.
+  const http = createHttp(
+    app,
+    {
+      verifyIdToken: (token) => ctx.tokens.verifyIdToken(token),
+      isOperatorSecret: (offered) => secretMatches(ctx.adminSecret, offered),
+      admin: ctx.admin,
+    },
+    { checkAnswers: process.env.VITEST !== undefined },
+  );
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(http, ctx);

@@ -11,8 +11,11 @@ export const deployment = {
   categoryErrorPictureUrl: (env.VITE_CATEGORY_ERROR_PICTURE_URL as string | undefined) || '/assets/img/problem.svg',
   /** The illustration of an empty address book. */
   noAddressPictureUrl: (env.VITE_NO_ADDRESS_PICTURE_URL as string | undefined) || '/assets/img/404.gif',
-  /** The help endpoint the orders tab's "Help" button asks for the support contact (a POST). */
-  helpContactUrl: (env.VITE_HELP_CONTACT_URL as string | undefined) || '/api/help',
+  /**
+   * Where the orders tab's "Help" button asks for the support contact, in place of the back end's
+   * own help endpoint; '' asks the back end's.
+   */
+  helpContactUrl: (env.VITE_HELP_CONTACT_URL as string | undefined) || '',
   /** The illustration of an empty order list. */
   noOrdersPictureUrl: (env.VITE_NO_ORDERS_PICTURE_URL as string | undefined) || '/assets/img/group.png',
   /** The terms-of-use page. */

@@ -49,6 +49,14 @@ export const COLLECTIONS = {
   walletCredits: 'walletCredits',
   /** App-feedback submissions. */
   feedback: 'feedback',
+  /** The back end's note of every order, by order number (contact, instructions, bill); no client reads it. */
+  orderDesk: 'kumo_orders',
+  /** The answers kept for order retries, by customer and idempotency key; no client reads it. */
+  orderRetries: 'kumo_order_keys',
+  /** Short links, one per code; no client reads it. */
+  shortLinks: 'kumo_links',
+  /** Each short link's long link, so one restaurant link keeps one short link; no client reads it. */
+  shortLinkTargets: 'kumo_link_targets',
 } as const;
 
 /** One of the store's collection names. @example const name: CollectionName = 'userCart' */

@@ -1,7 +1,7 @@
 // A small restaurant for the money tests: a plain dish, a dish with options and add-ons, pizzas
 // for buy-m-get-n, and a cart line builder that writes the line as the app does.
 import type { CartLine } from '@kumo/records';
-import type { CatalogueFacts, DishFacts, RestaurantFacts } from './catalogue';
+import type { CatalogueFacts, DishFacts, RestaurantFacts } from './cart/catalogue';
 
 export const PANEER: DishFacts = {
   id: 'paneer',

@@ -3,10 +3,19 @@ import type { TokenService } from './tokens';
 import type { ServerSettings } from '../config/settings';
 import type { Http } from '../http/endpoints';
 import type { Db } from '../store/db';
-import { fields } from '../http/schemas';
+import {
+  chooserAccounts,
+  chooserCredential,
+  deleteAccount,
+  reauthenticate,
+  refreshIdToken,
+  signInWithCredential,
+  signOut,
+  type CREDENTIAL,
+} from '@kumo/records/contract';
 import { AccountBook, type Account } from './accounts';
 import { purgeDeletedAccounts } from './purge';
-import { CHOOSER_FIELD_REASONS, CREDENTIAL, DISPLAY_NAME, EMAIL, REFRESH_TOKEN, refusal } from './input';
+import { refusal } from './input';
 
 type Credential = { [K in keyof typeof CREDENTIAL]?: unknown };
 
@@ -96,105 +105,63 @@ export function registerAuthRoutes(http: Http, ctx: AuthDeps): void {
     return { refreshToken, session, account };
   };
 
-  http.endpoint({
-    method: 'GET',
-    url: '/auth/v1/google/accounts',
-    caller: 'anyone',
-    handle: () => {
-      chooserOnly();
-      return { accounts: book.googleIdentities() };
-    },
+  http.endpoint(chooserAccounts, () => {
+    chooserOnly();
+    return { accounts: book.googleIdentities() };
   });
 
   // Picks a known Google account by e-mail, or makes one when a name comes with a new e-mail.
-  http.endpoint({
-    method: 'POST',
-    url: '/auth/v1/google/credential',
-    caller: 'anyone',
-    body: fields({ email: EMAIL, name: DISPLAY_NAME.optional() }),
-    fieldReasons: CHOOSER_FIELD_REASONS,
-    handle: ({ body }) => {
-      chooserOnly();
-      const identity = book.pickGoogleIdentity(body.email, body.name ?? null);
-      if (!identity) throw refusal('invalid-display-name', 'Enter a name for a new account.');
-      return { ...book.issueCredential(identity), account: identity };
-    },
+  http.endpoint(chooserCredential, ({ body }) => {
+    chooserOnly();
+    const identity = book.pickGoogleIdentity(body.email, body.name ?? null);
+    if (!identity) throw refusal('invalid-display-name', 'Enter a name for a new account.');
+    return { ...book.issueCredential(identity), account: identity };
   });
 
-  http.endpoint({
-    method: 'POST',
-    url: '/auth/v1/signInWithCredential',
-    caller: 'anyone',
-    body: fields(CREDENTIAL),
-    handle: async ({ body }) => {
-      const identity = redeem(body);
-      const account = book.accountForGoogle(identity);
-      if (account.providerId !== 'google.com') {
-        throw refusal(
-          'account-exists-with-different-credential',
-          'An account with this e-mail already exists and signs in another way.',
-        );
-      }
-      const authTime = nowSeconds();
-      const refreshToken = book.openSession(account.uid, authTime);
-      return { idToken: await idTokenFor(account, authTime), refreshToken, user: userOf(account) };
-    },
+  http.endpoint(signInWithCredential, async ({ body }) => {
+    const identity = redeem(body);
+    const account = book.accountForGoogle(identity);
+    if (account.providerId !== 'google.com') {
+      throw refusal(
+        'account-exists-with-different-credential',
+        'An account with this e-mail already exists and signs in another way.',
+      );
+    }
+    const authTime = nowSeconds();
+    const refreshToken = book.openSession(account.uid, authTime);
+    return { idToken: await idTokenFor(account, authTime), refreshToken, user: userOf(account) };
   });
 
-  http.endpoint({
-    method: 'POST',
-    url: '/auth/v1/token',
-    caller: 'anyone',
-    body: fields({ refreshToken: REFRESH_TOKEN }),
-    handle: async ({ body }) => {
-      const { session, account } = sessionOf(body.refreshToken);
-      return { idToken: await idTokenFor(account, session.authTime), user: userOf(account) };
-    },
+  http.endpoint(refreshIdToken, async ({ body }) => {
+    const { session, account } = sessionOf(body.refreshToken);
+    return { idToken: await idTokenFor(account, session.authTime), user: userOf(account) };
   });
 
   // Signing out of a session that has already ended is not an error.
-  http.endpoint({
-    method: 'POST',
-    url: '/auth/v1/signOut',
-    caller: 'anyone',
-    body: fields({ refreshToken: REFRESH_TOKEN }),
-    handle: ({ body }) => {
-      book.closeSession(body.refreshToken);
-      return { ok: true };
-    },
+  http.endpoint(signOut, ({ body }) => {
+    book.closeSession(body.refreshToken);
+    return { ok: true };
   });
 
-  http.endpoint({
-    method: 'POST',
-    url: '/auth/v1/reauthenticate',
-    caller: 'anyone',
-    body: fields({ refreshToken: REFRESH_TOKEN, ...CREDENTIAL }),
-    handle: async ({ body }) => {
-      const { refreshToken, account } = sessionOf(body.refreshToken);
-      const identity = redeem(body);
-      if (book.accountByEmail(identity.email)?.uid !== account.uid) {
-        throw refusal('user-mismatch', 'The credential belongs to another account.');
-      }
-      const authTime = nowSeconds();
-      book.renewSession(refreshToken, authTime);
-      return { idToken: await idTokenFor(account, authTime), user: userOf(account) };
-    },
+  http.endpoint(reauthenticate, async ({ body }) => {
+    const { refreshToken, account } = sessionOf(body.refreshToken);
+    const identity = redeem(body);
+    if (book.accountByEmail(identity.email)?.uid !== account.uid) {
+      throw refusal('user-mismatch', 'The credential belongs to another account.');
+    }
+    const authTime = nowSeconds();
+    book.renewSession(refreshToken, authTime);
+    return { idToken: await idTokenFor(account, authTime), user: userOf(account) };
   });
 
-  http.endpoint({
-    method: 'POST',
-    url: '/auth/v1/deleteAccount',
-    caller: 'customer',
-    signInMessage: 'Deleting an account needs its id token.',
-    handle: ({ caller }) => {
-      if (!book.account(caller.uid)) throw refusal('user-not-found', 'There is no such account.');
-      if (caller.authTime === undefined || nowSeconds() - caller.authTime > RECENT_LOGIN_SECONDS) {
-        throw refusal('requires-recent-login', 'Sign in again before deleting the account.');
-      }
-      book.deleteAccount(caller.uid);
-      ctx.sockets.endIdentity(caller.uid);
-      return { ok: true };
-    },
+  http.endpoint(deleteAccount, ({ caller }) => {
+    if (!book.account(caller.uid)) throw refusal('user-not-found', 'There is no such account.');
+    if (caller.authTime === undefined || nowSeconds() - caller.authTime > RECENT_LOGIN_SECONDS) {
+      throw refusal('requires-recent-login', 'Sign in again before deleting the account.');
+    }
+    book.deleteAccount(caller.uid);
+    ctx.sockets.endIdentity(caller.uid);
+    return { ok: true };
   });
 
   // The operator's purge (`npm run kumo -- purge`) while the server runs.

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { StoreError, type StoreErrorCode } from '@kumo/docstore';
 import { openDb, type Db } from '../store/db';
-import type { Http } from './endpoints';
+import { endpoint, fields as contractFields } from '@kumo/records/contract';
+import { Refusal, refused, type Http } from './endpoints';
 import { EndpointError } from './errors';
 import { fields, strictFields, text } from './schemas';
 import { TEST_OPERATOR_SECRET, httpForTests } from './test-support';
@@ -16,6 +17,25 @@ let http: Http;
 let db: Db;
 let idToken: string;
 let failWith: unknown = null;
+
+/** A customer endpoint of a contract whose refusals carry their text on top, and one whose do not. */
+const SHOWN = endpoint({
+  method: 'POST',
+  url: '/t/contract',
+  caller: 'customer',
+  signInMessage: 'Sign in to try this.',
+  body: contractFields({ code: z.string({ error: '"code" must be a text.' }) }),
+  answer: z.object({ code: z.string(), uid: z.string() }),
+  messageOnTop: true,
+  refusals: { gone: { code: 'not-found', reason: 'gone', message: 'It has gone.' } },
+});
+const QUIET = endpoint({
+  method: 'POST',
+  url: '/t/contract-quiet',
+  caller: 'anyone',
+  answer: z.object({}),
+  refusals: { off: { code: 'unavailable', message: 'It is off.' } },
+});
 
 beforeAll(async () => {
   db = openDb(fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-http-')));
@@ -64,6 +84,14 @@ beforeAll(async () => {
     query: z.object({ q: z.string({ error: '"q" must be given once.' }) }),
     handle: ({ query }) => query,
   });
+  http.endpoint(SHOWN, ({ body, caller }) => {
+    if (body.code === 'gone') return refused(SHOWN.refusals.gone);
+    if (body.code === 'drift') return { code: 'drift' };
+    if (body.code === 'many')
+      return new Refusal('failed-precondition', 'Two problems', 'cart-check', { errors: ['a', 'b'] });
+    return { code: body.code, uid: caller.uid };
+  });
+  http.endpoint(QUIET, () => refused(QUIET.refusals.off));
   await app.ready();
 });
 afterAll(async () => {
@@ -167,6 +195,68 @@ describe('text that is not well-formed Unicode', () => {
 
   it('lets a well-formed emoji, outside the basic plane, through', async () => {
     expect((await post('/t/echo', { name: 'Asha 😀' })).body).toEqual({ name: 'Asha 😀' });
+  });
+});
+
+describe('an endpoint served from a contract declaration', () => {
+  it('takes its caller, sign-in text and body schema from the declaration', async () => {
+    expect(await post('/t/contract', { code: 'x' })).toEqual({
+      status: 401,
+      body: { error: { code: 'unauthenticated', message: 'Sign in to try this.' } },
+    });
+    const auth = { authorization: `Bearer ${idToken}` };
+    expect(await post('/t/contract', { code: 1 }, auth)).toEqual({
+      status: 400,
+      body: { error: { code: 'invalid-argument', message: '"code" must be a text.' } },
+    });
+    expect(await post('/t/contract', { code: 'x' }, auth)).toEqual({ status: 200, body: { code: 'x', uid: 'asha' } });
+  });
+
+  it.each([
+    [
+      'a declared refusal, its text also on top where the declaration asks',
+      '/t/contract',
+      { code: 'gone' },
+      404,
+      { message: 'It has gone.', error: { code: 'not-found', message: 'It has gone.', reason: 'gone' } },
+    ],
+    [
+      'a refusal with fields beside the error shape',
+      '/t/contract',
+      { code: 'many' },
+      412,
+      {
+        message: 'Two problems',
+        error: { code: 'failed-precondition', message: 'Two problems', reason: 'cart-check' },
+        errors: ['a', 'b'],
+      },
+    ],
+    [
+      'a refusal of a declaration that keeps the text inside the error shape',
+      '/t/contract-quiet',
+      {},
+      503,
+      { error: { code: 'unavailable', message: 'It is off.' } },
+    ],
+  ])('answers %s', async (_case, url, body, status, answer) => {
+    expect(await post(url, body, { authorization: `Bearer ${idToken}` })).toEqual({ status, body: answer });
+  });
+
+  it("fails an answer that is not the contract's while the tests run, telling the caller nothing of it", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await post('/t/contract', { code: 'drift' }, { authorization: `Bearer ${idToken}` });
+      expect(r).toEqual({ status: 500, body: { error: { code: 'internal', message: 'Internal error.' } } });
+      expect(String(logged.mock.calls.flat().join(' '))).toMatch(/not the contract's/);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('lists the declaration it serves among the routes', () => {
+    const found = http.routes().find((r) => r.url === '/t/contract');
+    expect(found?.contract).toBe(SHOWN);
+    expect(http.routes().find((r) => r.url === '/t/echo')?.contract).toBeNull();
   });
 });
 

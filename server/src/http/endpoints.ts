@@ -1,21 +1,18 @@
 // The endpoint layer: every route of the server is declared here, with the body it takes (a zod
-// schema), who may call it and its handler. Failures of every area answer in one shape.
+// schema), who may call it and its handler. The endpoints clients call come declared from the
+// back-end contract (`@kumo/records/contract`); the server's own (the store's protocol, the
+// operator's, the configuration, telemetry, the gateway stand-in) are declared here alone.
+// Failures of every area answer in one shape.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, RouteShorthandOptions } from 'fastify';
 import type { WebsocketHandler } from '@fastify/websocket';
 import { z } from 'zod';
-import { StoreError } from '@kumo/docstore';
+import { StoreError, type StoreErrorCode } from '@kumo/docstore';
+import type { CallerKind, DecodedBodyOf, Endpoint, RefusalSpec } from '@kumo/records/contract';
 import type { AdminStore } from '../store/admin';
 import { appFiles } from './app-files';
 import { EndpointError, errorAnswer } from './errors';
 import { illFormedMessage, illFormedTextAt } from './text';
 
-/**
- * Who may call an endpoint:
- * - `anyone`: no credential is looked at;
- * - `visitor-or-customer`: a visitor, or a customer when a bearer id token comes (a bad one is refused);
- * - `customer`: a bearer id token must come and be valid;
- * - `operator`: the operator's secret must come as the bearer.
- */
 /** What a verified id token says about its holder: the caller a `customer` endpoint is given. */
 export interface IdClaims {
   uid: string;
@@ -29,7 +26,7 @@ export interface IdClaims {
   authTime?: number;
 }
 
-export type CallerKind = 'anyone' | 'visitor-or-customer' | 'customer' | 'operator';
+export type { CallerKind };
 
 export type CallerOf<K extends CallerKind> = K extends 'customer'
   ? IdClaims
@@ -66,7 +63,42 @@ export interface EndpointSpec<B extends z.ZodType, Q extends z.ZodType, K extend
   /** The query string's fields. */
   query?: Q;
   bodyLimit?: number;
+  /** Refusals the handler returns also carry their text as the body's top-level "message". */
+  messageOnTop?: boolean;
   handle(input: EndpointInput<z.output<B>, z.output<Q>, K>): unknown;
+}
+
+/** A handler of a contract's endpoint: its answer, or a `Refusal`. */
+export type ContractHandler<E extends Endpoint> = (
+  input: EndpointInput<DecodedBodyOf<E>, Record<string, unknown>, E['caller']>,
+) => unknown;
+
+/**
+ * A refusal a handler answers with (rather than throws): the layer sends it in the one error
+ * shape, with its text also on top where the endpoint's declaration asks for it, and `extra`
+ * fields beside (the cart check's "errors").
+ * @example return new Refusal('not-found', 'The gateway knows no such payment of this order.')
+ */
+export class Refusal {
+  constructor(
+    readonly code: StoreErrorCode,
+    readonly message: string,
+    readonly reason?: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {}
+}
+
+/**
+ * The contract's refusal `spec`, with its fixed text or the one given.
+ * @example return refused(topupOrder.refusals.notActivated)
+ */
+export function refused(spec: RefusalSpec, message = spec.message ?? '', extra?: Record<string, unknown>): Refusal {
+  return new Refusal(spec.code, message, spec.reason, extra);
+}
+
+/** A domain result's refusal. @example if (!outcome.ok) return refusalOf(outcome) */
+export function refusalOf(result: { code: StoreErrorCode; message: string; reason?: string }): Refusal {
+  return new Refusal(result.code, result.message, result.reason);
 }
 
 /** An answer that is already JSON text (the store's documents are sent as stored). */
@@ -83,8 +115,19 @@ export interface HttpDeps {
   admin: AdminStore;
 }
 
+export interface HttpOptions {
+  /**
+   * Checks every answer of a contract's endpoint against its declared answer, failing the request
+   * when they differ: on while the tests run, so an answer that drifts from the contract fails
+   * them rather than a client.
+   */
+  checkAnswers?: boolean;
+}
+
 /** Marks a route as declared through this layer; see `Http.routes`. */
 const DECLARED = 'kumoDeclared';
+/** Marks a route as served from a declaration of the back-end contract. */
+const FROM_CONTRACT = 'kumoContract';
 
 const EMPTY = z.object({});
 const NO_QUERY = z.object({}).loose();
@@ -127,6 +170,7 @@ export class Http {
   constructor(
     private readonly app: FastifyInstance,
     private readonly deps: HttpDeps,
+    private readonly options: HttpOptions = {},
   ) {
     // Every route, however registered, passes here; `routes()` tells which came through the layer.
     app.addHook('onRoute', (route) => void this.seen.push(route));
@@ -143,14 +187,21 @@ export class Http {
     });
   }
 
-  /** Every route registered so far, and whether it was declared through this layer. */
-  routes(): { method: string; url: string; declared: boolean }[] {
+  /**
+   * Every route registered so far, whether it was declared through this layer, and the contract's
+   * declaration it serves, if any.
+   */
+  routes(): { method: string; url: string; declared: boolean; contract: Endpoint | null }[] {
     return this.seen.flatMap((r) =>
-      [r.method].flat().map((method) => ({
-        method,
-        url: r.url,
-        declared: (r.config as Record<string, unknown> | undefined)?.[DECLARED] === true,
-      })),
+      [r.method].flat().map((method) => {
+        const config = r.config as Record<string, unknown> | undefined;
+        return {
+          method,
+          url: r.url,
+          declared: config?.[DECLARED] === true,
+          contract: (config?.[FROM_CONTRACT] as Endpoint | undefined) ?? null,
+        };
+      }),
     );
   }
 
@@ -169,17 +220,37 @@ export class Http {
     return this.deps.verifyIdToken(offered);
   }
 
-  /** Declares an endpoint. */
+  /**
+   * Serves an endpoint of the back-end contract: its method, address, caller, body schema and
+   * refusal option come from the declaration, the handler from the area.
+   * @example http.endpoint(couponEngine, ({ body, caller }) => decide(body.coupon.code, caller.uid))
+   */
+  endpoint<E extends Endpoint>(declaration: E, handle: ContractHandler<E>): void;
+  /** Declares one of the server's own endpoints, which no client of the contract calls. */
   endpoint<B extends z.ZodType = typeof EMPTY, Q extends z.ZodType = typeof NO_QUERY, K extends CallerKind = 'anyone'>(
     spec: EndpointSpec<B, Q, K>,
+  ): void;
+  endpoint(
+    specOrDeclaration: EndpointSpec<z.ZodType, z.ZodType, CallerKind> | Endpoint,
+    handle?: ContractHandler<Endpoint>,
   ): void {
+    if (handle === undefined) return this.declare(specOrDeclaration as EndpointSpec<z.ZodType, z.ZodType, CallerKind>);
+    const declaration = specOrDeclaration as Endpoint;
+    const { method, url, caller, signInMessage, body, fieldReasons, bodyLimit, messageOnTop } = declaration;
+    this.declare(
+      { method, url, caller, signInMessage, body, fieldReasons, bodyLimit, messageOnTop, handle },
+      declaration,
+    );
+  }
+
+  private declare(spec: EndpointSpec<z.ZodType, z.ZodType, CallerKind>, declaration?: Endpoint): void {
     const bodySchema: z.ZodType = spec.body ?? EMPTY;
     const querySchema: z.ZodType = spec.query ?? NO_QUERY;
     this.app.route({
       method: spec.method,
       url: spec.url,
       ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
-      config: { [DECLARED]: true },
+      config: declaration === undefined ? { [DECLARED]: true } : { [DECLARED]: true, [FROM_CONTRACT]: declaration },
       // The caller is settled before the body is read, so a stranger cannot make the server take in a large one.
       onRequest: async (req) => {
         callers.set(req, await this.callerFor(spec.caller, req, spec.signInMessage));
@@ -197,13 +268,23 @@ export class Http {
         const answer = await spec.handle({
           body,
           query,
-          caller: caller as CallerOf<K>,
+          caller: caller as CallerOf<CallerKind>,
           admin: this.deps.admin,
           req,
           reply,
-        } as EndpointInput<z.output<B>, z.output<Q>, K>);
+        });
         if (reply.sent) return reply;
+        if (answer instanceof Refusal) {
+          const { status, body: error } = errorAnswer(new EndpointError(answer.code, answer.message, answer.reason));
+          const top = spec.messageOnTop === true ? { message: answer.message } : {};
+          return reply.code(status).send({ ...top, ...error, ...answer.extra });
+        }
         if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+        if (declaration !== undefined && this.options.checkAnswers === true) {
+          const checked = declaration.answer.safeParse(answer);
+          if (!checked.success)
+            throw new Error(`The answer of ${spec.url} is not the contract's: ${schemaMessage(checked.error)}`);
+        }
         return reply.send(answer);
       },
     });
@@ -231,6 +312,6 @@ export class Http {
 }
 
 /** The endpoint layer over `app`, which must not have registered any route yet. */
-export function createHttp(app: FastifyInstance, deps: HttpDeps): Http {
-  return new Http(app, deps);
+export function createHttp(app: FastifyInstance, deps: HttpDeps, options?: HttpOptions): Http {
+  return new Http(app, deps, options);
 }

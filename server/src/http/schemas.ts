@@ -1,26 +1,3 @@
-// Small building blocks for endpoint schemas, so that every refusal reads the same way.
-import { z } from 'zod';
-
-const notAnObject = (issue: { code: string }) =>
-  issue.code === 'invalid_type' ? 'The request body must be a JSON object.' : undefined;
-
-/**
- * A request body of these fields; other fields are dropped.
- * @example fields({ path: z.string() })
- */
-export function fields<S extends z.ZodRawShape>(shape: S) {
-  return z.object(shape, { error: notAnObject });
-}
-
-/**
- * A request body of these fields and no others.
- * @example strictFields({ token: deviceToken.optional() })
- */
-export function strictFields<S extends z.ZodRawShape>(shape: S) {
-  return z.strictObject(shape, { error: notAnObject });
-}
-
-/** A text field, with a message naming it. @example text('refreshToken').min(1) */
-export function text(name: string, what = 'a text') {
-  return z.string({ error: `"${name}" must be ${what}.` });
-}
+// Small building blocks for endpoint schemas, so that every refusal reads the same way. They are
+// the contract's own, so the server's own endpoints read like the contract's.
+export { fields, number, strictFields, text, words } from '@kumo/records/contract';

@@ -18,10 +18,14 @@ export async function httpForTests(app: FastifyInstance, db: Db): Promise<{ http
     issuer: 'kumo-test',
     audience: 'kumo-test',
   });
-  const http = createHttp(app, {
-    verifyIdToken: (token) => tokens.verifyIdToken(token),
-    isOperatorSecret: (offered) => secretMatches(TEST_OPERATOR_SECRET, offered),
-    admin: new AdminStore(new DocStore(db)),
-  });
+  const http = createHttp(
+    app,
+    {
+      verifyIdToken: (token) => tokens.verifyIdToken(token),
+      isOperatorSecret: (offered) => secretMatches(TEST_OPERATOR_SECRET, offered),
+      admin: new AdminStore(new DocStore(db)),
+    },
+    { checkAnswers: true },
+  );
   return { http, tokens };
 }

@@ -1,12 +1,11 @@
 import type { FastifyReply } from 'fastify';
+import { shortenLink } from '@kumo/records/contract';
 import type { ServerSettings } from '../config/settings';
 import { requestOrigin } from '../http/addresses';
 import type { Http } from '../http/endpoints';
 import { landingPage, missingLinkPage, type LandingPage } from './landing-page';
 import type { AdminStore } from '../store/admin';
-import { SHORTEN_REQUEST, ShortLinks, readImage, restaurantTarget } from './short-links';
-
-const BODY_LIMIT = 8 * 1024;
+import { ShortLinks, readImage, restaurantTarget } from './short-links';
 
 /** Sets the page's status and headers on `reply`; the page's text is the answer. */
 function pageAnswer(reply: FastifyReply, status: number, page: LandingPage): string {
@@ -32,22 +31,14 @@ export interface LinkDeps {
 export function registerLinkRoutes(http: Http, ctx: LinkDeps): void {
   const links = new ShortLinks(ctx.admin);
 
-  http.endpoint({
-    method: 'POST',
-    url: '/links/v1/shorten',
-    caller: 'customer',
-    signInMessage: 'Sign in to make a short link.',
-    bodyLimit: BODY_LIMIT,
-    body: SHORTEN_REQUEST,
-    handle: ({ caller, body, req }) => {
-      const base = requestOrigin(req, ctx.settings);
-      const target = restaurantTarget(body.link, new URL(base).origin);
-      const code = links.shorten(
-        { target, socialTitle: body.socialTitle, socialImage: readImage(body.socialImage) },
-        caller.uid,
-      );
-      return { shortLink: `${base}/l/${code}` };
-    },
+  http.endpoint(shortenLink, ({ caller, body, req }) => {
+    const base = requestOrigin(req, ctx.settings);
+    const target = restaurantTarget(body.link, new URL(base).origin);
+    const code = links.shorten(
+      { target, socialTitle: body.socialTitle, socialImage: readImage(body.socialImage) },
+      caller.uid,
+    );
+    return { shortLink: `${base}/l/${code}` };
   });
 
   http.endpoint({

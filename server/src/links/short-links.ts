@@ -1,22 +1,17 @@
 // Short links to restaurant links, kept in the store under a collection no client may read.
 import { createHash, randomInt } from 'node:crypto';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
-import { strictFields } from '../http/schemas';
+import { COLLECTIONS } from '@kumo/records';
+import { LINK_LIMITS, SHORTEN_REQUEST } from '@kumo/records/contract';
 import type { AdminStore } from '../store/admin';
 
 /** The server-only collections: one document per short link, and its long link's index entry. */
-export const LINKS = 'kumo_links';
-export const LINK_TARGETS = 'kumo_link_targets';
+export const LINKS = COLLECTIONS.shortLinks;
+export const LINK_TARGETS = COLLECTIONS.shortLinkTargets;
 
 /** The only page a short link may lead to: the restaurant link the app opens on. */
 export const RESTAURANT_PATH = '/r';
-
-export const LINK_LIMITS = {
-  maxLinkChars: 2048,
-  maxTitleChars: 200,
-  maxImageChars: 2048,
-};
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** 16 characters of 62: about 95 bits, so codes cannot be guessed or walked through. */
@@ -31,15 +26,7 @@ export interface StoredLink {
   socialImage: string;
 }
 
-const limitedText = (name: string, max: number) =>
-  z.string({ error: `"${name}" must be a text.` }).max(max, `"${name}" is longer than ${max} characters.`);
-
-/** What the app asks for; unknown fields are refused. */
-export const SHORTEN_REQUEST = strictFields({
-  link: limitedText('link', LINK_LIMITS.maxLinkChars),
-  socialTitle: limitedText('socialTitle', LINK_LIMITS.maxTitleChars),
-  socialImage: limitedText('socialImage', LINK_LIMITS.maxImageChars),
-});
+export { LINK_LIMITS, SHORTEN_REQUEST };
 
 export type ShortenRequest = z.output<typeof SHORTEN_REQUEST>;
 

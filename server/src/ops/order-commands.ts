@@ -3,8 +3,8 @@
 // so the customer's screens follow at once; otherwise they open the data folder themselves. Either
 // way the move and its refund are one commit on the store.
 import { StoreError } from '@kumo/docstore';
-import { moveOrder, newestOrders, type MoveResult, type OrderLine } from '../api/order-desk';
-import { ORDER_COMMANDS, STATE_WORDS, isOrderCommand } from '../api/order-states';
+import { moveOrder, newestOrders, type MoveResult, type OrderLine } from '../api/orders/order-desk';
+import { ORDER_COMMANDS, STATE_WORDS, isOrderCommand } from '../api/orders/order-states';
 import { openDb } from '../store/db';
 import { AdminStore } from '../store/admin';
 import { DocStore } from '../store/store';

@@ -4,7 +4,7 @@ import { openDb } from '../store/db';
 import { AdminStore } from '../store/admin';
 import { DocStore } from '../store/store';
 import type { Command, CommandContext } from './cli';
-import { operatorMove, showWallet, type WalletShown } from './wallet-admin';
+import { operatorMove, showWallet, type WalletShown } from '../api/admin/wallet-admin';
 
 const USAGE = `wallet show UID | wallet credit|debit UID AMOUNT --reason TEXT   a customer's Kumo Money`;
 

@@ -67,8 +67,8 @@ function gatewayId(prefix: 'order' | 'pay'): string {
   return `${prefix}_${Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('')}`;
 }
 
-export const ORDER_ID = /^order_[A-Za-z0-9]{14}$/;
-export const PAYMENT_ID = /^pay_[A-Za-z0-9]{14}$/;
+/** The forms of the gateway's order and payment ids, which the top-up endpoints check too. */
+export { ORDER_ID, PAYMENT_ID } from '@kumo/records/contract';
 
 /** How long a failed notice waits before it is sent again; after the last it waits for the next start. */
 const NOTICE_RETRY_MS = [500, 2_000, 10_000, 60_000, 60_000, 60_000];

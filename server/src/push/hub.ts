@@ -2,7 +2,6 @@
 // the topics each one follows. Only a hash of each token is kept: it is all a lookup needs, and a
 // copy of the database then cannot be used to act as a device.
 import crypto from 'node:crypto';
-import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
 import type { Db } from '../store/db';
 
@@ -14,15 +13,7 @@ export const PUSH_LIMITS = {
 
 export type PushLimits = typeof PUSH_LIMITS;
 
-/** A device token as the hub issues them. */
-export const DEVICE_TOKEN = z
-  .string({ error: '"token" must be a device token issued by this server.' })
-  .regex(/^[A-Za-z0-9_-]{43}$/, '"token" must be a device token issued by this server.');
-
-/** The cloud messaging service's topic names, kept shorter. */
-export const TOPIC_NAME = z
-  .string({ error: '"topic" must be a text.' })
-  .regex(/^[A-Za-z0-9._~%-]{1,128}$/, '"topic" must be 1 to 128 letters, digits or any of - _ . ~ %.');
+export { DEVICE_TOKEN, TOPIC_NAME } from '@kumo/records/contract';
 
 /** The id an installation is kept under: a hash of its device token. */
 export function installationId(token: string): string {

@@ -1,6 +1,6 @@
 // The message a customer gets when the operator moves their order; its tap opens the orders tab.
 import { ORDER_STATES } from '@kumo/records';
-import type { OrderLine } from '../api/order-desk';
+import type { OrderLine } from '../api/orders/order-desk';
 import type { PushMessage } from './message';
 
 const S = ORDER_STATES;

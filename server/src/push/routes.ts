@@ -1,9 +1,7 @@
+import { pushRegister, pushSubscribe, pushUnsubscribe } from '@kumo/records/contract';
 import type { Http } from '../http/endpoints';
-import { strictFields } from '../http/schemas';
 import type { Db } from '../store/db';
-import { DEVICE_TOKEN, PUSH_LIMITS, PushHub, TOPIC_NAME, type PushLimits } from './hub';
-
-const BODY_LIMIT = 4 * 1024;
+import { PUSH_LIMITS, PushHub, type PushLimits } from './hub';
 
 /**
  * The message hub's device side: an installation registers for a device token and follows topics
@@ -12,28 +10,14 @@ const BODY_LIMIT = 4 * 1024;
 export function registerPushRoutes(http: Http, ctx: { db: Db }, limits: PushLimits = PUSH_LIMITS): PushHub {
   const hub = new PushHub(ctx.db, limits);
 
-  http.endpoint({
-    method: 'POST',
-    url: '/push/v1/register',
-    caller: 'anyone',
-    bodyLimit: BODY_LIMIT,
-    body: strictFields({ token: DEVICE_TOKEN.optional() }),
-    handle: ({ body }) => ({ token: hub.register(body.token ?? null).token }),
+  http.endpoint(pushRegister, ({ body }) => ({ token: hub.register(body.token ?? null).token }));
+  http.endpoint(pushSubscribe, ({ body: { token, topic } }) => {
+    hub.subscribe(token, topic);
+    return { ok: true };
   });
-
-  for (const action of ['subscribe', 'unsubscribe'] as const) {
-    http.endpoint({
-      method: 'POST',
-      url: `/push/v1/${action}`,
-      caller: 'anyone',
-      bodyLimit: BODY_LIMIT,
-      body: strictFields({ token: DEVICE_TOKEN, topic: TOPIC_NAME }),
-      handle: ({ body: { token, topic } }) => {
-        if (action === 'subscribe') hub.subscribe(token, topic);
-        else hub.unsubscribe(token, topic);
-        return { ok: true };
-      },
-    });
-  }
+  http.endpoint(pushUnsubscribe, ({ body: { token, topic } }) => {
+    hub.unsubscribe(token, topic);
+    return { ok: true };
+  });
   return hub;
 }

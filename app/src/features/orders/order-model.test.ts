@@ -11,6 +11,7 @@ import {
   orderTimeText,
   progressOf,
 } from './order-model';
+import { httpBackend } from '../../platform/backend';
 
 const placed = {
   date_time: Timestamp.fromMillis(Date.UTC(2024, 2, 5, 12, 37, 9)),
@@ -110,12 +111,21 @@ describe('groupByShop', () => {
 
 describe('fetchAlbum', () => {
   const answering = (status: number, body: string) =>
-    vi.fn(async () => new Response(body, { status })) as unknown as typeof fetch;
+    httpBackend({
+      fetch: vi.fn(async () => new Response(body, { status })) as unknown as typeof fetch,
+      idToken: async () => 'tok',
+    });
 
-  it('posts with no body and decodes the contact', async () => {
-    const fetcher = answering(200, '{"email":"help@kumo.example","mobile":"9876543210"}');
-    await expect(fetchAlbum('/help', fetcher)).resolves.toEqual({ email: 'help@kumo.example', mobile: '9876543210' });
-    expect(fetcher).toHaveBeenCalledWith('/help', { method: 'POST' });
+  it('posts an empty body, without the id token, and decodes the contact', async () => {
+    const fetcher = vi.fn(
+      async (_url: RequestInfo | URL, _init?: RequestInit) =>
+        new Response('{"email":"help@kumo.example","mobile":"9876543210"}'),
+    );
+    const backend = httpBackend({ fetch: fetcher as unknown as typeof fetch, idToken: async () => 'tok' });
+    await expect(fetchAlbum('/help', backend)).resolves.toEqual({ email: 'help@kumo.example', mobile: '9876543210' });
+    const [url, init] = fetcher.mock.calls[0]!;
+    expect([url, init?.method, init?.body]).toEqual(['/help', 'POST', '{}']);
+    expect(new Headers(init?.headers).has('authorization')).toBe(false);
   });
 
   it.each([500, 404, 201])('fails on status %i', async (status) => {

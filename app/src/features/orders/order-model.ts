@@ -2,6 +2,8 @@
 // tab's "Help" button dials.
 import { describeValue, type DocData, type Timestamp } from '@kumo/docstore';
 import { ORDER, ORDER_STATES, accepts, describeField, type Order, type OrderState } from '@kumo/records';
+import { helpContact } from '@kumo/records/contract';
+import { BackendError, appBackend, type BackendPort } from '../../platform/backend';
 
 /** The keys `OrderHistoryModel` requires and writes, in the order `toJson` gives them. */
 const MODEL_KEYS = [
@@ -139,13 +141,18 @@ export function helpFromJson(json: string): Help {
 }
 
 /**
- * Fetches the support contact: a POST with no body to the help endpoint. Any answer but 200
- * fails with "Failed to load album".
+ * Fetches the support contact from the help endpoint, or from `url` when one is given. Any answer
+ * but 200 fails with "Failed to load album"; a contact that is not two texts with a TypeError.
  */
-export async function fetchAlbum(url: string, fetcher: typeof fetch = fetch): Promise<Help> {
-  const res = await fetcher(url, { method: 'POST' });
-  if (res.status !== 200) throw new Error('Failed to load album');
-  return helpFromJson(await res.text());
+export async function fetchAlbum(url: string, backend: BackendPort = appBackend()): Promise<Help> {
+  try {
+    const { email, mobile } = await backend.call(helpContact, {}, { at: url });
+    return { email, mobile };
+  } catch (err) {
+    if (err instanceof BackendError && err.failure === 'bad-answer')
+      throw new TypeError('The help contact must hold the texts "email" and "mobile".', { cause: err });
+    throw new Error('Failed to load album', { cause: err });
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import { COLLECTIONS } from '@kumo/records';
 import { AlertDialog, showDialog, showToast, useNavigator, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { doc, getDoc, getDocFromServer } from '../../platform/store';
+import { SUPPORT_TOAST } from '../../platform/backend';
 import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
 import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
@@ -26,8 +27,6 @@ import {
   type PlacementEndpoints,
 } from './order-placement';
 import './payment.css';
-
-export const SUPPORT_TOAST = 'Please Go to Help Section \n And Contact Support';
 
 /** The routes a placed order closes: this screen and the cart beneath it. */
 const CHECKOUT_ROUTES = new Set(['/payCheckout', '/cart']);
@@ -100,8 +99,7 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
         payMode,
       });
       const url = payMode === PAY_MODES.cash ? endpoints.current.offlinePlaceUrl : endpoints.current.onlinePlaceUrl;
-      const idToken = await ports().auth.getIdToken();
-      const outcome = await placeOrder(url, body, { idToken, idempotencyKey });
+      const outcome = await placeOrder(url, body, { idempotencyKey });
       loading.stopLoad();
       if (outcome.kind === 'placed') {
         void nav.pushNamedAndRemoveUntil('/suc', (route) => !CHECKOUT_ROUTES.has(route.name ?? ''));

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { amountToPayPaise, chargedDiscountPaise, rupeesOf, toPaise } from '@kumo/records';
 import { cartLine } from '@kumo/test-support/fixtures';
+import { ORDER_REQUEST } from '@kumo/records/contract';
+import { httpBackend } from '../../platform/backend';
 import {
   amountToPay,
   fallbackEndpoints,
@@ -43,6 +45,9 @@ describe('the order request', () => {
       'name',
       'phone',
     ]);
+    // What the app writes is the contract's request, which the back end decodes as it is.
+    expect(Object.keys(ORDER_REQUEST.shape)).toEqual(Object.keys(body));
+    expect(ORDER_REQUEST.parse(JSON.parse(JSON.stringify(body)))).toEqual(JSON.parse(JSON.stringify(body)));
     expect(body).toMatchObject({
       a: [dosa],
       uid: 'u1',
@@ -134,23 +139,25 @@ describe('the endpoint addresses', () => {
 describe('placeOrder', () => {
   const answering = (status: number, body: string) =>
     vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }));
+  const backend = (fetcher: unknown, token: string | null = 'tok') =>
+    httpBackend({ fetch: fetcher as typeof globalThis.fetch, idToken: async () => token });
   const body = orderRequestBody(inputs());
 
   it('posts the body as JSON with the id token and the screen’s idempotency key, on every try', async () => {
     const fetcher = answering(200, '{"orderId":"K42","totalamount":285}');
-    const auth = { idToken: 'tok', idempotencyKey: 'key-1' };
-    expect(await placeOrder('/orderPlace', body, auth, fetcher as never)).toEqual({ kind: 'placed', orderId: 'K42' });
-    await placeOrder('/orderPlace', body, auth, fetcher as never);
+    const auth = { idempotencyKey: 'key-1' };
+    expect(await placeOrder('/orderPlace', body, auth, backend(fetcher))).toEqual({ kind: 'placed', orderId: 'K42' });
+    await placeOrder('/orderPlace', body, auth, backend(fetcher));
+    expect(fetcher).toHaveBeenCalledTimes(2);
     for (const [url, init] of fetcher.mock.calls) {
       expect(url).toBe('/orderPlace');
-      expect(init).toMatchObject({
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=UTF-8',
-          Authorization: 'Bearer tok',
-          'Idempotency-Key': 'key-1',
-        },
-      });
+      expect(init?.method).toBe('POST');
+      const headers = new Headers(init?.headers);
+      expect([headers.get('content-type'), headers.get('authorization'), headers.get('idempotency-key')]).toEqual([
+        'application/json',
+        'Bearer tok',
+        'key-1',
+      ]);
       expect(JSON.parse(init!.body as string)).toEqual(JSON.parse(JSON.stringify(body)));
     }
   });
@@ -165,15 +172,25 @@ describe('placeOrder', () => {
     ['a server failure without JSON', 500, 'Internal error', { kind: 'refused', status: 500 }],
     ['any answer but 200', 201, '{"orderId":"K42"}', { kind: 'refused', status: 201 }],
   ])('reports %s as refused', async (_name, status, text, outcome) => {
-    const auth = { idToken: 'tok', idempotencyKey: 'k' };
-    expect(await placeOrder('/orderPlace', body, auth, answering(status, text) as never)).toEqual(outcome);
+    const auth = { idempotencyKey: 'k' };
+    expect(await placeOrder('/orderPlace', body, auth, backend(answering(status, text)))).toEqual(outcome);
+  });
+
+  it('reports an order sent while no one is signed in as refused, asking nothing', async () => {
+    const fetcher = answering(200, '{"orderId":"K42","totalamount":285}');
+    expect(await placeOrder('/orderPlace', body, { idempotencyKey: 'k' }, backend(fetcher, null))).toEqual({
+      kind: 'refused',
+      status: 401,
+    });
+    expect(fetcher).not.toHaveBeenCalled();
   });
 
   it('reports a request that got no answer as unreachable', async () => {
     const fetcher = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
-    const outcome = await placeOrder('/orderPlace', body, { idToken: 'tok', idempotencyKey: 'k' }, fetcher as never);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const outcome = await placeOrder('/orderPlace', body, { idempotencyKey: 'k' }, backend(fetcher));
     expect(outcome.kind).toBe('unreachable');
   });
 });

@@ -1,13 +1,12 @@
 // Placing an order: the two endpoints, the request both take and what their answer means. The
 // back end decides the money from the stored cart and the caller's token; the body says what
 // the customer chose.
-import { amountToPayRupees } from '@kumo/records';
-import type { CartLineMap } from '../../state/cart/cart-model';
+import { amountToPayRupees, type SelectedAddress } from '@kumo/records';
+import { IDEMPOTENCY_HEADER, PAY_MODES, PLACEMENT, type OrderRequestBody, type PayMode } from '@kumo/records/contract';
+import { BackendError, appBackend, type BackendPort } from '../../platform/backend';
 import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
 
-/** The payment modes, as the endpoints name them. */
-export const PAY_MODES = { cash: 'Cash', wallet: 'Online' } as const;
-export type PayMode = (typeof PAY_MODES)[keyof typeof PAY_MODES];
+export { PAY_MODES, type OrderRequestBody, type PayMode };
 
 /** The addresses orders go to. */
 export interface PlacementEndpoints {
@@ -41,13 +40,8 @@ export function withRemote(
   };
 }
 
-/** The chosen delivery address as the local setting holds it. */
-export interface OrderAddress {
-  address?: unknown;
-  name?: unknown;
-  primaryloc?: unknown;
-  secondarynumber?: unknown;
-}
+/** The chosen delivery address as the local setting holds it: the selected address's keys, as stored. */
+export type OrderAddress = { [K in keyof SelectedAddress]?: unknown };
 
 /** Reads the stored address JSON; anything that is not a map reads as no address. */
 export function readOrderAddress(json: string | undefined): OrderAddress {
@@ -90,22 +84,6 @@ export interface OrderInputs {
   payMode: PayMode;
 }
 
-/** The order-placement request's body, its keys in the endpoints' order. */
-export interface OrderRequestBody {
-  a: CartLineMap[];
-  uid: string;
-  total: number;
-  del_fees: number;
-  del_location: unknown;
-  address: string;
-  coupoun: number;
-  coupoun_name: string | null;
-  payMode: PayMode;
-  instructions: string;
-  name: string | null;
-  phone: string;
-}
-
 const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
@@ -119,7 +97,8 @@ export function orderRequestBody(inputs: OrderInputs): OrderRequestBody {
     uid: inputs.uid,
     total: amountToPay(inputs.itemTotal, args.deliveryFees, args.couponDiscount),
     del_fees: args.deliveryFees,
-    del_location: address.primaryloc,
+    // Sent as stored; the back end refuses a locality that is not a text.
+    del_location: address.primaryloc as string,
     address: part(address.name) + part(address.primaryloc) + part(address.address) + part(address.secondarynumber),
     coupoun: args.couponDiscount,
     coupoun_name: args.couponCode ?? null,
@@ -137,34 +116,39 @@ export type PlacementOutcome =
   | { kind: 'unreachable'; error: string };
 
 /**
- * Sends an order. The id token proves who orders; the idempotency key, made once when the payment
- * screen opened, makes a retry of the same order answer the first placement instead of placing
- * it twice.
+ * Sends an order to `url`, the placement endpoint of the body's payment mode. The id token proves
+ * who orders; the idempotency key, made once when the payment screen opened, makes a retry of the
+ * same order answer the first placement instead of placing it twice.
  */
 export async function placeOrder(
   url: string,
   body: OrderRequestBody,
-  auth: { idToken: string | null; idempotencyKey: string },
-  fetcher: typeof fetch = fetch,
+  auth: { idempotencyKey: string },
+  backend: BackendPort = appBackend(),
 ): Promise<PlacementOutcome> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=UTF-8',
-    'Idempotency-Key': auth.idempotencyKey,
-  };
-  if (auth.idToken) headers.Authorization = `Bearer ${auth.idToken}`;
-  let res: Response;
+  const endpoint = PLACEMENT[body.payMode as PayMode] ?? PLACEMENT.Cash;
   try {
-    res = await fetcher(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    const answer = await backend.call(endpoint, body, {
+      at: url,
+      headers: { [IDEMPOTENCY_HEADER]: auth.idempotencyKey },
+    });
+    return { kind: 'placed', orderId: answer.orderId };
   } catch (err) {
-    return { kind: 'unreachable', error: String(err) };
+    if (!(err instanceof BackendError)) throw err;
+    switch (err.failure) {
+      case 'unanswered':
+        return { kind: 'unreachable', error: err.message };
+      // A placement answered 200 went through, whatever else its answer says.
+      case 'bad-answer':
+        return err.status === 200 ? { kind: 'placed' } : { kind: 'refused', status: err.status };
+      default: {
+        const message = (err.answer as { message?: unknown } | null)?.message;
+        return typeof message === 'string'
+          ? { kind: 'refused', status: err.status, message }
+          : { kind: 'refused', status: err.status };
+      }
+    }
   }
-  const answer = (await res.json().catch(() => null)) as { orderId?: unknown; message?: unknown } | null;
-  if (res.status === 200) {
-    return typeof answer?.orderId === 'string' ? { kind: 'placed', orderId: answer.orderId } : { kind: 'placed' };
-  }
-  return typeof answer?.message === 'string'
-    ? { kind: 'refused', status: res.status, message: answer.message }
-    : { kind: 'refused', status: res.status };
 }
 
 /** What the wallet card offers for a balance: paying the amount, or adding money first. */

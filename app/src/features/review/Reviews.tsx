@@ -1,8 +1,8 @@
 import { useId, useRef, useState } from 'react';
 
 import { showSnackBar, showToast, useNavigator } from '../../nav';
-import { ports } from '../../platform';
-import { ReviewError, sendReview } from './review-api';
+import { BackendError, appBackend } from '../../platform/backend';
+import { sendReview } from './review-api';
 import './reviews.css';
 
 type ReviewsProps = {
@@ -35,7 +35,7 @@ export function Reviews({ restaurantId, orderId }: ReviewsProps) {
     busy.current = true;
     showToast(SUBMITTING);
     try {
-      await sendReview({ getIdToken: () => ports().auth.getIdToken() }, restaurantId, orderId, {
+      await sendReview(appBackend(), restaurantId, orderId, {
         serviceRating,
         qualityRating,
         priceRating,
@@ -46,7 +46,7 @@ export function Reviews({ restaurantId, orderId }: ReviewsProps) {
     } catch (err) {
       // A refusal says why (an order not delivered, a review already given); the screen stays.
       console.debug(`review: ${String(err)}`);
-      if (err instanceof ReviewError) showSnackBar(<span className="rv-snack">{err.message}</span>);
+      if (err instanceof BackendError) showSnackBar(<span className="rv-snack">{err.message}</span>);
     } finally {
       busy.current = false;
     }

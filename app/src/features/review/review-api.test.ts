@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { NO_ANSWER, ReviewError, reviewBody, sendReview, type ReviewAnswers } from './review-api';
+import { BackendError, NO_ANSWER, httpBackend } from '../../platform/backend';
+import { reviewBody, sendReview, type ReviewAnswers } from './review-api';
 
 const GREAT: ReviewAnswers = { serviceRating: 4, qualityRating: 4, priceRating: 4, opinion: 'Lovely food' };
 
@@ -24,10 +25,12 @@ describe('the review request', () => {
 
 describe('sending a review', () => {
   const answering = (res: () => Promise<Response>) => vi.fn(res) as unknown as typeof globalThis.fetch;
+  const backend = (fetch: typeof globalThis.fetch, token: string | null = 'tok') =>
+    httpBackend({ fetch, idToken: async () => token });
 
   it('posts the body with the bearer token and resolves on success', async () => {
     const fetch = answering(async () => Response.json({ reviewId: 'v1' }));
-    await sendReview({ getIdToken: async () => 'tok', fetch }, 'spice-route', 'K42', GREAT);
+    await sendReview(backend(fetch), 'spice-route', 'K42', GREAT);
     const [url, init] = vi.mocked(fetch).mock.calls[0]!;
     expect(url).toBe('/api/review');
     expect(new Headers(init?.headers).get('authorization')).toBe('Bearer tok');
@@ -65,17 +68,17 @@ describe('sending a review', () => {
       NO_ANSWER,
     ],
   ])('fails on %s, with a message to show', async (_, res, status, message) => {
-    const sent = sendReview({ getIdToken: async () => 'tok', fetch: answering(res) }, 'spice-route', 'K42', GREAT);
-    await expect(sent).rejects.toEqual(new ReviewError(status, message));
-    await expect(sent).rejects.toMatchObject({ status });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const sent = sendReview(backend(answering(res)), 'spice-route', 'K42', GREAT);
+    await expect(sent).rejects.toBeInstanceOf(BackendError);
+    await expect(sent).rejects.toMatchObject({ status, message });
   });
 
   it('sends nothing without a signed-in customer', async () => {
     const fetch = answering(async () => Response.json({}));
-    await expect(
-      sendReview({ getIdToken: async () => null, fetch }, 'spice-route', 'K42', GREAT),
-    ).rejects.toMatchObject({
+    await expect(sendReview(backend(fetch, null), 'spice-route', 'K42', GREAT)).rejects.toMatchObject({
       status: 401,
+      message: 'Please sign in again to leave a review.',
     });
     expect(fetch).not.toHaveBeenCalled();
   });

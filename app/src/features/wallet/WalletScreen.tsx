@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { showToast, useBackInterceptor, useNavigator, useRoute } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
+import { appBackend } from '../../platform/backend';
 import { BulletPoints, LoadingScreenFull } from '../../shared';
 import { useLiveDoc } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
@@ -63,7 +64,7 @@ export function WalletScreen({ balance }: WalletScreenProps) {
   const deps = useMemo<AddMoneyDeps>(
     () => ({
       openCheckout: openWalletCheckout,
-      topup: { getIdToken: () => ports().auth.getIdToken() },
+      topup: appBackend(),
       keyId: gatewayKeyId(),
       user: { uid, name, email: user?.email ?? '' },
       track: (event, properties) => track(mixpanel.current, event, properties),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { CheckoutHandlers, CheckoutOptions } from '../../platform/payments';
 import { addMoney, PAYMENT_BEING_CHECKED, type AddMoneyDeps } from './add-money';
-import { NO_ANSWER } from './topup-api';
+import { NO_ANSWER, httpBackend } from '../../platform/backend';
 
 type Call = { url: string; body: unknown; authorization: string | null };
 
@@ -35,7 +35,11 @@ function world(answers: Record<string, (() => Promise<Response>)[]> = {}) {
       opened.push({ options, handlers });
       return release;
     },
-    topup: { getIdToken: async () => 'token-1', fetch: fetch as typeof globalThis.fetch, baseUrl: 'http://kumo.test' },
+    topup: httpBackend({
+      idToken: async () => 'token-1',
+      fetch: fetch as typeof globalThis.fetch,
+      baseUrl: 'http://kumo.test',
+    }),
     keyId: 'rzp_test_KumoMealsDemo1',
     user: { uid: 'u1', name: 'Asha Verma', email: 'asha@example.com' },
     track: (event, properties) => void events.push([event, properties]),

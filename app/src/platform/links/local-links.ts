@@ -1,6 +1,9 @@
 // Short links kept by the kumo server. The app is opened on a restaurant link ("/r?id=…") by a
 // short link's landing page; when a Kumo Meals tab is already open, the landing page hands the
 // link to it over a broadcast channel instead, and this tab answers so the landing tab steps aside.
+import { shortenLink } from '@kumo/records/contract';
+import { httpBackend } from '../backend/http-backend';
+import { BackendError } from '../backend/port';
 import type { TokenSource } from '../store';
 import { isRestaurantLink, type LinksPort, type ShortLinkParams } from './port';
 
@@ -64,24 +67,23 @@ export function createLocalLinks(opts: LocalLinksOptions): LinksPort {
     for (const l of [...listeners]) l.next(link);
   };
 
+  const backend = httpBackend({
+    fetch: (input, init) => (opts.fetch ?? globalThis.fetch)(input, init),
+    idToken: () => opts.tokens.getIdToken(),
+    baseUrl: opts.baseUrl,
+  });
+
   return {
     async createShortLink(params: ShortLinkParams): Promise<string> {
-      const token = await opts.tokens.getIdToken();
-      if (token === null) throw new Error('Sign in to make a short link.');
-      const res = await (opts.fetch ?? globalThis.fetch)(`${opts.baseUrl}/links/v1/shorten`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify(params),
-      });
-      const body = (await res.json().catch(() => null)) as {
-        shortLink?: unknown;
-        error?: { message?: unknown };
-      } | null;
-      if (!res.ok || typeof body?.shortLink !== 'string') {
-        const message = typeof body?.error?.message === 'string' ? body.error.message : `status ${res.status}`;
-        throw new Error(`The short link was refused: ${message}`);
+      try {
+        return (await backend.call(shortenLink, params)).shortLink;
+      } catch (err) {
+        if (!(err instanceof BackendError)) throw err;
+        if (err.failure === 'signed-out') throw new Error('Sign in to make a short link.', { cause: err });
+        const error = (err.answer as { error?: { message?: unknown } } | null)?.error;
+        const message = typeof error?.message === 'string' ? error.message : `status ${err.status}`;
+        throw new Error(`The short link was refused: ${message}`, { cause: err });
       }
-      return body.shortLink;
     },
 
     async getInitialLink(): Promise<URL | null> {

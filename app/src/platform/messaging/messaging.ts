@@ -1,6 +1,16 @@
 // Push messaging: this installation's device token, issued by the kumo server's message hub, and
 // the topics it follows. The token is kept in the settings store so the installation stays the
 // same one across runs; the hub is asked once per run whether it still knows it.
+import {
+  pushRegister,
+  pushSubscribe,
+  pushUnsubscribe,
+  type AnswerOf,
+  type BodyOf,
+  type Endpoint,
+} from '@kumo/records/contract';
+import { httpBackend } from '../backend/http-backend';
+import { BackendError } from '../backend/port';
 import type { SettingsStorePort } from '../settings-store';
 
 /** A message from the hub: a notification part to show and a data part to act on. */
@@ -47,8 +57,9 @@ export class MessagingError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -101,18 +112,39 @@ export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort
     return json;
   }
 
+  const backend = httpBackend({ fetch: fetchFn, idToken: async () => null, baseUrl: base });
+
+  /** A call of the hub's device endpoints, failing as the hub's other calls do. */
+  async function hub<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> {
+    try {
+      return await backend.call(endpoint, body);
+    } catch (err) {
+      if (!(err instanceof BackendError)) throw err;
+      if (err.failure === 'unanswered')
+        throw new MessagingError('unavailable', 'The message hub cannot be reached.', { cause: err });
+      if (err.failure === 'bad-answer')
+        throw new MessagingError('internal', `The message hub answered ${endpoint.url} without its answer.`, {
+          cause: err,
+        });
+      if (err.code === null && err.answer === null)
+        throw new MessagingError('unavailable', `The message hub answered ${err.status} without a body.`, {
+          cause: err,
+        });
+      throw new MessagingError(err.code ?? 'internal', err.message, { cause: err });
+    }
+  }
+
   async function register(): Promise<string> {
     const kept = await keptToken(opts.settings);
-    let answer: Record<string, unknown>;
+    let answer: { token: string };
     try {
-      answer = await call('register', kept ? { token: kept } : {});
+      answer = await hub(pushRegister, kept ? { token: kept } : {});
     } catch (err) {
       // A kept value the hub cannot read (damaged storage) must not stop the installation for good.
       if (!kept || !(err instanceof MessagingError) || err.code !== 'invalid-argument') throw err;
-      answer = await call('register', {});
+      answer = await hub(pushRegister, {});
     }
-    if (typeof answer.token !== 'string' || answer.token === '')
-      throw new MessagingError('internal', 'The message hub answered without a device token.');
+    if (answer.token === '') throw new MessagingError('internal', 'The message hub answered without a device token.');
     if (answer.token !== kept) await keepToken(opts.settings, answer.token);
     return answer.token;
   }
@@ -126,16 +158,17 @@ export function createLocalMessaging(opts: LocalMessagingOptions): MessagingPort
   }
 
   async function topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    const endpoint = op === 'subscribe' ? pushSubscribe : pushUnsubscribe;
     const current = getToken();
     const token = await current;
     try {
-      await call(op, { token, topic });
+      await hub(endpoint, { token, topic });
     } catch (err) {
       // The hub has forgotten this installation (its data folder was started afresh, or it made
       // room for newer ones): register again and try once more.
       if (!(err instanceof MessagingError) || err.code !== 'not-found') throw err;
       if (registered === current) registered = null; // unless another call registered already
-      await call(op, { token: await getToken(), topic });
+      await hub(endpoint, { token: await getToken(), topic });
     }
   }
 

@@ -19,6 +19,14 @@ vi.mock('../../nav', async (original) => ({
 const ENGINE = 'http://kumo.test/api/coupounEngine';
 const SPICE20 = { code: 'SPICE20', type: 'percentage', value: 20, threshold: 299, maxCap: 0 };
 
+/** The engine's answer for a coupon that applies, as the back end gives it. */
+const applies = (newTotal: number, discount = 0) => ({
+  newTotal,
+  discount,
+  itemTotal: newTotal + discount,
+  code: 'SPICE20',
+});
+
 interface Asked {
   url: string;
   init: RequestInit;
@@ -93,13 +101,17 @@ describe('applying a coupon', () => {
     const sent = await request(0);
     expect(sent.url).toBe(ENGINE);
     expect(sent.init.method).toBe('POST');
-    expect(sent.init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer id-token-of-asha' });
+    const headers = new Headers(sent.init.headers);
+    expect([headers.get('content-type'), headers.get('authorization')]).toEqual([
+      'application/json',
+      'Bearer id-token-of-asha',
+    ]);
     expect(Object.keys(JSON.parse(sent.init.body as string) as object)).toEqual(['cartItems', 'coupon', 'userId']);
     expect(JSON.parse(sent.init.body as string)).toEqual({ cartItems: items, coupon: SPICE20, userId: 'asha' });
     expect(cart.cartBusy).toBe(true);
 
-    sent.answer(200, { newTotal: 450, discount: 50 });
-    expect(await applying).toEqual([true, { newTotal: 450, discount: 50 }]);
+    sent.answer(200, applies(450, 50));
+    expect(await applying).toEqual([true, applies(450, 50)]);
     expect(cart.couponDiscount).toBe(50);
     expect(cart.appliedCoupon).toEqual(SPICE20);
     expect(cart.cartBusy).toBe(false);
@@ -116,7 +128,7 @@ describe('applying a coupon', () => {
   ] as const)('shows %s', async (_, answer, discount) => {
     const cart = cartWith(lines([500, 1]));
     const applying = cart.activateOffer(SPICE20, 'asha');
-    (await request(0)).answer(200, answer);
+    (await request(0)).answer(200, { ...answer, code: 'SPICE20' });
     await applying;
     expect(cart.couponDiscount).toBe(discount);
   });
@@ -137,9 +149,16 @@ describe('applying a coupon', () => {
   it.each<[string, (sent: Asked) => void]>([
     ['the network fails', (sent) => sent.fail(new TypeError('Failed to fetch'))],
     ['a 200 answer is not JSON', (sent) => sent.answer(200, '<html>')],
-    ['a 200 answer has no discount', (sent) => sent.answer(200, { newTotal: 450 })],
-    ['a 200 answer has a negative discount', (sent) => sent.answer(200, { newTotal: 550, discount: -50 })],
-    ['a 200 answer writes the discount as text', (sent) => sent.answer(200, { newTotal: 450, discount: '50' })],
+    ['a 200 answer has no discount', (sent) => sent.answer(200, { newTotal: 450, itemTotal: 500, code: 'SPICE20' })],
+    [
+      'a 200 answer has a negative discount',
+      (sent) => sent.answer(200, { newTotal: 550, itemTotal: 500, discount: -50, code: 'SPICE20' }),
+    ],
+    [
+      'a 200 answer writes the discount as text',
+      (sent) => sent.answer(200, { newTotal: 450, itemTotal: 500, discount: '50', code: 'SPICE20' }),
+    ],
+    ['a 200 answer has no new total', (sent) => sent.answer(200, { discount: 50, itemTotal: 500, code: 'SPICE20' })],
   ])('shows "Something went wrong" and changes nothing when %s', async (_, outcome) => {
     const cart = cartWith(lines([500, 1]));
     const applying = cart.activateOffer(SPICE20, 'asha');
@@ -167,8 +186,8 @@ describe('applying a coupon', () => {
     const applying = cart.activateOffer(SPICE20, 'asha');
     const first = await request(0);
     cart.cartItems = lines([500, 2]); // a line change whose own check found no coupon yet
-    first.answer(200, { newTotal: 400, discount: 100 });
-    (await request(1)).answer(200, { newTotal: 800, discount: 200 });
+    first.answer(200, applies(400, 100));
+    (await request(1)).answer(200, applies(800, 200));
     await applying;
     expect(JSON.parse(asked[1]!.init.body as string)).toMatchObject({ cartItems: lines([500, 2]) });
     expect(cart.couponDiscount).toBe(200);
@@ -185,7 +204,7 @@ describe('checking the applied coupon again', () => {
       coupon: SPICE20,
       userId: 'asha',
     });
-    sent.answer(200, { newTotal: 800, discount: 200 });
+    sent.answer(200, applies(800, 200));
     await checking;
     expect([cart.couponDiscount, cart.appliedCoupon, cart.cartBusy]).toEqual([200, SPICE20, false]);
   });
@@ -225,13 +244,13 @@ describe('overlapping coupon calls: the last started decides', () => {
     cart.cartItems = lines([200, 3]);
     const newer = cart.validateCoupon();
     const newerAsked = await request(1);
-    newerAsked.answer(200, { newTotal: 480, discount: 120 });
+    newerAsked.answer(200, applies(480, 120));
     await newer;
     return { cart, older, olderAsked };
   }
 
   it.each<[string, (sent: Asked) => void]>([
-    ['a discount for the older lines', (sent) => sent.answer(200, { newTotal: 320, discount: 80 })],
+    ['a discount for the older lines', (sent) => sent.answer(200, applies(320, 80))],
     ['a refusal for the older lines', (sent) => sent.answer(412, { message: 'Add items worth ₹ 1 more' })],
     ['a failed older call', (sent) => sent.fail(new TypeError('Failed to fetch'))],
   ])('%s arriving late leaves the newer discount', async (_, late) => {
@@ -248,7 +267,7 @@ describe('overlapping coupon calls: the last started decides', () => {
     const checking = cart.validateCoupon();
     const sent = await request(0);
     cart.resetCoupoun();
-    sent.answer(200, { newTotal: 400, discount: 100 });
+    sent.answer(200, applies(400, 100));
     await checking;
     expect([cart.couponDiscount, cart.appliedCoupon]).toEqual([0, {}]);
   });
@@ -259,7 +278,7 @@ describe('overlapping coupon calls: the last started decides', () => {
     const oldCheck = await request(0);
     const flat75 = { code: 'FLAT75', type: 'fixed', value: 75, threshold: 499, maxCap: 75 };
     const applying = cart.activateOffer(flat75, 'asha');
-    (await request(1)).answer(200, { newTotal: 425, discount: 75 });
+    (await request(1)).answer(200, applies(425, 75));
     await applying;
     oldCheck.answer(412, { message: 'SPICE20 has expired' });
     await checking;

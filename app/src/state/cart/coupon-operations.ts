@@ -3,8 +3,9 @@
 // fetched with the first call. The engine decides from the stored cart and the stored coupon;
 // the app shows the engine's discount as it is.
 import { paiseOf, rupeesOf } from '@kumo/records';
+import { couponEngine } from '@kumo/records/contract';
 import { showToast } from '../../nav';
-import { ports } from '../../platform';
+import { BackendError, appBackend, type BackendPort } from '../../platform/backend';
 import { CartPriceCheck } from '../device/cart-price-check';
 import type { CartInside } from './cart-controller';
 import type { CartLineMap } from './cart-model';
@@ -49,30 +50,27 @@ export function refusalMessage(detail: unknown): string | null {
 }
 
 /**
- * Asks the coupon engine whether `coupon` applies to the customer's cart, with the customer's id
- * token. Throws when the call itself fails: no address, no token, no network, a 200 without a
- * discount it can show.
+ * Asks the coupon engine whether `coupon` applies to the customer's cart. Throws when the call
+ * itself fails: no address, no customer signed in, no network, a 200 without a discount it can show.
  */
 export async function askCouponEngine(
   coupon: Record<string, unknown>,
   lines: readonly CartLineMap[],
   userId: string,
+  backend: BackendPort = appBackend(),
 ): Promise<EngineAnswer> {
   const address = new CartPriceCheck().getOfferApi();
   if (!address) throw new Error("the coupon engine's address is not known yet");
-  const token = await ports().auth.getIdToken();
-  if (!token) throw new Error('no customer is signed in');
-  const res = await fetch(address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ cartItems: lines, coupon, userId }),
-  });
-  const text = await res.text();
-  if (res.status !== 200) return { applied: false, text };
-  const body: unknown = JSON.parse(text);
-  const discount = answeredDiscount(body);
-  if (discount === null) throw new Error('the coupon engine answered without a discount');
-  return { applied: true, body: body as Record<string, unknown>, discount };
+  try {
+    const body = { cartItems: [...lines], coupon: coupon as { code: string }, userId };
+    const answer = await backend.call(couponEngine, body, { at: address });
+    const discount = answeredDiscount(answer);
+    if (discount === null) throw new Error('the coupon engine answered without a discount');
+    return { applied: true, body: answer, discount };
+  } catch (err) {
+    if (err instanceof BackendError && err.failure === 'refused') return { applied: false, text: err.answerText };
+    throw err;
+  }
 }
 
 /** Applies `call.coupon` when the engine accepts it. Runs inside the holder's busy frame. */

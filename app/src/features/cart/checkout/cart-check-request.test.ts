@@ -1,23 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cartLine } from '@kumo/test-support/fixtures';
-import { cart_prc, SUPPORT_TOAST, type CartCheckDeps } from './cart-check-request';
+import { SUPPORT_TOAST, httpBackend } from '../../../platform/backend';
+import { cart_prc, type CartCheckDeps } from './cart-check-request';
 
 const lines = [cartLine('l1', { r_id: 'spice-route' }), cartLine('l2', { r_id: 'spice-route', post_id: 'dish2' })];
 
-function deps(status: number, body: string, over: Partial<CartCheckDeps> = {}) {
+function deps(
+  status: number,
+  body: string,
+  over: Partial<CartCheckDeps> & { idToken?: () => Promise<string | null> } = {},
+) {
   const fetch = vi.fn((_url: RequestInfo | URL, _init?: RequestInit) =>
     Promise.resolve(new Response(body, { status })),
   );
   const toast = vi.fn();
+  const { idToken = () => Promise.resolve('token-1'), ...rest } = over;
   return {
     fetch,
     toast,
     deps: {
       address: () => 'http://kumo.test/api/cartDataCheck',
-      idToken: () => Promise.resolve('token-1'),
-      fetch: fetch as unknown as typeof globalThis.fetch,
+      backend: httpBackend({ fetch: fetch as unknown as typeof globalThis.fetch, idToken }),
       toast,
-      ...over,
+      ...rest,
     } satisfies CartCheckDeps,
   };
 }
@@ -30,10 +35,9 @@ describe('cart_prc', () => {
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('http://kumo.test/api/cartDataCheck');
     expect(init?.method).toBe('POST');
-    expect(init?.headers).toEqual({
-      'Content-Type': 'application/json; charset=UTF-8',
-      Authorization: 'Bearer token-1',
-    });
+    const headers = new Headers(init?.headers);
+    expect(headers.get('content-type')).toMatch(/^application\/json/);
+    expect(headers.get('authorization')).toBe('Bearer token-1');
     expect(JSON.parse(String(init?.body))).toEqual({ data: { items: lines, r_id: 'spice-route' } });
     expect(toast).not.toHaveBeenCalled();
   });
@@ -60,7 +64,7 @@ describe('cart_prc', () => {
 
   it('asks nothing without an id token', async () => {
     const { fetch, deps: d } = deps(200, '{"errors":[]}', { idToken: () => Promise.resolve(null) });
-    await expect(cart_prc(lines, d)).rejects.toThrow(/not signed in/);
+    await expect(cart_prc(lines, d)).rejects.toMatchObject({ failure: 'signed-out' });
     expect(fetch).not.toHaveBeenCalled();
   });
 

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { KumoContext } from '../../context';
+import type { Http } from '../../http/endpoints';
+import { escapeHtml } from '../../http/html';
+
+/** Serves the built app at `/` once it exists; until then, a short status page. */
+export function registerStatusRoutes(http: Http, ctx: KumoContext): void {
+  const appDist = ctx.settings.appDist;
+  http.endpoint({
+    method: 'GET',
+    url: '/healthz',
+    caller: 'anyone',
+    handle: () => ({ ok: true, listeners: ctx.store.stats() }),
+  });
+  if (fs.existsSync(path.join(appDist, 'index.html'))) {
+    // A restaurant link opens the app, which reads the link from its own address.
+    http.files(appDist, { '/r': 'index.html' });
+    return;
+  }
+  http.endpoint({
+    method: 'GET',
+    url: '/',
+    caller: 'anyone',
+    handle: ({ reply }) => {
+      const stats = ctx.store.stats();
+      const started = escapeHtml(ctx.startedAt.toISOString());
+      reply.type('text/html; charset=utf-8');
+      return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kumo Meals server</title><link rel="icon" href="data:,">
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}h1{color:#b87600}</style>
+</head><body><h1>Kumo Meals</h1>
+<p>The kumo server is running.</p>
+<ul><li>Started: ${started}</li><li>Live query groups: ${stats.queryGroups}</li><li>Live document groups: ${stats.docGroups}</li></ul>
+</body></html>`;
+    },
+  });
+}
