@@ -7,7 +7,7 @@ import { deployment } from '../../platform/deployment';
 import { Timestamp, type DocData } from '../../platform/store';
 import { CustomDividerView, Loading } from '../../shared';
 import { logListenerError, useLiveDoc } from '../../shared/use-live-query';
-import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from './icons';
+import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from '../../shared/icons';
 import { groupByShop, helpChatLink, orderSummary, progressOf } from './order-model';
 import { orderRef } from './order-queries';
 import { StatusBar } from './StatusBar';
