@@ -17,7 +17,7 @@ import {
   type FormErrors,
   type Locality,
 } from './address-record';
-import { BackIcon } from './icons';
+import { BackChevronIcon } from '../../shared/icons';
 import './address.css';
 
 type AddressAddScreenProps = {
@@ -114,7 +114,7 @@ export function AddressAddScreen({ isEdit, addressDoc }: AddressAddScreenProps) 
     <div className="kumo-page addr-page">
       <header className="addr-bar">
         <button type="button" className="addr-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
+          <BackChevronIcon />
         </button>
         <h1 className="addr-title">{isEdit ? 'Edit Address' : 'Add Address'}</h1>
       </header>

@@ -11,7 +11,7 @@ import { useHolder } from '../../state/holders';
 import { chooseAddress, forgetDeletedAddress } from './address-choice';
 import { DEFAULT_ALIAS } from './address-record';
 import { AddressAddScreen } from './AddressAddScreen';
-import { AliasIcon, BackIcon } from './icons';
+import { BackChevronIcon, HomeIcon, OfficeIcon } from '../../shared/icons';
 import { LocationProvider } from './location-provider';
 import './address.css';
 
@@ -66,7 +66,7 @@ export function AddressScreen({ selectMode }: AddressScreenProps) {
           return (
             <li key={snap.id} className="addr-row">
               <span className="addr-row__icon" aria-hidden="true">
-                <AliasIcon home={data.alias === DEFAULT_ALIAS} />
+                {data.alias === DEFAULT_ALIAS ? <HomeIcon /> : <OfficeIcon />}
               </span>
               <div className="addr-row__main">
                 <label className="addr-row__text" htmlFor={`addr-${snap.id}`}>
@@ -107,7 +107,7 @@ export function AddressScreen({ selectMode }: AddressScreenProps) {
       <header className="addr-bar">
         {!selectMode && (
           <button type="button" className="addr-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-            <BackIcon />
+            <BackChevronIcon />
           </button>
         )}
         <h1 className="addr-title">Address</h1>

@@ -121,7 +121,7 @@ function HelpButton({ help }: { help: Help | null }) {
     <button type="button" className="ord-help" aria-label="Help" aria-disabled={!help} onClick={call}>
       {help ? (
         <>
-          <HelpIcon />
+          <HelpIcon size={22} />
           <span>Help</span>
         </>
       ) : (

@@ -42,7 +42,7 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
     <div className="kumo-page ord-details">
       <header className="ord-bar">
         <button type="button" className="ord-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
+          <BackIcon size={22} />
         </button>
         <div>
           <h1 className="ord-bar__title">ORDER #{order.id}</h1>

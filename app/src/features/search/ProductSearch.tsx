@@ -6,6 +6,7 @@ import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { useLiveQuery } from '../../shared/use-live-query';
+import { BackIcon } from '../../shared/icons';
 import { ItemCard2 } from '../catalogue/item-card/ItemCard2';
 import { withLineBreaks } from '../catalogue/records/display-text';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
@@ -76,9 +77,7 @@ export function ClearAction({ delegate }: { delegate: SearchDelegate<void> }) {
 export function BackAction({ delegate }: { delegate: SearchDelegate<void> }) {
   return (
     <button type="button" className="ds-icon" aria-label="Back" onClick={() => delegate.close()}>
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-        <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-      </svg>
+      <BackIcon />
     </button>
   );
 }

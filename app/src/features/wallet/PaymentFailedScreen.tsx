@@ -1,7 +1,7 @@
 import { useNavigator } from '../../nav';
 import { deployment } from '../../platform/deployment';
 import { CartPriceCheck } from '../settings';
-import { ErrorIcon } from './icons';
+import { ErrorIcon } from '../../shared/icons';
 import './wallet.css';
 
 const FIRST_ANSWER =

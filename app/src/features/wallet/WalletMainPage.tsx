@@ -8,7 +8,7 @@ import { Loading } from '../../shared';
 import { useLiveDoc } from '../../shared/use-live-query';
 import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
 import { BalFetch } from './BalFetch';
-import { BackIcon } from './icons';
+import { BackIcon } from '../../shared/icons';
 import { balanceOf, customerDoc, isActivated, type MovementFilter } from './wallet-records';
 import { WALLET_BALANCE } from '@kumo/records';
 import './wallet.css';
@@ -62,7 +62,7 @@ export function WalletMainPage() {
     <div className="kumo-page wl-page">
       <header className="wl-bar">
         <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
+          <BackIcon size={22} />
         </button>
         <h1 className="wl-title">Kumo Money</h1>
       </header>

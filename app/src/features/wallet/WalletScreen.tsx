@@ -10,7 +10,7 @@ import { LoadingProvider } from '../../state/small-holders';
 import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
 import { CartPriceCheck } from '../settings';
 import { addMoney, type AddMoneyDeps } from './add-money';
-import { BackIcon } from './icons';
+import { BackIcon } from '../../shared/icons';
 import { openWalletCheckout } from './checkout';
 import { balanceOf, customerDoc } from './wallet-records';
 import './wallet.css';
@@ -104,7 +104,7 @@ export function WalletScreen({ balance }: WalletScreenProps) {
     <div className="kumo-page wl-page">
       <header className="wl-bar">
         <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
+          <BackIcon size={22} />
         </button>
         <div>
           <h1 className="wl-title">Add Money</h1>
