@@ -17,7 +17,16 @@ import { useLookup } from '../../state/holders';
 import { CartController } from '../cart/cart-controller';
 import { deleteAccount, endSession, shareTextOf } from './account-session';
 import { CartPriceCheck } from './cart-price-check';
-import { CallIcon, DeleteIcon, HelpIcon, HomeIcon, LogoutIcon, PersonIcon, ShareIcon, WalletIcon } from '../../shared/icons';
+import {
+  CallIcon,
+  DeleteIcon,
+  HelpIcon,
+  HomeIcon,
+  LogoutIcon,
+  PersonIcon,
+  ShareIcon,
+  WalletIcon,
+} from '../../shared/icons';
 import './setting.css';
 
 const SHARE_PICTURE = 'assets/img/share.jpg';
