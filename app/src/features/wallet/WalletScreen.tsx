@@ -4,6 +4,7 @@ import { showToast, useBackInterceptor, useNavigator, useRoute } from '../../nav
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { BulletPoints, LoadingScreenFull } from '../../shared';
+import { Page } from '../../shared/Page';
 import { useLiveDoc } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
@@ -93,57 +94,52 @@ export function WalletScreen({ balance }: WalletScreenProps) {
   };
 
   if (loading.isLoading) {
-    return (
-      <div className="kumo-page wl-page">
-        <LoadingScreenFull caption="Please don't press back button" />
-      </div>
-    );
+    return <Page className="wl-page" cover={<LoadingScreenFull caption="Please don't press back button" />} />;
   }
   const shownBalance = balance ?? readBalance;
   return (
-    <div className="kumo-page wl-page">
-      <header className="wl-bar">
-        <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon size={22} />
-        </button>
-        <div>
-          <h1 className="wl-title">Add Money</h1>
-          <p className="wl-subtitle">Available balance:₹{shownBalance === undefined ? '' : String(shownBalance)}</p>
+    <Page
+      className="wl-page"
+      title="Add Money"
+      subtitle={
+        <p className="wl-subtitle">Available balance:₹{shownBalance === undefined ? '' : String(shownBalance)}</p>
+      }
+      backIcon={<BackIcon size={22} />}
+      parts={{ bar: 'wl-bar', back: 'wl-back', title: 'wl-title', scroll: 'wl-scroll' }}
+      bars={
+        <div className="wl-bottom">
+          <button type="button" className="wl-button" onClick={onAddMoney}>
+            Add Money
+          </button>
         </div>
-      </header>
-      <div className="wl-scroll">
-        <label className="wl-amount">
-          <span aria-hidden="true">₹</span>
-          <input
-            className="wl-amount__field"
-            type="text"
-            inputMode="numeric"
-            placeholder="Enter Amount"
-            aria-label="Amount"
-            value={amountController}
-            onChange={(e) => setAmount(e.target.value)}
-          />
-        </label>
-        {amountController === '0' && <p className="wl-amount__error">Minimum Amount is ₹ 1</p>}
-        <div className="wl-presets">
-          {PRESETS.map((amount) => (
-            <button key={amount} type="button" className="wl-preset" onClick={() => setAmount(amount)}>
-              <span>₹{amount}</span>
-              {amount === '1000' && <span className="wl-preset__tag">Most Popular</span>}
-            </button>
-          ))}
-        </div>
-        <section className="wl-notes" aria-label="Note">
-          <p className="wl-notes__title">Note:</p>
-          <BulletPoints text="Kumo Money cannot be tansferred to your bank account as per RBI guidelines" />
-          <BulletPoints text="Kumo Money can be used for your Restaurant(food), KumoMart" />
-        </section>
+      }
+    >
+      <label className="wl-amount">
+        <span aria-hidden="true">₹</span>
+        <input
+          className="wl-amount__field"
+          type="text"
+          inputMode="numeric"
+          placeholder="Enter Amount"
+          aria-label="Amount"
+          value={amountController}
+          onChange={(e) => setAmount(e.target.value)}
+        />
+      </label>
+      {amountController === '0' && <p className="wl-amount__error">Minimum Amount is ₹ 1</p>}
+      <div className="wl-presets">
+        {PRESETS.map((amount) => (
+          <button key={amount} type="button" className="wl-preset" onClick={() => setAmount(amount)}>
+            <span>₹{amount}</span>
+            {amount === '1000' && <span className="wl-preset__tag">Most Popular</span>}
+          </button>
+        ))}
       </div>
-      <div className="wl-bottom">
-        <button type="button" className="wl-button" onClick={onAddMoney}>
-          Add Money
-        </button>
-      </div>
-    </div>
+      <section className="wl-notes" aria-label="Note">
+        <p className="wl-notes__title">Note:</p>
+        <BulletPoints text="Kumo Money cannot be tansferred to your bank account as per RBI guidelines" />
+        <BulletPoints text="Kumo Money can be used for your Restaurant(food), KumoMart" />
+      </section>
+    </Page>
   );
 }
