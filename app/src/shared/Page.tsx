@@ -23,6 +23,8 @@ export type PageParts = {
 export type PageProps = {
   /** The screen's class on the page itself (its style sheet and its tests find it by it). */
   className: string;
+  /** Drawn inside a bottom sheet: the page is as tall as the sheet lets it be, not the whole screen. */
+  sheet?: boolean;
   /** The header's heading; a page without a title has no header. */
   title?: ReactNode;
   /** Lines under the title, inside the header (a balance, an amount to pay). */
@@ -68,7 +70,7 @@ const classes = (...names: (string | undefined)[]) => names.filter(Boolean).join
 export function Page(props: PageProps) {
   const nav = useNavigator();
   const { className, title, parts = {}, state = 'ready' } = props;
-  const root = classes('kumo-page', 'kumo-page--scaffold', className);
+  const root = classes(props.sheet ? undefined : 'kumo-page', 'kumo-page--scaffold', className);
   if (props.cover !== undefined) return <div className={root}>{props.cover}</div>;
 
   const heading = <h1 className={classes('kumo-page__title', parts.title)}>{title}</h1>;
