@@ -115,6 +115,14 @@ describe('the scroll area', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each([
+    [true, true],
+    [undefined, false],
+  ])('leaves room for bars floating over the foot only when told (%s)', async (barsRoom, room) => {
+    await open({ ...states, barsRoom });
+    expect(scrollArea().classList.contains('kumo-bars-room')).toBe(room);
+  });
+
   it('ends where the bars begin: they follow it, outside it', async () => {
     await open({ ...states, bars: <div className="t-bottom">Add Balance</div> });
     const page = document.querySelector('.t-page')!;

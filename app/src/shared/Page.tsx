@@ -47,6 +47,12 @@ export type PageProps = {
   /** Shown when the content could not be read: the error page unless given. */
   error?: ReactNode;
   /**
+   * Whether bars float over the page's foot (the shell's tab bar, the cart bar): the scroll area
+   * then ends with the room they cover (`--kumo-bars-room`), so its last line can be scrolled
+   * out above them.
+   */
+  barsRoom?: boolean;
+  /**
    * The bars under the scroll area (a bottom button bar, a floating cart), drawn as given. The
    * scroll area ends where they begin, so they never cover its last lines.
    */
@@ -108,7 +114,9 @@ export function Page(props: PageProps) {
           {props.actions}
         </header>
       )}
-      <div className={classes('kumo-page__scroll', parts.scroll)}>{content}</div>
+      <div className={classes('kumo-page__scroll', parts.scroll, props.barsRoom ? 'kumo-bars-room' : undefined)}>
+        {content}
+      </div>
       {props.bars}
     </div>
   );
