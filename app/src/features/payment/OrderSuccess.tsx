@@ -7,7 +7,7 @@ import { assetUrl } from '../../shared';
 import { MixpanelManager } from '../analytics/mixpanel-manager';
 import { OrderUpdatesPrompt } from '../messaging/OrderUpdatesPrompt';
 import { shellTabRequest } from '../shell/shell-tab';
-import { trackMyOrder } from './order-success';
+import { trackMyOrder } from './order-success-controller';
 import './payment.css';
 
 /** The thanks after a placed order, with the way to follow it. */
