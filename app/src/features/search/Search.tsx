@@ -1,41 +1,18 @@
-import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { useMemo, type PointerEvent } from 'react';
 
-import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { assetUrl, HEADER_PICTURE } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
 import { categoriesQuery } from '../catalogue/home/home-actions';
 import { categoryTile } from '../catalogue/home/home-tiles';
 import { useLiveQuery } from '../../shared/use-live-query';
+import { useSearchTab } from './search-controller';
 import './category-search.css';
 import '../../shared/shimmer.css';
 
 /** The search tab: a bar that opens the dish search, and every food category. */
 export function Search() {
-  const nav = useNavigator();
-  const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
-
-  useEffect(() => {
-    holdMixpanel(mixpanel.current);
-    track(mixpanel.current, 'SEARCH_SCREEN_EVENT', {});
-  }, []);
-
-  // A category's restaurant list comes with the tab, ready for the first category tap.
-  useEffect(() => nav.preload('/category'), [nav]);
-
-  const openSearch = () => {
-    const user = ports().auth.currentUser;
-    track(mixpanel.current, 'SEARCH_ICON_TAP_EVENT', { uid: user?.uid ?? '', name: user?.displayName ?? '' });
-    import('./MainProductSearch')
-      .then((m) => m.openMainProductSearch(nav))
-      .catch((err: unknown) => console.debug(`The dish search did not open: ${String(err)}`));
-  };
-
-  const openCategory = (name: string, imagepath: string, endcolor: string) => {
-    track(mixpanel.current, 'SEARCH_SCREEN_CATEGORY_EVENT', { title: name });
-    void nav.pushNamed('/category', { arguments: { itemName: name, imagepath, endcolor } });
-  };
+  const { openSearch, openCategory } = useSearchTab();
 
   return (
     <div className="cs-search kumo-bars-room" onPointerDown={dropFieldFocus}>
