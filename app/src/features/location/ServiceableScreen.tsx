@@ -4,6 +4,7 @@ import { useNavigator } from '../../nav';
 import { LoadingScreenFull } from '../../shared';
 import { filterPlaces, type PlaceEntry, type PlaceGroups } from './serviceable-groups';
 import { pickPlace, useServedPlaces } from './serviceable-screen-controller';
+import { SearchOutlineIcon } from '../../shared/icons';
 import './serviceable.css';
 
 type ServiceableScreenProps = {
@@ -60,7 +61,7 @@ export function ServiceableScreen({ pickForAddress }: ServiceableScreenProps) {
           Please Choose your location:
         </h1>
         <div className="sv-search">
-          <SearchIcon />
+          <SearchOutlineIcon className="sv-search__icon" />
           <input
             className="sv-search__input"
             type="text"
@@ -116,14 +117,5 @@ function PlaceGroupList({ groups, onPick, label, labelledBy }: PlaceGroupListPro
         </li>
       ))}
     </ul>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg className="sv-search__icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M14.5 14.5 20 20" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
   );
 }

@@ -7,6 +7,7 @@ import { categoriesQuery } from '../catalogue/home/home-actions';
 import { categoryTile } from '../catalogue/home/home-tiles';
 import { useLiveQuery } from '../../shared/use-live-query';
 import { useSearchTab } from './search-controller';
+import { SearchIcon } from '../../shared/icons';
 import './category-search.css';
 import '../../shared/shimmer.css';
 
@@ -18,12 +19,7 @@ export function Search() {
     <div className="cs-search kumo-bars-room" onPointerDown={dropFieldFocus}>
       <div className="cs-search-top" style={{ backgroundImage: `url(${assetUrl(HEADER_PICTURE)})` }}>
         <button type="button" className="cs-search-box" onClick={openSearch}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path
-              d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z"
-              fill="currentColor"
-            />
-          </svg>
+          <SearchIcon size={24} />
           Search dishes...
         </button>
       </div>
