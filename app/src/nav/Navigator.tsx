@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { cycleFocus } from '../platform/dom/focus-trap';
-import { BackChevronIcon } from '../shared/icons';
+import { BackChevronIcon } from '../shared/icons/back';
 import { BrowserHistorySync } from './browser-history';
 import { DialogTitleContext, NavigatorContext, registerRoot, RouteContext, type DialogTitleSlot } from './context';
 import { MessageHost } from './messages';

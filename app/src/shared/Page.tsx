@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { useNavigator } from '../nav/context';
 import { ErrorScreen } from './ErrorScreen';
-import { BackIcon } from './icons';
+import { BackIcon } from './icons/back';
 import { Loading } from './Loading';
 import './page.css';
 
