@@ -10,3 +10,4 @@ export * from './navigation';
 export * from './account';
 export * from './orders';
 export * from './catalogue';
+export * from './shell';
