@@ -64,7 +64,7 @@ export function SettingScreen() {
   ];
 
   return (
-    <Page className="st-page" parts={{ scroll: 'st-scroll' }}>
+    <Page className="st-page" parts={{ scroll: 'st-scroll' }} barsRoom>
       <header className="st-header">
         <div className="st-band">
           <RchText text="My Account" level={1} />
