@@ -5,7 +5,7 @@ import { AlertDialog, showDialog, showToast, useNavigator, type NavigatorApi } f
 import { ports } from '../../platform';
 import { doc, getDoc, getDocFromServer } from '../../platform/store';
 import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
-import { BackIcon } from '../../shared/icons';
+import { BackIcon, PinIcon, RefreshIcon } from '../../shared/icons';
 import { Page } from '../../shared/Page';
 import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
@@ -140,12 +140,7 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
         </h2>
         <p className="pay-address__locality">{String(orderAddress.primaryloc ?? '')}</p>
         <p className="pay-address__line">
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-            <path
-              fill="currentColor"
-              d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
-            />
-          </svg>
+          <PinIcon size={18} />
           <span>{String(orderAddress.address ?? '')}</span>
         </p>
       </section>
@@ -224,12 +219,7 @@ function WalletCard({ amount, onPay }: { amount: number; onPay: () => void }) {
         aria-label="Read the wallet again"
         onClick={() => setGeneration((g) => g + 1)}
       >
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-          <path
-            fill="currentColor"
-            d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-          />
-        </svg>
+        <RefreshIcon />
       </button>
     </section>
   );

@@ -37,3 +37,10 @@ export const CloseStrokeIcon = ({ size = 22, ...rest }: IconProps) => (
 
 /** The small down caret after a choice that opens a list. */
 export const DropDownIcon = ({ size = 18, ...rest }: IconProps) => plain({ size, ...rest }, 'M7 10l5 5 5-5z');
+
+/** A circling arrow: reads something again. */
+export const RefreshIcon = ({ size = 22, ...rest }: IconProps) =>
+  plain(
+    { size, ...rest },
+    'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  );
