@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { cycleFocus } from '../platform/dom/focus-trap';
+import { BackChevronIcon } from '../shared/icons/back';
 import { BrowserHistorySync } from './browser-history';
 import { DialogTitleContext, NavigatorContext, registerRoot, RouteContext, type DialogTitleSlot } from './context';
 import { MessageHost } from './messages';
@@ -365,9 +366,7 @@ function PageBack({ onBack }: { onBack: () => void }) {
   return (
     <div className="kn-page-back">
       <button type="button" className="kn-page-back__button" aria-label="Back" onClick={onBack}>
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-          <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
-        </svg>
+        <BackChevronIcon />
       </button>
     </div>
   );

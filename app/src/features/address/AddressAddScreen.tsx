@@ -5,6 +5,7 @@ import { NamedScreen, showDialog, showModalBottomSheet, useNavigator } from '../
 import { ports } from '../../platform';
 import { addDoc, collection, doc, updateDoc } from '../../platform/store';
 import { AlertDialogView } from '../../shared';
+import { Page } from '../../shared/Page';
 import {
   ALIAS_CHOICES,
   DEFAULT_ALIAS,
@@ -17,7 +18,7 @@ import {
   type FormErrors,
   type Locality,
 } from './address-record';
-import { BackIcon } from './icons';
+import { BackChevronIcon } from '../../shared/icons';
 import './address.css';
 
 type AddressAddScreenProps = {
@@ -111,105 +112,104 @@ export function AddressAddScreen({ isEdit, addressDoc }: AddressAddScreenProps) 
   };
 
   return (
-    <div className="kumo-page addr-page">
-      <header className="addr-bar">
-        <button type="button" className="addr-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
-        </button>
-        <h1 className="addr-title">{isEdit ? 'Edit Address' : 'Add Address'}</h1>
-      </header>
-      <div className="addr-scroll addr-form">
-        <Section title="Contact">
-          <Field label="Name" error={errors.name}>
+    <Page
+      className="addr-page"
+      title={isEdit ? 'Edit Address' : 'Add Address'}
+      backIcon={<BackChevronIcon />}
+      parts={{ bar: 'addr-bar', back: 'addr-back', title: 'addr-title', scroll: 'addr-scroll addr-form' }}
+      bars={
+        <div className="addr-bottom">
+          <button type="button" className="addr-button" onClick={() => void submit()}>
+            {isEdit ? 'Update' : 'Add'}
+          </button>
+        </div>
+      }
+    >
+      <Section title="Contact">
+        <Field label="Name" error={errors.name}>
+          <input
+            className="addr-input"
+            type="text"
+            autoCapitalize="words"
+            enterKeyHint="next"
+            value={form.name}
+            onChange={(e) => set({ name: e.target.value })}
+            onKeyDown={next(secondaryRef)}
+          />
+        </Field>
+        <Field label="Phone Number(Secondary)">
+          <input
+            ref={secondaryRef}
+            className="addr-input"
+            type="tel"
+            inputMode="numeric"
+            enterKeyHint="next"
+            value={form.secondaryNumber}
+            onChange={(e) => set({ secondaryNumber: e.target.value })}
+            onKeyDown={next(directionRef)}
+          />
+        </Field>
+      </Section>
+      <Section title="Address">
+        <div className="addr-locality">
+          <span>Locality:</span>
+          {isEdit ? (
+            <>
+              {/* The address's own locality, the one an unchanged save keeps. */}
+              <strong>{form.localityName}</strong>
+              <button type="button" className="addr-link addr-link--underlined" onClick={() => void chooseLocality()}>
+                CHANGE
+              </button>
+            </>
+          ) : (
+            <>
+              {form.localityName !== NO_LOCALITY && <span>{form.localityName}</span>}
+              <button type="button" className="addr-link addr-link--underlined" onClick={() => void chooseLocality()}>
+                PRESS ME TO CHOOSE LOCALITY
+              </button>
+            </>
+          )}
+        </div>
+        <Field label="Direction to reach:" error={errors.directions}>
+          <input
+            ref={directionRef}
+            className="addr-input"
+            type="text"
+            enterKeyHint="done"
+            value={form.directions}
+            onChange={(e) => set({ directions: e.target.value })}
+            onKeyDown={done}
+          />
+        </Field>
+      </Section>
+      <Section title="Save Address As">
+        <div className="addr-chips" role="group" aria-label="Save Address As">
+          {ALIAS_CHOICES.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              className="addr-chip"
+              aria-pressed={i === aliasIndex}
+              onClick={() => tapChip(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {form.alias === OTHERS_ALIAS && (
+          <Field label="Label" error={errors.otherAlias}>
             <input
-              className="addr-input"
-              type="text"
-              autoCapitalize="words"
-              enterKeyHint="next"
-              value={form.name}
-              onChange={(e) => set({ name: e.target.value })}
-              onKeyDown={next(secondaryRef)}
-            />
-          </Field>
-          <Field label="Phone Number(Secondary)">
-            <input
-              ref={secondaryRef}
-              className="addr-input"
-              type="tel"
-              inputMode="numeric"
-              enterKeyHint="next"
-              value={form.secondaryNumber}
-              onChange={(e) => set({ secondaryNumber: e.target.value })}
-              onKeyDown={next(directionRef)}
-            />
-          </Field>
-        </Section>
-        <Section title="Address">
-          <div className="addr-locality">
-            <span>Locality:</span>
-            {isEdit ? (
-              <>
-                {/* The address's own locality, the one an unchanged save keeps. */}
-                <strong>{form.localityName}</strong>
-                <button type="button" className="addr-link addr-link--underlined" onClick={() => void chooseLocality()}>
-                  CHANGE
-                </button>
-              </>
-            ) : (
-              <>
-                {form.localityName !== NO_LOCALITY && <span>{form.localityName}</span>}
-                <button type="button" className="addr-link addr-link--underlined" onClick={() => void chooseLocality()}>
-                  PRESS ME TO CHOOSE LOCALITY
-                </button>
-              </>
-            )}
-          </div>
-          <Field label="Direction to reach:" error={errors.directions}>
-            <input
-              ref={directionRef}
               className="addr-input"
               type="text"
               enterKeyHint="done"
-              value={form.directions}
-              onChange={(e) => set({ directions: e.target.value })}
+              value={form.otherAlias}
+              onChange={(e) => set({ otherAlias: e.target.value })}
               onKeyDown={done}
             />
           </Field>
-        </Section>
-        <Section title="Save Address As">
-          <div className="addr-chips" role="group" aria-label="Save Address As">
-            {ALIAS_CHOICES.map((label, i) => (
-              <button
-                key={label}
-                type="button"
-                className="addr-chip"
-                aria-pressed={i === aliasIndex}
-                onClick={() => tapChip(i)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
-          {form.alias === OTHERS_ALIAS && (
-            <Field label="Label" error={errors.otherAlias}>
-              <input
-                className="addr-input"
-                type="text"
-                enterKeyHint="done"
-                value={form.otherAlias}
-                onChange={(e) => set({ otherAlias: e.target.value })}
-                onKeyDown={done}
-              />
-            </Field>
-          )}
-        </Section>
-      </div>
-      <div className="addr-bottom">
-        <button type="button" className="addr-button" onClick={() => void submit()}>
-          {isEdit ? 'Update' : 'Add'}
-        </button>
-      </div>
-    </div>
+        )}
+      </Section>
+    </Page>
   );
 }
 

@@ -6,12 +6,13 @@ import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { collection, deleteDoc, doc, type QueryDocumentSnapshot } from '../../platform/store';
 import { Loading } from '../../shared';
+import { Page } from '../../shared/Page';
 import { useLiveQuery } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
 import { chooseAddress, forgetDeletedAddress } from './address-choice';
 import { DEFAULT_ALIAS } from './address-record';
 import { AddressAddScreen } from './AddressAddScreen';
-import { AliasIcon, BackIcon } from './icons';
+import { BackChevronIcon, HomeIcon, OfficeIcon } from '../../shared/icons';
 import { LocationProvider } from './location-provider';
 import './address.css';
 
@@ -43,82 +44,85 @@ export function AddressScreen({ selectMode }: AddressScreenProps) {
   const remove = (snap: QueryDocumentSnapshot) =>
     void showDialog(() => <DeleteDialog onDelete={() => deleteAddress(uid, snap, location)} />);
 
-  let body;
-  if (addresses.state === 'waiting') {
-    body = (
-      <div className="addr-center">
-        <Loading />
-      </div>
-    );
-  } else if (addresses.state === 'failed' || addresses.docs.length === 0) {
-    body = (
-      <button type="button" className="addr-empty" onClick={addNew}>
-        <img className="addr-empty__picture" src={deployment.noAddressPictureUrl} alt="" />
-        <span className="addr-empty__text">Oops! No address found </span>
-      </button>
-    );
-  } else {
-    body = (
-      <ul className="addr-list" aria-label="Saved addresses">
-        {addresses.docs.map((snap) => {
-          const data = snap.data();
-          const text = `(${String(data.primaryloc)}): ${String(data.name)}${String(data.address)}`;
-          return (
-            <li key={snap.id} className="addr-row">
-              <span className="addr-row__icon" aria-hidden="true">
-                <AliasIcon home={data.alias === DEFAULT_ALIAS} />
-              </span>
-              <div className="addr-row__main">
-                <label className="addr-row__text" htmlFor={`addr-${snap.id}`}>
-                  {text}
-                </label>
-                <div className="addr-row__actions">
-                  <button type="button" className="addr-link" onClick={() => edit(snap)} aria-label={`Edit ${text}`}>
-                    Edit
-                  </button>
-                  <button
-                    type="button"
-                    className="addr-link"
-                    onClick={() => remove(snap)}
-                    aria-label={`Delete ${text}`}
-                  >
-                    Delete
-                  </button>
-                </div>
-              </div>
-              <input
-                id={`addr-${snap.id}`}
-                className="addr-row__radio"
-                type="radio"
-                name="chosen-address"
-                value={snap.id}
-                checked={location.selectedAddressId === snap.id}
-                onChange={() => void choose(snap)}
-              />
-            </li>
-          );
-        })}
-      </ul>
-    );
-  }
+  // A book that cannot be read is shown as an empty one: adding an address is the way on.
+  const state =
+    addresses.state === 'waiting'
+      ? 'loading'
+      : addresses.state === 'failed' || addresses.docs.length === 0
+        ? 'empty'
+        : 'ready';
 
   return (
-    <div className={selectMode ? 'addr-page addr-page--sheet' : 'kumo-page addr-page'}>
-      <header className="addr-bar">
-        {!selectMode && (
-          <button type="button" className="addr-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-            <BackIcon />
-          </button>
-        )}
-        <h1 className="addr-title">Address</h1>
-      </header>
-      <div className="addr-scroll">{body}</div>
-      <div className="addr-bottom">
-        <button type="button" className="addr-button" onClick={addNew}>
-          Add New Address
+    <Page
+      className={selectMode ? 'addr-page addr-page--sheet' : 'addr-page'}
+      sheet={selectMode}
+      title="Address"
+      back={!selectMode}
+      backIcon={<BackChevronIcon />}
+      parts={{ bar: 'addr-bar', back: 'addr-back', title: 'addr-title', scroll: 'addr-scroll' }}
+      state={state}
+      loading={
+        <div className="addr-center">
+          <Loading />
+        </div>
+      }
+      empty={
+        <button type="button" className="addr-empty" onClick={addNew}>
+          <img className="addr-empty__picture" src={deployment.noAddressPictureUrl} alt="" />
+          <span className="addr-empty__text">Oops! No address found </span>
         </button>
-      </div>
-    </div>
+      }
+      bars={
+        <div className="addr-bottom">
+          <button type="button" className="addr-button" onClick={addNew}>
+            Add New Address
+          </button>
+        </div>
+      }
+    >
+      {addresses.state === 'ready' && (
+        <ul className="addr-list" aria-label="Saved addresses">
+          {addresses.docs.map((snap) => {
+            const data = snap.data();
+            const text = `(${String(data.primaryloc)}): ${String(data.name)}${String(data.address)}`;
+            return (
+              <li key={snap.id} className="addr-row">
+                <span className="addr-row__icon" aria-hidden="true">
+                  {data.alias === DEFAULT_ALIAS ? <HomeIcon /> : <OfficeIcon />}
+                </span>
+                <div className="addr-row__main">
+                  <label className="addr-row__text" htmlFor={`addr-${snap.id}`}>
+                    {text}
+                  </label>
+                  <div className="addr-row__actions">
+                    <button type="button" className="addr-link" onClick={() => edit(snap)} aria-label={`Edit ${text}`}>
+                      Edit
+                    </button>
+                    <button
+                      type="button"
+                      className="addr-link"
+                      onClick={() => remove(snap)}
+                      aria-label={`Delete ${text}`}
+                    >
+                      Delete
+                    </button>
+                  </div>
+                </div>
+                <input
+                  id={`addr-${snap.id}`}
+                  className="addr-row__radio"
+                  type="radio"
+                  name="chosen-address"
+                  value={snap.id}
+                  checked={location.selectedAddressId === snap.id}
+                  onChange={() => void choose(snap)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Page>
   );
 }
 

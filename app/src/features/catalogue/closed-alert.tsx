@@ -2,6 +2,7 @@
 // title and an optional body, closed by its corner icon, "CANCEL" or a tap outside.
 import { AlertDialog, rootNavigator, showDialog, type NavigatorApi } from '../../nav';
 
+import { CloseStrokeIcon } from '../../shared/icons';
 import './closed-alert.css';
 
 /** The "closed" sign picture; a deployment may point it elsewhere. */
@@ -22,9 +23,7 @@ function ClosedAlert({ title, body, close }: { title: string; body: string; clos
       actions={
         <>
           <button type="button" className="ca-close" aria-label="Close" onClick={close}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-            </svg>
+            <CloseStrokeIcon />
           </button>
           <button type="button" className="ca-cancel" onClick={close}>
             CANCEL

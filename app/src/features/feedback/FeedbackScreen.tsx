@@ -2,6 +2,7 @@ import type { FeedbackOption } from '@kumo/records';
 
 import { showSnackBar, useNavigator } from '../../nav';
 import { ports } from '../../platform';
+import { Page } from '../../shared/Page';
 import { useHolder } from '../../state/holders';
 import { shellTabRequest } from '../../state/shell-tab';
 import { backToShell } from './back-to-shell';
@@ -38,42 +39,32 @@ export function FeedbackScreen() {
   };
 
   return (
-    <div className="kumo-page fb-page">
-      <header className="fb-bar">
-        <button type="button" className="fb-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path fill="currentColor" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </button>
-        <h1 className="fb-title">Share Feedback</h1>
-      </header>
-      <div className="fb-body">
-        <h2 className="fb-heading">I am looking for restaurants with..</h2>
-        <ul className="fb-options">
-          {FEEDBACK_OPTIONS.map(([key, label]) => (
-            <li key={key}>
-              <label className="fb-option">
-                <input type="checkbox" checked={feedback[key]} onChange={(e) => feedback.set(key, e.target.checked)} />
-                <span>{label}</span>
-              </label>
-            </li>
-          ))}
-        </ul>
-        <label className="fb-more" htmlFor="fb-comment">
-          Tell us more?
-        </label>
-        <textarea
-          id="fb-comment"
-          className="fb-comment"
-          rows={3}
-          placeholder="Optional"
-          value={feedback.feedbackComment}
-          onChange={(e) => feedback.updateComment(e.target.value)}
-        />
-        <button type="button" className="fb-submit" disabled={!feedback.anySelected} onClick={() => void submit()}>
-          Submit
-        </button>
-      </div>
-    </div>
+    <Page className="fb-page" title="Share Feedback" parts={{ scroll: 'fb-body' }}>
+      <h2 className="fb-heading">I am looking for restaurants with..</h2>
+      <ul className="fb-options">
+        {FEEDBACK_OPTIONS.map(([key, label]) => (
+          <li key={key}>
+            <label className="fb-option">
+              <input type="checkbox" checked={feedback[key]} onChange={(e) => feedback.set(key, e.target.checked)} />
+              <span>{label}</span>
+            </label>
+          </li>
+        ))}
+      </ul>
+      <label className="fb-more" htmlFor="fb-comment">
+        Tell us more?
+      </label>
+      <textarea
+        id="fb-comment"
+        className="fb-comment"
+        rows={3}
+        placeholder="Optional"
+        value={feedback.feedbackComment}
+        onChange={(e) => feedback.updateComment(e.target.value)}
+      />
+      <button type="button" className="fb-submit" disabled={!feedback.anySelected} onClick={() => void submit()}>
+        Submit
+      </button>
+    </Page>
   );
 }

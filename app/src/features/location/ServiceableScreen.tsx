@@ -1,21 +1,10 @@
-import { useCallback, useEffect, useId, useState, type ChangeEvent } from 'react';
-import { COLLECTIONS } from '@kumo/records';
+import { useCallback, useId, useState, type ChangeEvent } from 'react';
 
-import { showDialog, showToast, useNavigator } from '../../nav';
-import { ports } from '../../platform';
-import { collection, getDocs, orderBy, query } from '../../platform/store';
-import { AlertDialogView, LoadingScreenFull } from '../../shared';
-import { DeliveryLocationModel } from '../../state/device/delivery-location-model';
-import { Preferences } from '../../state/device/preferences';
-import {
-  categorizePlaces,
-  filterPlaces,
-  placeFromDocument,
-  placeMinutes,
-  placeResultText,
-  type PlaceEntry,
-  type PlaceGroups,
-} from './serviceable-groups';
+import { useNavigator } from '../../nav';
+import { LoadingScreenFull } from '../../shared';
+import { filterPlaces, type PlaceEntry, type PlaceGroups } from './serviceable-groups';
+import { pickPlace, useServedPlaces } from './serviceable-screen-controller';
+import { SearchOutlineIcon } from '../../shared/icons';
 import './serviceable.css';
 
 type ServiceableScreenProps = {
@@ -23,17 +12,8 @@ type ServiceableScreenProps = {
   pickForAddress: boolean;
 };
 
-/** The first wait before the locality list is read again after a failed read; it doubles up to the last. */
-const RETRY_MS = [1000, 2000, 4000, 8000, 15000] as const;
-
-/** Reads the served localities once, ordered by name, as place entries in the order received. */
-async function readPlaces(): Promise<PlaceEntry[]> {
-  const snap = await getDocs(query(collection(ports().store, COLLECTIONS.localities), orderBy('name', 'asc')));
-  return snap.docs.flatMap((d) => {
-    const place = placeFromDocument(d.data());
-    return place ? [place] : [];
-  });
-}
+/** What the list holds before the localities have been read. */
+const NO_PLACES: PlaceGroups = new Map();
 
 /**
  * The served-locality picker: a search field above the localities grouped by first letter. Picking
@@ -42,39 +22,12 @@ async function readPlaces(): Promise<PlaceEntry[]> {
  */
 export function ServiceableScreen({ pickForAddress }: ServiceableScreenProps) {
   const nav = useNavigator();
-  const [isLoading, setIsLoading] = useState(true);
-  const [allGroups, setAllGroups] = useState<PlaceGroups>(() => new Map());
+  const served = useServedPlaces();
+  const allGroups = served ?? NO_PLACES;
   const [matchingGroups, setMatchingGroups] = useState<PlaceGroups>(() => new Map());
   const [searchText, setSearchText] = useState('');
   const [searchHasFocus, setSearchHasFocus] = useState(false);
   const headingId = useId();
-
-  // fetchLocation: one read per screen. The read has no error view of its own, so a failed read
-  // keeps the waiting view and tries again, waiting longer each time.
-  useEffect(() => {
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fetchLocation = async (attempt: number) => {
-      let places: PlaceEntry[];
-      try {
-        places = await readPlaces();
-      } catch (err) {
-        if (!live) return;
-        console.debug(`serviceable localities not read: ${String(err)}`);
-        const wait = RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)];
-        timer = setTimeout(() => void fetchLocation(attempt + 1), wait);
-        return;
-      }
-      if (!live) return;
-      setIsLoading(false);
-      setAllGroups(categorizePlaces(places));
-    };
-    void fetchLocation(0);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, []);
 
   const filterLocations = useCallback((text: string) => setMatchingGroups(filterPlaces(allGroups, text)), [allGroups]);
 
@@ -89,35 +42,9 @@ export function ServiceableScreen({ pickForAddress }: ServiceableScreenProps) {
     filterLocations(searchText);
   };
 
-  const pick = (place: PlaceEntry) => {
-    let model: DeliveryLocationModel;
-    try {
-      model = new DeliveryLocationModel({ name: place.name, time: placeMinutes(place) });
-      if (pickForAddress) {
-        const result = placeResultText(place);
-        Preferences.setLocalLocation((stored) => {
-          if (!stored) showToast('Something Went Wrong');
-        }, model);
-        nav.pop(result);
-        return;
-      }
-      Preferences.setLocalLocation((stored) => {
-        if (!stored) {
-          showToast('Oops! Something went wrong');
-          return;
-        }
-        // The dialog is closed again at once by the pop below, leaving "/auth" above the picker.
-        void showDialog(() => <AlertDialogView title="Wohoo! location selected" actions={[]} />, { navigator: nav });
-        nav.pop();
-        void nav.pushNamed('/auth').catch(() => {});
-      }, model);
-    } catch (err) {
-      // The locality store is not open: nothing is stored and the picker stays.
-      console.debug(String(err));
-    }
-  };
+  const pick = (place: PlaceEntry) => pickPlace(nav, place, pickForAddress);
 
-  if (isLoading) {
+  if (served === null) {
     return (
       <div className={pickForAddress ? 'sv-page sv-page--sheet' : 'sv-page'}>
         <div className="sv-loading">
@@ -134,7 +61,7 @@ export function ServiceableScreen({ pickForAddress }: ServiceableScreenProps) {
           Please Choose your location:
         </h1>
         <div className="sv-search">
-          <SearchIcon />
+          <SearchOutlineIcon className="sv-search__icon" />
           <input
             className="sv-search__input"
             type="text"
@@ -190,14 +117,5 @@ function PlaceGroupList({ groups, onPick, label, labelledBy }: PlaceGroupListPro
         </li>
       ))}
     </ul>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg className="sv-search__icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M14.5 14.5 20 20" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
   );
 }

@@ -6,7 +6,7 @@ import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { Load, Loading, assetUrl } from '../../shared';
 import { useLiveQuery } from '../../shared/use-live-query';
-import { HelpIcon } from './icons';
+import { HelpIcon } from '../../shared/icons';
 import { OrderHistoryDetails } from './OrderHistoryDetails';
 import { OrderHsFetch } from './OrderHsFetch';
 import { OrderHistoryModel, callAddress, fetchAlbum, type Help } from './order-model';
@@ -121,7 +121,7 @@ function HelpButton({ help }: { help: Help | null }) {
     <button type="button" className="ord-help" aria-label="Help" aria-disabled={!help} onClick={call}>
       {help ? (
         <>
-          <HelpIcon />
+          <HelpIcon size={22} />
           <span>Help</span>
         </>
       ) : (

@@ -6,8 +6,9 @@ import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { Timestamp, type DocData } from '../../platform/store';
 import { CustomDividerView, Loading } from '../../shared';
+import { Page } from '../../shared/Page';
 import { logListenerError, useLiveDoc } from '../../shared/use-live-query';
-import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from './icons';
+import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from '../../shared/icons';
 import { groupByShop, helpChatLink, orderSummary, progressOf } from './order-model';
 import { orderRef } from './order-queries';
 import { StatusBar } from './StatusBar';
@@ -39,95 +40,92 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
   };
 
   return (
-    <div className="kumo-page ord-details">
-      <header className="ord-bar">
-        <button type="button" className="ord-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
+    <Page
+      className="ord-details"
+      title={`ORDER #${order.id}`}
+      subtitle={<p className="ord-bar__summary">{orderSummary({ ...live, contents: lines })}</p>}
+      backIcon={<BackIcon size={22} />}
+      parts={{ bar: 'ord-bar', back: 'ord-back', title: 'ord-bar__title', scroll: 'ord-details__scroll' }}
+      bars={
+        <button type="button" className="ord-help ord-help--details" onClick={openHelp}>
+          Help
         </button>
-        <div>
-          <h1 className="ord-bar__title">ORDER #{order.id}</h1>
-          <p className="ord-bar__summary">{orderSummary({ ...live, contents: lines })}</p>
+      }
+    >
+      <p className="ord-details__location">Delivery location {String(live.del_loc)}</p>
+      {'del_by' in live && <p className="ord-details__rider">{`Delivered by:  ${String(live.del_by)}`}</p>}
+      <section className="ord-status" aria-label="Order status" aria-live="polite">
+        {progress ? (
+          <StatusBar status={progress} />
+        ) : state === ORDER_STATES.cancelled ? (
+          <p className="ord-status__cancelled">
+            <CancelIcon />
+            <b>Cancelled</b>
+          </p>
+        ) : (
+          <p className="ord-status__waiting">
+            <Loading label="Waiting for confirmation" />
+            <b> Waiting for Confirmation....</b>
+          </p>
+        )}
+      </section>
+      <h2 className="ord-lines__heading">
+        Order List
+        <ListIcon />
+      </h2>
+      <ul className="ord-lines" aria-label="Order List">
+        {lines.map((line, i) => (
+          <li key={i} className="ord-line">
+            <div className="ord-line__main">
+              <span className="ord-line__name">{String(line.item_name)}</span>
+              {line.shopname !== undefined && line.shopname !== null && (
+                <span className="ord-line__shop">{String(line.shopname)}</span>
+              )}
+              {line.cust === true && (
+                <>
+                  <b className="ord-line__cust">Customizations</b>
+                  <span className="ord-line__cust-list">{customisationText(line.cust_list)}</span>
+                </>
+              )}
+            </div>
+            <span className="ord-line__price">
+              {String(line.quantity)} x ₹ {String(line.price)}
+            </span>
+          </li>
+        ))}
+      </ul>
+      <CustomDividerView height={10} />
+      <p className="ord-details__total">₹ {String(live.totalamount)}</p>
+      {'feedback' in live ? (
+        <div className="ord-thanks">
+          <span>You have given feedback 😊 🎉</span>
         </div>
-      </header>
-      <div className="ord-details__scroll">
-        <p className="ord-details__location">Delivery location {String(live.del_loc)}</p>
-        {'del_by' in live && <p className="ord-details__rider">{`Delivered by:  ${String(live.del_by)}`}</p>}
-        <section className="ord-status" aria-label="Order status" aria-live="polite">
-          {progress ? (
-            <StatusBar status={progress} />
-          ) : state === ORDER_STATES.cancelled ? (
-            <p className="ord-status__cancelled">
-              <CancelIcon />
-              <b>Cancelled</b>
-            </p>
-          ) : (
-            <p className="ord-status__waiting">
-              <Loading label="Waiting for confirmation" />
-              <b> Waiting for Confirmation....</b>
-            </p>
-          )}
+      ) : state === ORDER_STATES.delivered && shopGroups.size > 0 ? (
+        <section className="ord-feedback" aria-labelledby="ord-feedback-title">
+          <h2 id="ord-feedback-title" className="ord-feedback__title">
+            Feedback
+          </h2>
+          <ul className="ord-feedback__list">
+            {[...shopGroups].map(([rId, group]) => (
+              <li key={rId}>
+                <button
+                  type="button"
+                  className="ord-feedback__row"
+                  onClick={() =>
+                    void nav
+                      .pushNamed('/reviews', { arguments: { restaurantId: rId, orderId: order.id } })
+                      .catch(() => {})
+                  }
+                >
+                  <span>{group.shopName}</span>
+                  <ArrowRightIcon />
+                </button>
+              </li>
+            ))}
+          </ul>
         </section>
-        <h2 className="ord-lines__heading">
-          Order List
-          <ListIcon />
-        </h2>
-        <ul className="ord-lines" aria-label="Order List">
-          {lines.map((line, i) => (
-            <li key={i} className="ord-line">
-              <div className="ord-line__main">
-                <span className="ord-line__name">{String(line.item_name)}</span>
-                {line.shopname !== undefined && line.shopname !== null && (
-                  <span className="ord-line__shop">{String(line.shopname)}</span>
-                )}
-                {line.cust === true && (
-                  <>
-                    <b className="ord-line__cust">Customizations</b>
-                    <span className="ord-line__cust-list">{customisationText(line.cust_list)}</span>
-                  </>
-                )}
-              </div>
-              <span className="ord-line__price">
-                {String(line.quantity)} x ₹ {String(line.price)}
-              </span>
-            </li>
-          ))}
-        </ul>
-        <CustomDividerView height={10} />
-        <p className="ord-details__total">₹ {String(live.totalamount)}</p>
-        {'feedback' in live ? (
-          <div className="ord-thanks">
-            <span>You have given feedback 😊 🎉</span>
-          </div>
-        ) : state === ORDER_STATES.delivered && shopGroups.size > 0 ? (
-          <section className="ord-feedback" aria-labelledby="ord-feedback-title">
-            <h2 id="ord-feedback-title" className="ord-feedback__title">
-              Feedback
-            </h2>
-            <ul className="ord-feedback__list">
-              {[...shopGroups].map(([rId, group]) => (
-                <li key={rId}>
-                  <button
-                    type="button"
-                    className="ord-feedback__row"
-                    onClick={() =>
-                      void nav
-                        .pushNamed('/reviews', { arguments: { restaurantId: rId, orderId: order.id } })
-                        .catch(() => {})
-                    }
-                  >
-                    <span>{group.shopName}</span>
-                    <ArrowRightIcon />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        ) : null}
-      </div>
-      <button type="button" className="ord-help ord-help--details" onClick={openHelp}>
-        Help
-      </button>
-    </div>
+      ) : null}
+    </Page>
   );
 }
 

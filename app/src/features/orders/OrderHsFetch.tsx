@@ -1,6 +1,6 @@
 import { ORDER_STATES } from '@kumo/records';
 import { assetUrl } from '../../shared';
-import { GrillIcon, TruckIcon } from './icons';
+import { GrillIcon, TruckIcon } from '../../shared/icons';
 import { STATE_TITLES, isOrderState, orderTimeText } from './order-model';
 
 type OrderHsFetchProps = {

@@ -1,4 +1,4 @@
-import { CheckIcon } from './icons';
+import { CheckIcon } from '../../shared/icons';
 import { STEP_LABELS, completedSteps, type OrderStatus } from './order-model';
 
 type StatusBarProps = { status: OrderStatus };

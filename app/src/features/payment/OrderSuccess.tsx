@@ -1,32 +1,15 @@
-import { useEffect } from 'react';
-
 import { useNavigator } from '../../nav';
-import { ports } from '../../platform';
-import { deployment } from '../../platform/deployment';
 import { assetUrl } from '../../shared';
-import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { OrderUpdatesPrompt } from '../messaging';
 import { shellTabRequest } from '../../state/shell-tab';
-import { trackMyOrder } from './order-success';
+import { rateApp, trackMyOrder, useOrderSuccessOpened } from './order-success-controller';
 import './payment.css';
 
 /** The thanks after a placed order, with the way to follow it. */
 export function OrderSuccess() {
   const nav = useNavigator();
 
-  useEffect(() => {
-    const user = ports().auth.currentUser;
-    void MixpanelManager.init()
-      .then((client) =>
-        client.track('ORDER_SUCCESS_SCREEN_EVENT', { uid: user?.uid ?? '', name: user?.displayName ?? '' }),
-      )
-      .catch((err: unknown) => console.debug(`analytics: ${String(err)}`));
-  }, []);
-
-  const rate = async () => {
-    const url = deployment.storeListingUrl;
-    if (!(await ports().launcher.launchUrl(url))) console.debug(`Could not launch ${url}`);
-  };
+  useOrderSuccessOpened();
 
   return (
     <div className="kumo-page pay-success" style={{ backgroundImage: `url(${assetUrl('assets/img/onboard.png')})` }}>
@@ -40,7 +23,7 @@ export function OrderSuccess() {
         <button type="button" className="pay-button" onClick={() => trackMyOrder(nav, shellTabRequest)}>
           Track My Order
         </button>
-        <button type="button" className="pay-outlined" onClick={() => void rate()}>
+        <button type="button" className="pay-outlined" onClick={() => void rateApp()}>
           Rate our application
         </button>
         <button type="button" className="pay-outlined" onClick={() => void nav.pushNamed('/Feedback').catch(() => {})}>

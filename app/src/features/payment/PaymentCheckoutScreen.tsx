@@ -6,6 +6,8 @@ import { ports } from '../../platform';
 import { doc, getDoc, getDocFromServer } from '../../platform/store';
 import { SUPPORT_TOAST } from '../../platform/backend';
 import { Loading, LoadingScreenFull, assetUrl } from '../../shared';
+import { BackIcon, PinIcon, RefreshIcon } from '../../shared/icons';
+import { Page } from '../../shared/Page';
 import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
@@ -119,43 +121,35 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
   if (loading.isLoading) return <LoadingScreenFull caption="Ordering" />;
 
   return (
-    <div className="kumo-page pay-page">
-      <header className="pay-head">
-        <button type="button" className="pay-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
-        <div>
-          <h1 className="pay-head__title">Payment</h1>
+    <Page
+      className="pay-page"
+      title="Payment"
+      subtitle={
+        <>
           <p className="pay-head__amount">₹{realText(amount)}</p>
           <p className="pay-head__note">Incl delivery &amp; taxes*</p>
-        </div>
-      </header>
-      <div className="pay-scroll">
-        <section className="pay-address" aria-labelledby="pay-address-title">
-          <h2 id="pay-address-title" className="pay-address__title">
-            Order Deliver At
-          </h2>
-          <p className="pay-address__locality">{String(orderAddress.primaryloc ?? '')}</p>
-          <p className="pay-address__line">
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-              <path
-                fill="currentColor"
-                d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
-              />
-            </svg>
-            <span>{String(orderAddress.address ?? '')}</span>
-          </p>
-        </section>
-        <h2 className="pay-options">CHOOSE YOUR PAYMENT OPTION</h2>
-        <button type="button" className="pay-card" onClick={() => void order(PAY_MODES.cash)}>
-          <img className="pay-card__picture" src={assetUrl('assets/img/rupee-coin.svg')} alt="" />
-          <span className="pay-card__label">CASH</span>
-        </button>
-        {payWallet && <WalletCard amount={amount} onPay={() => void order(PAY_MODES.wallet)} />}
-      </div>
-    </div>
+        </>
+      }
+      backIcon={<BackIcon size={22} />}
+      parts={{ bar: 'pay-head', back: 'pay-back', title: 'pay-head__title', scroll: 'pay-scroll' }}
+    >
+      <section className="pay-address" aria-labelledby="pay-address-title">
+        <h2 id="pay-address-title" className="pay-address__title">
+          Order Deliver At
+        </h2>
+        <p className="pay-address__locality">{String(orderAddress.primaryloc ?? '')}</p>
+        <p className="pay-address__line">
+          <PinIcon size={18} />
+          <span>{String(orderAddress.address ?? '')}</span>
+        </p>
+      </section>
+      <h2 className="pay-options">CHOOSE YOUR PAYMENT OPTION</h2>
+      <button type="button" className="pay-card" onClick={() => void order(PAY_MODES.cash)}>
+        <img className="pay-card__picture" src={assetUrl('assets/img/rupee-coin.svg')} alt="" />
+        <span className="pay-card__label">CASH</span>
+      </button>
+      {payWallet && <WalletCard amount={amount} onPay={() => void order(PAY_MODES.wallet)} />}
+    </Page>
   );
 }
 
@@ -224,12 +218,7 @@ function WalletCard({ amount, onPay }: { amount: number; onPay: () => void }) {
         aria-label="Read the wallet again"
         onClick={() => setGeneration((g) => g + 1)}
       >
-        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-          <path
-            fill="currentColor"
-            d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-          />
-        </svg>
+        <RefreshIcon />
       </button>
     </section>
   );

@@ -1,13 +1,11 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FocusEvent } from 'react';
 
 import { showSnackBar, useNavigator } from '../../nav';
-import { ports } from '../../platform';
 import { GsBrandColor } from '../../shared';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { hasOnScreenKeyboard, KeyboardOverlay, useOverlay } from './KeyboardOverlay';
-import { registerProfile } from './profile-document';
+import { submitProfileDetails, useRegistrationIdentified } from './update-profile-screen-controller';
 import {
   MOBILE_MAX_LENGTH,
   mobileDigits,
@@ -16,18 +14,6 @@ import {
   validationErrorMessage,
 } from './validate-indian-mobile-number';
 import './profile.css';
-
-type UserDetails = { name: string; email: string; uid: string };
-
-/** Tells analytics a customer is registering, as soon as the screen opens. */
-async function identifyUserInMixpanel(user: UserDetails): Promise<void> {
-  const client = await MixpanelManager.init();
-  const id = await client.getDistinctId();
-  client.identify(id);
-  client.track('USER_CREATED_EVENT', { username: user.name, email: user.email });
-  client.getPeople().set('$name', user.name);
-  client.getPeople().set('$email', user.email);
-}
 
 /**
  * The first-run profile: asks for the customer's mobile number, writes the customer document and
@@ -40,21 +26,11 @@ export function UpdateProfileScreen() {
   const [mobile, setMobile] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
   const page = useRef<HTMLDivElement>(null);
-  const tracked = useRef(false);
   const fieldId = useId();
 
-  useEffect(() => {
-    // _initializeUserData
-    const current = ports().auth.currentUser;
-    const details = { name: current?.displayName ?? '', email: current?.email ?? '', uid: current?.uid ?? '' };
-    // _initMixpanel: once per screen, even when the screen is left without confirming.
-    if (!tracked.current) {
-      tracked.current = true;
-      identifyUserInMixpanel(details).catch((err: unknown) => console.debug(`analytics: ${String(err)}`));
-    }
-    // The bar belongs to the field; it goes when the screen does.
-    return () => KeyboardOverlay.removeOverlay();
-  }, []);
+  useRegistrationIdentified();
+  // The bar belongs to the field; it goes when the screen does.
+  useEffect(() => () => KeyboardOverlay.removeOverlay(), []);
 
   /** "Done": the focus moves to the page itself, which closes the keyboard. */
   const closeKeyboard = () => page.current?.focus();
@@ -69,28 +45,13 @@ export function UpdateProfileScreen() {
 
   const onFieldChange = (e: ChangeEvent<HTMLInputElement>) => setMobile(mobileDigits(e.target.value));
 
-  const submitProfileDetails = async (number: string) => {
-    try {
-      const current = ports().auth.currentUser;
-      if (!current) throw new Error('No customer is signed in.');
-      await registerProfile(ports().store, current, number);
-      // _navigateToIntroScreen
-      nav.pop();
-      void nav.pushNamed('/intro').catch(() => {});
-      loading.stopLoad();
-    } catch (err) {
-      loading.stopLoad();
-      console.debug(String(err));
-    }
-  };
-
   const confirmDetails = () => {
     if (loading.isLoading) return;
     loading.startload();
     const error = mobileFieldError(mobile);
     setFieldError(error);
     if (error === null && validateIndianMobileNumber(mobile)) {
-      void submitProfileDetails(mobile);
+      void submitProfileDetails(nav, mobile).finally(() => loading.stopLoad());
       return;
     }
     loading.stopLoad();

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
 
 import { showSnackBar, showToast, useNavigator } from '../../nav';
+import { Page } from '../../shared/Page';
 import { BackendError, appBackend } from '../../platform/backend';
 import { sendReview } from './review-api';
 import './reviews.css';
@@ -53,38 +54,28 @@ export function Reviews({ restaurantId, orderId }: ReviewsProps) {
   };
 
   return (
-    <div className="kumo-page rv-page">
-      <header className="rv-bar">
-        <button type="button" className="rv-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path fill="currentColor" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </button>
-        <h1 className="rv-title">Review</h1>
-      </header>
-      <div className="rv-body">
-        <FaceRating
-          question="How was the service you received?"
-          colour="#fba808"
-          value={serviceRating}
-          onChange={setServiceRating}
-        />
-        <FaceRating question="Quality of product?" colour="#f57c00" value={qualityRating} onChange={setQualityRating} />
-        <FaceRating question="Price of our product?" colour="#000" value={priceRating} onChange={setPriceRating} />
-        <textarea
-          className="rv-opinion"
-          aria-label="Your opinion"
-          placeholder="Tell us what's your thoughts"
-          rows={10}
-          value={opinion}
-          onChange={(e) => setOpinion(e.target.value)}
-        />
-        <p className="rv-note">Your word makes Kumo Meals a better place. You are the influence!</p>
-        <button type="button" className="rv-submit" onClick={() => void submit()}>
-          Submit
-        </button>
-      </div>
-    </div>
+    <Page className="rv-page" title="Review" parts={{ scroll: 'rv-body' }}>
+      <FaceRating
+        question="How was the service you received?"
+        colour="#fba808"
+        value={serviceRating}
+        onChange={setServiceRating}
+      />
+      <FaceRating question="Quality of product?" colour="#f57c00" value={qualityRating} onChange={setQualityRating} />
+      <FaceRating question="Price of our product?" colour="#000" value={priceRating} onChange={setPriceRating} />
+      <textarea
+        className="rv-opinion"
+        aria-label="Your opinion"
+        placeholder="Tell us what's your thoughts"
+        rows={10}
+        value={opinion}
+        onChange={(e) => setOpinion(e.target.value)}
+      />
+      <p className="rv-note">Your word makes Kumo Meals a better place. You are the influence!</p>
+      <button type="button" className="rv-submit" onClick={() => void submit()}>
+        Submit
+      </button>
+    </Page>
   );
 }
 

@@ -6,6 +6,7 @@ import { SearchDelegate, showSearch, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { useLiveQuery } from '../../shared/use-live-query';
+import { ArrowForwardIcon, BackIcon, CloseIcon } from '../../shared/icons';
 import { ItemCard2 } from '../catalogue';
 import { withLineBreaks } from '../../shared/records/display-text';
 import { messageLink, shopDishes, type DishSearchRules } from './dish-search';
@@ -65,9 +66,7 @@ export function ClearAction({ delegate }: { delegate: SearchDelegate<void> }) {
         delegate.query = '';
       }}
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-        <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
-      </svg>
+      <CloseIcon />
     </button>
   );
 }
@@ -76,9 +75,7 @@ export function ClearAction({ delegate }: { delegate: SearchDelegate<void> }) {
 export function BackAction({ delegate }: { delegate: SearchDelegate<void> }) {
   return (
     <button type="button" className="ds-icon" aria-label="Back" onClick={() => delegate.close()}>
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-        <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-      </svg>
+      <BackIcon />
     </button>
   );
 }
@@ -160,9 +157,7 @@ function NoMatch({ text, supportNumber, shopName }: { text: string; supportNumbe
       <p className="ds-none__text">{"message us\n we'll get it delivered."}</p>
       <button type="button" className="ds-none__row" onClick={send}>
         <span>Message</span>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-          <path d="M12 4l-1.4 1.4 5.6 5.6H4v2h12.2l-5.6 5.6L12 20l8-8z" />
-        </svg>
+        <ArrowForwardIcon />
       </button>
     </section>
   );

@@ -6,6 +6,7 @@ import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { assetUrl } from '../../shared/assets';
 import { CustomCacheImage } from '../../shared/CustomCacheImage';
+import { BackIcon } from '../../shared/icons';
 import { CommonFloatingCart, showClosedAlert } from '../catalogue';
 import { useLiveQuery } from '../../shared/use-live-query';
 import {
@@ -49,9 +50,7 @@ export function Sr_Page({ itemName, imagepath, endcolor }: SrPageProps) {
       >
         <div className="cs-toolbar">
           <button type="button" className="cs-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-            </svg>
+            <BackIcon />
           </button>
           <h1 className="cs-title">{itemName}</h1>
           {form === 'tinted' && <CustomCacheImage src={imagepath} fit="contain" className="cs-title-picture" />}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { COLLECTIONS } from '@kumo/records';
 
 import {
   AlertDialog,
@@ -11,16 +10,30 @@ import {
   type Route,
 } from '../../nav';
 import { ports } from '../../platform';
-import { doc, getDoc, onSnapshot, updateDoc } from '../../platform/store';
-import { assetUrl, Loading, RchText } from '../../shared';
+import { Loading, RchText } from '../../shared';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../../state/cart/cart-controller';
-import { deleteAccount, endSession, shareTextOf } from './account-session';
-import { CartPriceCheck } from '../../state/device/cart-price-check';
-import { CallIcon, DeleteIcon, HelpIcon, HomeIcon, LogoutIcon, PersonIcon, ShareIcon, WalletIcon } from './icons';
+import {
+  CallIcon,
+  DeleteIcon,
+  HelpIcon,
+  HomeIcon,
+  LogoutIcon,
+  PersonIcon,
+  ShareIcon,
+  WalletIcon,
+} from '../../shared/icons';
+import { Page } from '../../shared/Page';
+import {
+  changeMobile,
+  deleteCustomerAccount,
+  openHelp,
+  shareApp,
+  signOut,
+  useLiveMobile,
+  usePortraitEitherWay,
+} from './setting-screen-controller';
 import './setting.css';
-
-const SHARE_PICTURE = 'assets/img/share.jpg';
 
 /** The account tab: the customer's card and the seven tiles of what can be done with the account. */
 export function SettingScreen() {
@@ -28,11 +41,7 @@ export function SettingScreen() {
   const cart = useLookup(CartController);
   const user = ports().auth.currentUser;
 
-  useEffect(() => {
-    // Upside-down portrait is allowed from here on, for the rest of the run.
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    void orientation.lock?.('portrait')?.catch(() => {});
-  }, []);
+  usePortraitEitherWay();
 
   const tiles: { title: string; subtitle: string; icon: ReactNode; onTap: () => void }[] = [
     { title: 'Wallet', subtitle: 'View Wallet', icon: <WalletIcon />, onTap: () => void nav.pushNamed('/walletPage') },
@@ -51,25 +60,23 @@ export function SettingScreen() {
       onTap: () => void showDialog(() => <ConfirmDeletion nav={nav} cart={cart} />, { barrierDismissible: false }),
     },
     { title: 'Share', subtitle: 'To loved ones', icon: <ShareIcon />, onTap: () => void shareApp() },
-    { title: 'Logout', subtitle: 'Logout from Kumo Meals', icon: <LogoutIcon />, onTap: () => void _signOut(nav) },
+    { title: 'Logout', subtitle: 'Logout from Kumo Meals', icon: <LogoutIcon />, onTap: () => void signOut(nav) },
   ];
 
   return (
-    <div className="kumo-page st-page">
-      <div className="st-scroll">
-        <header className="st-header">
-          <div className="st-band">
-            <RchText text="My Account" level={1} />
-          </div>
-          <AccountCard uid={user?.uid ?? ''} name={user?.displayName ?? ''} photo={user?.photoURL ?? null} />
-        </header>
-        <ul className="st-grid" aria-label="Account">
-          {tiles.map((t) => (
-            <li key={t.title}>{accountDetailWidget(t.icon, t.title, t.subtitle, t.onTap)}</li>
-          ))}
-        </ul>
-      </div>
-    </div>
+    <Page className="st-page" parts={{ scroll: 'st-scroll' }} barsRoom>
+      <header className="st-header">
+        <div className="st-band">
+          <RchText text="My Account" level={1} />
+        </div>
+        <AccountCard uid={user?.uid ?? ''} name={user?.displayName ?? ''} photo={user?.photoURL ?? null} />
+      </header>
+      <ul className="st-grid" aria-label="Account">
+        {tiles.map((t) => (
+          <li key={t.title}>{accountDetailWidget(t.icon, t.title, t.subtitle, t.onTap)}</li>
+        ))}
+      </ul>
+    </Page>
   );
 }
 
@@ -86,19 +93,7 @@ function accountDetailWidget(icon: ReactNode, title: string, subtitle: string, o
 
 /** The customer's photo, name and mobile number, the number following their document live. */
 function AccountCard({ uid, name, photo }: { uid: string; name: string; photo: string | null }) {
-  const [mobile, setMobile] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (!uid) return;
-    return onSnapshot(
-      doc(ports().store, COLLECTIONS.users, uid),
-      (snap) => {
-        const value: unknown = snap.exists() ? snap.data()?.mobile : undefined;
-        setMobile(value === undefined || value === null ? '' : String(value));
-      },
-      (err) => console.debug(`customer document: ${err.message}`),
-    );
-  }, [uid]);
+  const mobile = useLiveMobile(uid);
 
   return (
     <section className="st-card" aria-label="Your account">
@@ -130,10 +125,8 @@ function ChangeMobileDialog() {
   const [text, setText] = useState('');
 
   const change = async () => {
-    const uid = ports().auth.currentUser?.uid;
     try {
-      if (!uid) throw new Error('nobody is signed in');
-      await updateDoc(doc(ports().store, COLLECTIONS.users, uid), { mobile: text });
+      await changeMobile(text);
       setText('');
       nav.removeRoute(route);
     } catch (err) {
@@ -161,40 +154,6 @@ function ChangeMobileDialog() {
   );
 }
 
-/** Opens the support page the settings name; without one the tap does nothing. */
-function openHelp(): void {
-  const address = new CartPriceCheck().getSupportApi();
-  if (!address) {
-    console.debug('no support page is set');
-    return;
-  }
-  void ports().launcher.launchUrl(address);
-}
-
-/** Shares the app: the picture and the text the "shareurl"/"sh" document holds. */
-async function shareApp(): Promise<void> {
-  try {
-    const snap = await getDoc(doc(ports().store, COLLECTIONS.shareUrl, 'sh'));
-    const url: unknown = snap.get('url');
-    if (typeof url !== 'string') throw new TypeError('the share text is not text');
-    await ports().share.share({
-      text: shareTextOf(url),
-      files: [{ name: 'share.jpg', type: 'image/jpeg', url: assetUrl(SHARE_PICTURE) }],
-    });
-  } catch (err) {
-    console.debug(`share: ${String(err)}`);
-  }
-}
-
-/** Signs out of every provider and opens the sign-in screen in place of this one. */
-async function _signOut(nav: NavigatorApi): Promise<void> {
-  try {
-    if (await endSession(ports().auth)) void nav.pushReplacementNamed('/login');
-  } catch (err) {
-    console.debug(`Sign out error: ${String(err)}`);
-  }
-}
-
 /** The first deletion dialog: what deletion means, and the choice. */
 function ConfirmDeletion({ nav, cart }: { nav: NavigatorApi; cart: CartController }) {
   const confirm = useRoute();
@@ -217,7 +176,7 @@ function ConfirmDeletion({ nav, cart }: { nav: NavigatorApi; cart: CartControlle
         label: 'Deleting your account',
       },
     );
-    const outcome = await deleteAccount(ports().auth);
+    const outcome = await deleteCustomerAccount();
     busy.current = false;
     if (outcome === 'deleted') {
       showSnackBar('Account Deleted');

@@ -1,7 +1,8 @@
 import { useNavigator } from '../../nav';
 import { deployment } from '../../platform/deployment';
 import { CartPriceCheck } from '../../state/device/cart-price-check';
-import { ErrorIcon } from './icons';
+import { ErrorIcon } from '../../shared/icons';
+import { Page } from '../../shared/Page';
 import './wallet.css';
 
 const FIRST_ANSWER =
@@ -23,30 +24,33 @@ export function PaymentFailedScreen() {
     },
   ];
   return (
-    <div className="kumo-page wl-page">
-      <div className="wl-scroll wl-failed">
-        <ErrorIcon />
-        <h1 className="wl-failed__title">Payment Failed</h1>
-        <p className="wl-failed__line">Your payment could not be processed.</p>
-        <button type="button" className="wl-button" onClick={() => void nav.maybePop()}>
-          Try Again
+    <Page
+      className="wl-page"
+      parts={{ scroll: 'wl-scroll wl-failed' }}
+      bars={
+        // The help button leads nowhere yet.
+        <button type="button" className="wl-help" onClick={() => undefined}>
+          Help
         </button>
-        <section className="wl-faqs" aria-labelledby="wl-faqs-title">
-          <h2 id="wl-faqs-title" className="wl-heading">
-            FAQs
-          </h2>
-          {faqs.map((faq) => (
-            <details key={faq.question} className="wl-faq">
-              <summary>{faq.question}</summary>
-              <p className="wl-faq__answer">{faq.answer}</p>
-            </details>
-          ))}
-        </section>
-      </div>
-      {/* The help button leads nowhere yet. */}
-      <button type="button" className="wl-help" onClick={() => undefined}>
-        Help
+      }
+    >
+      <ErrorIcon />
+      <h1 className="wl-failed__title">Payment Failed</h1>
+      <p className="wl-failed__line">Your payment could not be processed.</p>
+      <button type="button" className="wl-button" onClick={() => void nav.maybePop()}>
+        Try Again
       </button>
-    </div>
+      <section className="wl-faqs" aria-labelledby="wl-faqs-title">
+        <h2 id="wl-faqs-title" className="wl-heading">
+          FAQs
+        </h2>
+        {faqs.map((faq) => (
+          <details key={faq.question} className="wl-faq">
+            <summary>{faq.question}</summary>
+            <p className="wl-faq__answer">{faq.answer}</p>
+          </details>
+        ))}
+      </section>
+    </Page>
   );
 }

@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useNavigator, useRoute } from '../../nav';
+import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { getDoc } from '../../platform/store';
 import { Loading } from '../../shared';
+import { Page } from '../../shared/Page';
 import { useLiveDoc } from '../../shared/use-live-query';
-import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { BalFetch } from './BalFetch';
-import { BackIcon } from './icons';
-import { balanceOf, customerDoc, isActivated, type MovementFilter } from './wallet-records';
+import { BackIcon } from '../../shared/icons';
+import { useWalletHomeOpened } from './wallet-main-page-controller';
+import { balanceOf, customerDoc, type MovementFilter } from './wallet-records';
 import { WALLET_BALANCE } from '@kumo/records';
 import './wallet.css';
 
@@ -26,30 +26,10 @@ const TABS: readonly { label: string; filter: MovementFilter }[] = [
  */
 export function WalletMainPage() {
   const nav = useNavigator();
-  const route = useRoute();
-  const user = ports().auth.currentUser;
-  const uid = user?.uid ?? '';
+  const uid = ports().auth.currentUser?.uid ?? '';
   const card = useLiveDoc(uid ? customerDoc(ports().store, uid) : null);
   const [tab, setTab] = useState(0);
-  const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
-
-  useEffect(() => {
-    holdMixpanel(mixpanel.current);
-    track(mixpanel.current, 'WALLET_SCREEN_EVENT', { uid, name: user?.displayName ?? '' });
-    void checkActive();
-    // Only once, when the page opens.
-  }, []);
-
-  /** Sends a customer without a wallet to the activation screen; a failed read leaves the page be. */
-  async function checkActive(): Promise<void> {
-    try {
-      const snap = await getDoc(customerDoc(ports().store, uid));
-      if (isActivated(snap.exists() ? snap.data() : undefined)) return;
-      if (route.isCurrent) void nav.pushReplacementNamed('/activateWallet');
-    } catch (err) {
-      console.debug(`wallet check: ${String(err)}`);
-    }
-  }
+  useWalletHomeOpened();
 
   const walletBalance = card.state === 'ready' ? balanceOf(card.data) : undefined;
 
@@ -59,56 +39,55 @@ export function WalletMainPage() {
   };
 
   return (
-    <div className="kumo-page wl-page">
-      <header className="wl-bar">
-        <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
-        </button>
-        <h1 className="wl-title">Kumo Money</h1>
-      </header>
-      <div className="wl-scroll">
-        <section className="wl-card" aria-label="Balance">
-          {card.state === 'waiting' && <Loading />}
-          {card.state === 'failed' && <p className="wl-card__label">{card.error}</p>}
-          {card.state === 'ready' && (
-            <div className="wl-card__balance">
-              <div>
-                <p className="wl-card__label">Available Balance</p>
-                <p className="wl-card__amount">₹{String(card.data?.[WALLET_BALANCE] ?? '')}</p>
-              </div>
-              <img className="wl-card__picture" src={deployment.rupeePictureUrl} alt="" />
+    <Page
+      className="wl-page"
+      title="Kumo Money"
+      backIcon={<BackIcon size={22} />}
+      parts={{ bar: 'wl-bar', back: 'wl-back', title: 'wl-title', scroll: 'wl-scroll' }}
+      bars={
+        <div className="wl-bottom wl-bottom--home">
+          <button type="button" className="wl-button" onClick={addBalance}>
+            Add Balance
+          </button>
+        </div>
+      }
+    >
+      <section className="wl-card" aria-label="Balance">
+        {card.state === 'waiting' && <Loading />}
+        {card.state === 'failed' && <p className="wl-card__label">{card.error}</p>}
+        {card.state === 'ready' && (
+          <div className="wl-card__balance">
+            <div>
+              <p className="wl-card__label">Available Balance</p>
+              <p className="wl-card__amount">₹{String(card.data?.[WALLET_BALANCE] ?? '')}</p>
             </div>
-          )}
-          <p className="wl-card__note">Kumo money can be used for all your orders (Food Only)</p>
-        </section>
-        <h2 className="wl-heading">Transactions</h2>
-        <div className="wl-tabs">
-          <div className="wl-tabbar" role="tablist" aria-label="Transactions">
-            {TABS.map((t, i) => (
-              <button
-                key={t.label}
-                type="button"
-                role="tab"
-                id={`wl-tab-${i}`}
-                aria-controls="wl-tabpage"
-                aria-selected={i === tab}
-                className="wl-tab"
-                onClick={() => setTab(i)}
-              >
-                {t.label}
-              </button>
-            ))}
+            <img className="wl-card__picture" src={deployment.rupeePictureUrl} alt="" />
           </div>
-          <div className="wl-tabpage" id="wl-tabpage" role="tabpanel" aria-labelledby={`wl-tab-${tab}`}>
-            <BalFetch key={tab} filter={TABS[tab]!.filter} />
-          </div>
+        )}
+        <p className="wl-card__note">Kumo money can be used for all your orders (Food Only)</p>
+      </section>
+      <h2 className="wl-heading">Transactions</h2>
+      <div className="wl-tabs">
+        <div className="wl-tabbar" role="tablist" aria-label="Transactions">
+          {TABS.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              id={`wl-tab-${i}`}
+              aria-controls="wl-tabpage"
+              aria-selected={i === tab}
+              className="wl-tab"
+              onClick={() => setTab(i)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+        <div className="wl-tabpage" id="wl-tabpage" role="tabpanel" aria-labelledby={`wl-tab-${tab}`}>
+          <BalFetch key={tab} filter={TABS[tab]!.filter} />
         </div>
       </div>
-      <div className="wl-bottom wl-bottom--home">
-        <button type="button" className="wl-button" onClick={addBalance}>
-          Add Balance
-        </button>
-      </div>
-    </div>
+    </Page>
   );
 }

@@ -5,13 +5,14 @@ import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { appBackend } from '../../platform/backend';
 import { BulletPoints, LoadingScreenFull } from '../../shared';
+import { Page } from '../../shared/Page';
 import { useLiveDoc } from '../../shared/use-live-query';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { addMoney, type AddMoneyDeps } from './add-money';
-import { BackIcon } from './icons';
+import { BackIcon } from '../../shared/icons';
 import { openWalletCheckout } from './checkout';
 import { balanceOf, customerDoc } from './wallet-records';
 import './wallet.css';
@@ -94,57 +95,52 @@ export function WalletScreen({ balance }: WalletScreenProps) {
   };
 
   if (loading.isLoading) {
-    return (
-      <div className="kumo-page wl-page">
-        <LoadingScreenFull caption="Please don't press back button" />
-      </div>
-    );
+    return <Page className="wl-page" cover={<LoadingScreenFull caption="Please don't press back button" />} />;
   }
   const shownBalance = balance ?? readBalance;
   return (
-    <div className="kumo-page wl-page">
-      <header className="wl-bar">
-        <button type="button" className="wl-back" aria-label="Back" onClick={() => void nav.maybePop()}>
-          <BackIcon />
-        </button>
-        <div>
-          <h1 className="wl-title">Add Money</h1>
-          <p className="wl-subtitle">Available balance:₹{shownBalance === undefined ? '' : String(shownBalance)}</p>
+    <Page
+      className="wl-page"
+      title="Add Money"
+      subtitle={
+        <p className="wl-subtitle">Available balance:₹{shownBalance === undefined ? '' : String(shownBalance)}</p>
+      }
+      backIcon={<BackIcon size={22} />}
+      parts={{ bar: 'wl-bar', back: 'wl-back', title: 'wl-title', scroll: 'wl-scroll' }}
+      bars={
+        <div className="wl-bottom">
+          <button type="button" className="wl-button" onClick={onAddMoney}>
+            Add Money
+          </button>
         </div>
-      </header>
-      <div className="wl-scroll">
-        <label className="wl-amount">
-          <span aria-hidden="true">₹</span>
-          <input
-            className="wl-amount__field"
-            type="text"
-            inputMode="numeric"
-            placeholder="Enter Amount"
-            aria-label="Amount"
-            value={amountController}
-            onChange={(e) => setAmount(e.target.value)}
-          />
-        </label>
-        {amountController === '0' && <p className="wl-amount__error">Minimum Amount is ₹ 1</p>}
-        <div className="wl-presets">
-          {PRESETS.map((amount) => (
-            <button key={amount} type="button" className="wl-preset" onClick={() => setAmount(amount)}>
-              <span>₹{amount}</span>
-              {amount === '1000' && <span className="wl-preset__tag">Most Popular</span>}
-            </button>
-          ))}
-        </div>
-        <section className="wl-notes" aria-label="Note">
-          <p className="wl-notes__title">Note:</p>
-          <BulletPoints text="Kumo Money cannot be tansferred to your bank account as per RBI guidelines" />
-          <BulletPoints text="Kumo Money can be used for your Restaurant(food), KumoMart" />
-        </section>
+      }
+    >
+      <label className="wl-amount">
+        <span aria-hidden="true">₹</span>
+        <input
+          className="wl-amount__field"
+          type="text"
+          inputMode="numeric"
+          placeholder="Enter Amount"
+          aria-label="Amount"
+          value={amountController}
+          onChange={(e) => setAmount(e.target.value)}
+        />
+      </label>
+      {amountController === '0' && <p className="wl-amount__error">Minimum Amount is ₹ 1</p>}
+      <div className="wl-presets">
+        {PRESETS.map((amount) => (
+          <button key={amount} type="button" className="wl-preset" onClick={() => setAmount(amount)}>
+            <span>₹{amount}</span>
+            {amount === '1000' && <span className="wl-preset__tag">Most Popular</span>}
+          </button>
+        ))}
       </div>
-      <div className="wl-bottom">
-        <button type="button" className="wl-button" onClick={onAddMoney}>
-          Add Money
-        </button>
-      </div>
-    </div>
+      <section className="wl-notes" aria-label="Note">
+        <p className="wl-notes__title">Note:</p>
+        <BulletPoints text="Kumo Money cannot be tansferred to your bank account as per RBI guidelines" />
+        <BulletPoints text="Kumo Money can be used for your Restaurant(food), KumoMart" />
+      </section>
+    </Page>
   );
 }

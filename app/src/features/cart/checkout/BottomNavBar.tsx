@@ -10,7 +10,7 @@ import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf
 import { cart_prc, type CartCheckError } from './cart-check-request';
 import { customerName, sendEvent, storedLocalityName } from './checkout-sources';
 import type { Place } from './get-location';
-import { PinIcon } from './icons';
+import { PinIcon } from '../../../shared/icons';
 
 type BottomNavBarProps = {
   place: Place;

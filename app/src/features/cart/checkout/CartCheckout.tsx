@@ -23,7 +23,7 @@ import {
 import { BottomNavBar } from './BottomNavBar';
 import { customerName, placeSources, sendEvent, startAnalytics } from './checkout-sources';
 import { getLocation, type Place } from './get-location';
-import { BackIcon, CallIcon, DeleteIcon, InfoIcon } from './icons';
+import { BackIcon, CallIcon, DeleteIcon, InfoIcon } from '../../../shared/icons';
 import { PARTY_ANIMATION, playPartySound, prefersReducedMotion } from './party';
 import { storedLinesQuery } from '../../../state/cart/stored-lines';
 import './checkout.css';

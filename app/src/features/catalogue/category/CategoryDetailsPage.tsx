@@ -6,12 +6,12 @@ import type { QueryDocumentSnapshot } from '../../../platform/store';
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import { useLiveQuery } from '../../../shared/use-live-query';
 import { CollapsingHeader, useHeaderCollapse } from '../menu/CollapsingHeader';
-import { ShareIcon } from '../menu/MenuHeader';
 import { SectionGrid } from '../menu/MenuSections';
 import { openSection } from '../menu/open-section';
 import { shareRestaurant } from '../menu/share-restaurant';
 import { CommonFloatingCart } from '../products/CommonFloatingCart';
 import { categorySectionsQuery, PLACEHOLDER_BOXES } from './category-sections';
+import { SearchOutlineIcon, ShareIcon } from '../../../shared/icons';
 import '../../../shared/shimmer.css';
 import './category.css';
 
@@ -65,10 +65,10 @@ export function CategoryDetailsPage(props: CategoryDetailsProps) {
       >
         <div className="kcd-actions">
           <CircleButton label="Share" onClick={share}>
-            <ShareIcon />
+            <ShareIcon size="100%" />
           </CircleButton>
           <CircleButton label={`Search ${name}`} onClick={() => openShopSearch(nav, name)}>
-            <SearchIcon />
+            <SearchOutlineIcon size="100%" weight={2.5} />
           </CircleButton>
         </div>
         <div className="kcd-card">
@@ -136,10 +136,3 @@ function CircleButton({ label, onClick, children }: { label: string; onClick: ()
     </button>
   );
 }
-
-const SearchIcon = () => (
-  <svg viewBox="0 0 24 24" width="100%" height="100%" focusable="false">
-    <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" strokeWidth="2.4" />
-    <path d="M14.5 14.5 20 20" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" />
-  </svg>
-);

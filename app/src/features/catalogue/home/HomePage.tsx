@@ -31,6 +31,7 @@ import { OffersVoucher } from './OffersVoucher';
 import { RestaurantTile } from './RestaurantTile';
 import { afterNextPaint, useStagedCount } from './staged-list';
 import { useLiveQuery, useQueryOnce } from '../../../shared/use-live-query';
+import { DropDownIcon } from '../../../shared/icons';
 import '../../../shared/shimmer.css';
 import './home.css';
 
@@ -141,9 +142,7 @@ function HomeHeader({ name, opacity, onOpen }: { name: string; opacity: number; 
           <span className="hp-deliver-to">Deliver to:</span>
           <span className="hp-locality-name">
             {name}
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-              <path d="M7 10l5 5 5-5z" fill="currentColor" />
-            </svg>
+            <DropDownIcon />
           </span>
         </span>
       </button>

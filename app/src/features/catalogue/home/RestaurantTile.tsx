@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 
 import { CustomCacheImage } from '../../../shared/CustomCacheImage';
 import type { RestaurantTileView, TimeColor } from './home-tiles';
+import { ClockOutlineIcon } from '../../../shared/icons';
 import './home.css';
 
 /**
@@ -59,18 +60,10 @@ const CLOCK_COLOURS: Record<TimeColor, string> = {
 
 function ClockIcon({ color }: { color: TimeColor }) {
   return (
-    <svg
+    <ClockOutlineIcon
       className="hp-clock"
       data-color={color}
       style={{ color: CLOCK_COLOURS[color] } as CSSProperties}
-      viewBox="0 0 24 24"
-      width="16"
-      height="16"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2.4" />
-      <path d="M12 7v5.5l3.5 2" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 
 import { HEADER_PICTURE } from '../../../shared/assets';
+import { BackChevronIcon } from '../../../shared/icons';
 import { AssetPicture } from './AssetPicture';
 import './rest-menu.css';
 
@@ -66,9 +67,7 @@ export function CollapsingHeader({
 export function BackButton({ onBack }: { onBack: () => void }) {
   return (
     <button type="button" className="krm-back" aria-label="Back" onClick={onBack}>
-      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-        <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
-      </svg>
+      <BackChevronIcon />
     </button>
   );
 }

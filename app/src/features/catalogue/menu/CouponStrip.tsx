@@ -12,6 +12,7 @@ import {
   type CouponEntry,
 } from '../../../shared/records';
 import { AssetPicture } from './AssetPicture';
+import { CopyIcon } from '../../../shared/icons';
 
 /** How long each coupon stays, and how long the move to the next one takes. */
 export const COUPON_PAGE_MS = 7000;
@@ -174,16 +175,5 @@ export function CouponDetails({ coupon }: { coupon: CouponEntry }) {
       <h3 className="krm-coupon-details__heading">Terms &amp; Conditions</h3>
       {terms !== null && <p className="krm-coupon-details__terms">{terms}</p>}
     </div>
-  );
-}
-
-function CopyIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
-      />
-    </svg>
   );
 }

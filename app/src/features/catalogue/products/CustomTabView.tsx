@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 import { useNavigator } from '../../../nav';
-import { BackIcon, SearchIcon } from './icons';
+import { BackIcon, SearchIcon } from '../../../shared/icons';
 import { initialTabView, retabulate, settledPage, type TabViewState } from './tab-view-state';
 import './products.css';
 

@@ -11,7 +11,7 @@ import { CartController, FoodType } from '../../../state/cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
 import { dishQuery } from './dish-query';
-import { SearchIcon } from './icons';
+import { SearchIcon } from '../../../shared/icons';
 import './products.css';
 
 export interface RestaurantProductsPageProps {

@@ -1,4 +1,5 @@
 import { useNavigator } from '../../../nav';
+import { Page } from '../../../shared/Page';
 import { averageRatingOrNull, formatReal, reviewerName, reviewScore, type ReviewSummary } from './average-rating';
 import './reviews.css';
 
@@ -13,15 +14,7 @@ export function RestaurantReviewScreen({ reviews }: { reviews: readonly unknown[
   const nav = useNavigator();
   const average = averageRatingOrNull(reviews);
   return (
-    <div className="krv-page">
-      <header className="krv-bar">
-        <button type="button" className="krv-back" aria-label="Back" onClick={() => nav.pop()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path fill="currentColor" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </button>
-        <h1 className="krv-title">Review Page</h1>
-      </header>
+    <Page className="krv-page" title="Review Page" onBack={() => nav.pop()}>
       <div className="krv-summary">
         <span
           className="krv-score"
@@ -50,6 +43,6 @@ export function RestaurantReviewScreen({ reviews }: { reviews: readonly unknown[
           );
         })}
       </ul>
-    </div>
+    </Page>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../nav';
 import { mountNavigator, nav, screens, settle, stackNames } from '../../nav/test-kit';
 import { SHELL_TABS, ShellTabRequest } from '../../state/shell-tab';
-import { trackMyOrder } from './order-success';
+import { trackMyOrder } from './order-success-controller';
 
 afterEach(cleanup);
 
