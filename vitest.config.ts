@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: [
             'packages/*/src/**/*.test.ts',
+            'test-support/src/**/*.test.ts',
             'server/**/*.test.ts',
             'app/src/**/*.test.{ts,tsx}',
             'scripts/**/*.test.mjs',
