@@ -52,6 +52,9 @@ export default defineConfig({
           maxWorkers: browserWorkers(),
           // Run after the other projects when all run together, as its worker count differs.
           sequence: { groupOrder: 1 },
+          // Files side by side share the machine: a page may take more than a second to show what a
+          // test waits for, so a poll waits longer before it fails.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],
