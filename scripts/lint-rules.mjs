@@ -1,6 +1,7 @@
 // The repository's own lint rules, as an ESLint plugin (`kumo/...` in eslint.config.js).
 //
-// - `kumo/no-import-above`: a relative import from a file under `below` resolves under `below`.
+// - `kumo/no-import-above`: a relative import from a file under `below` (a folder named from the
+//   repository's root, where the package.json naming the workspaces is) resolves under `below`.
 //   The shared packages use it so none reaches up into the app, the server or the test helpers.
 // - `kumo/declared-dependencies`: every bare import names a package the importing workspace's
 //   package.json declares, so a workspace runs with what it says it needs and not with whatever
@@ -58,8 +59,8 @@ const noImportAbove = {
   },
   create(context) {
     const { below, message = '' } = context.options[0];
-    const root = path.resolve(context.cwd, below);
     const dir = path.dirname(context.filename);
+    const root = path.resolve(repositoryRoot(dir, context.cwd), below);
     return onImports((node, spec) => {
       if (!spec.startsWith('.')) return;
       const to = path.relative(root, path.resolve(dir, spec.split('?')[0]));
@@ -88,6 +89,11 @@ function nearestManifest(dir, accept = () => true) {
     if (found && accept(found)) return found;
     if (path.dirname(at) === at) return null;
   }
+}
+
+/** The folder of the root package.json (the one naming the workspaces) above `dir`. */
+function repositoryRoot(dir, fallback) {
+  return nearestManifest(dir, (m) => Array.isArray(m.workspaces))?.dir ?? fallback;
 }
 
 /** The package an import names: `@scope/name` or `name`, without a subpath. */
@@ -127,7 +133,7 @@ const declaredDependencies = {
       ? names(root.dependencies, root.devDependencies, Object.fromEntries(workspaceNames(root).map((n) => [n, 1])))
       : names(owner.dependencies, owner.peerDependencies, owner.optionalDependencies);
     const anywhere = new Set([...runtime, ...names(owner.devDependencies, root.dependencies, root.devDependencies)]);
-    const relativeName = path.relative(context.cwd, path.join(owner.dir, 'package.json')) || 'package.json';
+    const relativeName = path.relative(root.dir, path.join(owner.dir, 'package.json'));
     return onImports((node, spec) => {
       if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('node:')) return;
       if (/^[a-z]+:/i.test(spec)) return; // a bundler's own scheme, such as `virtual:`

@@ -118,7 +118,7 @@ describe('declared dependencies', () => {
 });
 
 describe('imports above a folder', () => {
-  const dir = repo({ 'package.json': { name: 'root' } });
+  const dir = repo({ 'package.json': { name: 'root', workspaces: [] } });
   dirs.push(dir);
   const check = (code) =>
     lint(dir, 'no-import-above', [{ below: 'packages', message: 'Stay down.' }], 'packages/lib/src/a/module.ts', code);
