@@ -32,8 +32,8 @@ function typeOnly(node) {
 /** Calls `check(node, specifier)` for every import, export-from and literal dynamic import. */
 function onImports(check) {
   const visit = (node) => {
-    const spec = specifierOf(node);
-    if (spec !== null) check(node, spec);
+    const specifier = specifierOf(node);
+    if (specifier !== null) check(node, specifier);
   };
   return {
     ImportDeclaration: visit,
@@ -55,17 +55,17 @@ const noImportAbove = {
         additionalProperties: false,
       },
     ],
-    messages: { above: "'{{spec}}' reaches outside {{below}}. {{message}}" },
+    messages: { above: "'{{specifier}}' reaches outside {{below}}. {{message}}" },
   },
   create(context) {
     const { below, message = '' } = context.options[0];
     const dir = path.dirname(context.filename);
     const root = path.resolve(repositoryRoot(dir, context.cwd), below);
-    return onImports((node, spec) => {
-      if (!spec.startsWith('.')) return;
-      const to = path.relative(root, path.resolve(dir, spec.split('?')[0]));
+    return onImports((node, specifier) => {
+      if (!specifier.startsWith('.')) return;
+      const to = path.relative(root, path.resolve(dir, specifier.split('?')[0]));
       if (to === '..' || to.startsWith(`..${path.sep}`) || path.isAbsolute(to)) {
-        context.report({ node, messageId: 'above', data: { spec, below, message } });
+        context.report({ node, messageId: 'above', data: { specifier, below, message } });
       }
     });
   },
@@ -97,9 +97,9 @@ function repositoryRoot(dir, fallback) {
 }
 
 /** The package an import names: `@scope/name` or `name`, without a subpath. */
-export function packageOf(spec) {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+export function packageOf(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 const names = (...groups) => new Set(groups.flatMap((g) => Object.keys(g ?? {})));
@@ -134,10 +134,10 @@ const declaredDependencies = {
       : names(owner.dependencies, owner.peerDependencies, owner.optionalDependencies);
     const anywhere = new Set([...runtime, ...names(owner.devDependencies, root.dependencies, root.devDependencies)]);
     const relativeName = path.relative(root.dir, path.join(owner.dir, 'package.json'));
-    return onImports((node, spec) => {
-      if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('node:')) return;
-      if (/^[a-z]+:/i.test(spec)) return; // a bundler's own scheme, such as `virtual:`
-      const pkg = packageOf(spec);
+    return onImports((node, specifier) => {
+      if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.startsWith('node:')) return;
+      if (/^[a-z]+:/i.test(specifier)) return; // a bundler's own scheme, such as `virtual:`
+      const pkg = packageOf(specifier);
       if (BUILTINS.has(pkg) || pkg === owner.name) return;
       const types = typeOnly(node);
       if (runtime.has(pkg)) return;

@@ -112,8 +112,8 @@ describe('declared dependencies', () => {
     ['lib/sub/path', 'lib'],
     ['@scope/lib', '@scope/lib'],
     ['@scope/lib/sub', '@scope/lib'],
-  ])('names the package of %s as %s', (spec, pkg) => {
-    expect(packageOf(spec)).toBe(pkg);
+  ])('names the package of %s as %s', (specifier, pkg) => {
+    expect(packageOf(specifier)).toBe(pkg);
   });
 });
 
