@@ -1,11 +1,16 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import kumo from './scripts/lint-rules.mjs';
 
-// Layers: the shared package knows nothing of the app or the server, the app never imports
-// server code, and the server never imports the app.
+// Layers: the shared packages know nothing of the app, the server or the test helpers above them,
+// the app never imports server code, and the server never imports the app.
 const layer = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
+
+// What sits above `packages/`, by name; paths climbing out of `packages/` are `kumo/no-import-above`'s.
+const abovePackages = ['@kumo/server', '@kumo/app', '@kumo/test-support'];
+const packageUpward = 'A package never imports the app, the server or the test helpers above it.';
 
 // Starting a real server belongs to the integration and browser tests (`integration/`, `e2e/`),
 // which sit above every layer; the app's and server's own tests may share only the fixtures.
@@ -28,18 +33,27 @@ export default tseslint.config(
     },
   },
   {
+    // Every bare import is declared by the workspace that makes it (see scripts/lint-rules.mjs).
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { kumo },
+    rules: { 'kumo/declared-dependencies': 'error' },
+  },
+  {
+    // Imports run downward only: no package reaches up into the app, the server or the test helpers,
+    // by name or by path.
+    files: ['packages/**'],
+    rules: {
+      ...layer(abovePackages, packageUpward),
+      'kumo/no-import-above': ['error', { below: 'packages', message: packageUpward }],
+    },
+  },
+  {
     files: ['packages/docstore/**'],
-    rules: layer(
-      ['@kumo/server', '@kumo/app', '**/server/**', '**/app/**', 'node:*'],
-      'docstore is pure: no server, app or Node imports.',
-    ),
+    rules: layer([...abovePackages, 'node:*'], 'docstore is pure: no server, app, test-helper or Node imports.'),
   },
   {
     files: ['packages/records/**'],
-    rules: layer(
-      ['@kumo/server', '@kumo/app', '**/server/**', '**/app/**', 'node:*'],
-      'records is pure: no server, app or Node imports.',
-    ),
+    rules: layer([...abovePackages, 'node:*'], 'records is pure: no server, app, test-helper or Node imports.'),
   },
   {
     files: ['app/**'],

@@ -11,7 +11,7 @@ import {
 } from '../app/src/platform/store';
 import { clientFor, record } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
-import { freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { freshDataDir, startKumo, steadyPort, type KumoProcess } from '@kumo/test-support/kumo-process';
 
 const running: KumoProcess[] = [];
 const clients: StoreClient[] = [];
@@ -64,7 +64,7 @@ describe('a server that dies', () => {
 
   it('keeps listeners alive across a restart: they reconnect, resubscribe and get fresh snapshots', async () => {
     const dataDir = freshDataDir();
-    const first = await start(dataDir);
+    const first = await start(dataDir, await steadyPort());
     const client = await clientFor(first.url, dataDir, 'alice');
     clients.push(client);
     const cart = collection(client, 'users', 'alice', 'userCart');

@@ -2,7 +2,7 @@
 // in-memory copy must always match what the store holds.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientFor } from '@kumo/test-support/clients';
-import { adminCommit, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { adminCommit, startKumo, steadyPort, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { installPorts, type Ports } from '../app/src/platform';
 import { StoreError, collection, doc, getDocs, type StoreClient } from '../app/src/platform/store';
 import { CartController, FoodType } from '../app/src/state/cart/cart-controller';
@@ -387,7 +387,7 @@ describe('with the server gone', () => {
   });
 
   it('every failed write leaves memory equal to the store', async () => {
-    own = await start();
+    own = await start({ port: await steadyPort() });
     const { cart, line, stored } = await signedIn(own);
     const kept = line();
     await cart.addItemToCart(kept);

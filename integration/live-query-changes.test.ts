@@ -2,7 +2,7 @@
 // commit its latest snapshot is what a fresh read of the same query answers, and the changes each
 // snapshot lists replay the one before into it, through a restart as well.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
+import { adminCommit, freshDataDir, startKumo, steadyPort, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { clientFor, record } from '@kumo/test-support/clients';
 import {
   collection,
@@ -22,7 +22,7 @@ let client: LocalStoreClient;
 const dataDir = freshDataDir();
 
 beforeAll(async () => {
-  kumo = await startKumo({ dataDir });
+  kumo = await startKumo({ dataDir, port: await steadyPort() });
   client = (await clientFor(kumo.url, dataDir, null)) as LocalStoreClient;
 });
 

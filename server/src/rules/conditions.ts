@@ -4,7 +4,7 @@
 import type { DocData, QuerySpec, Value } from '@kumo/docstore';
 import { accepts, describeField, type Field, type RecordShape } from '@kumo/records';
 import type { Caller } from './index';
-import { changedFields, fieldOf, hasField, isBool, isList, isMap, isText, isTimestamp, isWhole } from './values';
+import { changedFields, fieldOf, hasField, isText, isTimestamp, isWhole } from './values';
 
 /** Names bound by the `{var}` segments of the matched pattern. */
 export type Vars = Readonly<Record<string, string>>;
@@ -84,45 +84,11 @@ export interface Kind {
 
 export const text: Kind = { what: 'a text', test: isText };
 export const nonEmptyText: Kind = { what: 'a non-empty text', test: (v) => isText(v) && v.length > 0 };
-export const bool: Kind = { what: 'true or false', test: isBool };
 export const timestamp: Kind = { what: 'a timestamp', test: isTimestamp };
-export const whole: Kind = { what: 'a whole number', test: isWhole };
-export const wholeFrom = (min: number): Kind => ({
-  what: `a whole number of at least ${min}`,
-  test: (v) => isWhole(v) && v >= min,
-});
-export const wholeIn = (min: number, max: number): Kind => ({
-  what: `a whole number from ${min} to ${max}`,
-  test: (v) => isWhole(v) && v >= min && v <= max,
-});
 export const exactly = (value: string | number | boolean): Kind => ({
   what: JSON.stringify(value),
   test: (v) => v === value,
 });
-export const listOf = (item: Kind): Kind => ({
-  what: `a list of ${item.what.replace(/^an? /, '')} values`,
-  test: (v) => isList(v) && v.every(item.test),
-});
-/** A map whose values are all of kind `item`, keys free. */
-export const mapOf = (item: Kind): Kind => ({
-  what: `a map of ${item.what.replace(/^an? /, '')} values`,
-  test: (v) => isMap(v) && Object.values(v).every(item.test),
-});
-/** A map holding exactly the keys of `fields` (none optional), each of its kind. */
-export const record = (fields: Readonly<Record<string, Kind>>): Kind => ({
-  what: `a map of ${Object.keys(fields)
-    .map((k) => `"${k}"`)
-    .join(', ')}`,
-  test: (v) =>
-    isMap(v) &&
-    Object.keys(v).length === Object.keys(fields).length &&
-    Object.entries(fields).every(([k, kind]) => Object.hasOwn(v, k) && kind.test(v[k]!)),
-});
-export const either = (...kinds: Kind[]): Kind => ({
-  what: kinds.map((k) => k.what).join(' or '),
-  test: (v) => kinds.some((k) => k.test(v)),
-});
-export const nullable = (kind: Kind): Kind => either(kind, { what: 'null', test: (v) => v === null });
 
 /** The fields of a document kind; a field name listed in `optional` may be left out. */
 export interface Shape {

@@ -9,12 +9,8 @@ export const fieldOf = (doc: DocData | null, field: string): Value | undefined =
   hasField(doc, field) ? doc![field] : undefined;
 
 export const isText = (v: Value | undefined): v is string => typeof v === 'string';
-export const isBool = (v: Value | undefined): v is boolean => typeof v === 'boolean';
 export const isWhole = (v: Value | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
 export const isTimestamp = (v: Value | undefined): v is Timestamp => v instanceof Timestamp;
-export const isList = (v: Value | undefined): v is Value[] => Array.isArray(v);
-export const isMap = (v: Value | undefined): v is DocData =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
 
 function sameTimestamp(a: Timestamp, b: Timestamp): boolean {
   const eq = (a as unknown as { isEqual?: unknown }).isEqual;

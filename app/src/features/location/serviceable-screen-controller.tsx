@@ -7,8 +7,8 @@ import { showDialog, showToast, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { collection, getDocs, orderBy, query } from '../../platform/store';
 import { AlertDialogView } from '../../shared';
-import { DeliveryLocationModel } from './delivery-location-model';
-import { Preferences } from './preferences';
+import { DeliveryLocationModel } from '../../state/device/delivery-location-model';
+import { Preferences } from '../../state/device/preferences';
 import {
   categorizePlaces,
   placeFromDocument,

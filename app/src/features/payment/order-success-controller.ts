@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
-import { SHELL_TABS, type ShellTabRequest } from '../shell/shell-tab';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
+import { SHELL_TABS, type ShellTabRequest } from '../../state/shell-tab';
 
 /** Counts the thanks' showing once, when it opens. */
 export function useOrderSuccessOpened(): void {

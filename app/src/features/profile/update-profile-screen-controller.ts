@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
-import { MixpanelManager } from '../analytics/mixpanel-manager';
+import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { registerProfile } from './profile-document';
 
 type UserDetails = { name: string; email: string; uid: string };

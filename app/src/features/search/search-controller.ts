@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 
 /** The search tab's two ways on: the dish search, and one category's restaurants. */
 export type SearchTab = {

@@ -8,7 +8,7 @@ import { ports } from '../../platform';
 import { doc, getDoc, onSnapshot, updateDoc } from '../../platform/store';
 import { assetUrl } from '../../shared';
 import { deleteAccount, endSession, shareTextOf, type DeletionOutcome } from './account-session';
-import { CartPriceCheck } from './cart-price-check';
+import { CartPriceCheck } from '../../state/device/cart-price-check';
 
 const SHARE_PICTURE = 'assets/img/share.jpg';
 

@@ -8,7 +8,7 @@ import { ports } from '../../platform';
 import { setDoc } from '../../platform/store';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { customerDoc } from './wallet-records';
 
 export const ACTIVATION_FAILED = 'OOPS Something went wrong \nPlease Contact Kumo Meals';

@@ -6,7 +6,7 @@ import type { DocData } from '@kumo/docstore';
 import { useNavigator, useRoute } from '../../nav';
 import { ports } from '../../platform';
 import { getDoc } from '../../platform/store';
-import { holdMixpanel, track, type HeldClient } from '../analytics/held-client';
+import { holdMixpanel, track, type HeldClient } from '../../platform/analytics/held-client';
 import { customerDoc, isActivated } from './wallet-records';
 
 /** What the activation check needs: a read of the customer's document and the way to activation. */

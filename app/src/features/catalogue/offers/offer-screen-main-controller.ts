@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
-import { holdMixpanel, type HeldClient } from '../../analytics/held-client';
+import { holdMixpanel, type HeldClient } from '../../../platform/analytics/held-client';
 import { showClosedAlert } from '../closed-alert';
 import { restaurantTap } from '../home/home-actions';
 import { OFFER_SCREEN_EVENT } from './offers';

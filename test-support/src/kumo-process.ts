@@ -2,11 +2,12 @@
 // wire or kill the server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface KumoProcess {
   url: string;
@@ -30,6 +31,42 @@ export async function adminCommit(kumo: { url: string; dataDir: string }, writes
 
 export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-test-'));
+}
+
+/** Whether `port` on loopback can be listened on right now. */
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+const STEADY_PORTS_FROM = 20_000;
+
+/** The lowest port the system hands out by itself (for port 0 and outgoing connections). */
+function firstEphemeralPort(): number {
+  try {
+    const low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > STEADY_PORTS_FROM + 1000) return low;
+  } catch {
+    // Not Linux: assume the usual range.
+  }
+  return 32_768;
+}
+
+/**
+ * A free port below the ones the system hands out by itself, for a server that stops and starts
+ * again on the same port: a port of that range is never given to another test's server started on
+ * port 0, nor to an outgoing connection, in between.
+ */
+export async function steadyPort(): Promise<number> {
+  const below = firstEphemeralPort();
+  for (let tries = 0; tries < 100; tries++) {
+    const port = STEADY_PORTS_FROM + Math.floor(Math.random() * (below - STEADY_PORTS_FROM));
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`no free port between ${STEADY_PORTS_FROM} and ${below}`);
 }
 
 export async function startKumo(

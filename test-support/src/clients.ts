@@ -1,9 +1,9 @@
 // Store clients for Node tests: the app's own client over real HTTP and WebSocket, with id tokens
 // signed by the server's key in its data folder.
 import WebSocket from 'ws';
-import { createTokenService } from '../../../server/src/auth/tokens';
-import { loadSettings } from '../../../server/src/config/settings';
-import { createStore, type SocketLike, type StoreClient } from '../../../app/src/platform/store';
+import { createTokenService } from '../../server/src/auth/tokens';
+import { loadSettings } from '../../server/src/config/settings';
+import { createStore, type SocketLike, type StoreClient } from '../../app/src/platform/store';
 
 export const nodeSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 
