@@ -7,6 +7,7 @@ import { registerConfigRoutes } from './config/routes';
 import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
 import { registerAdminRoutes } from './ops/admin-routes';
+import { registerBackupRoutes } from './ops/backup-routes';
 import { registerWalletAdminRoutes } from './ops/wallet-admin';
 import { registerStatusRoutes } from './ops/status-routes';
 import { registerPayRoutes } from './pay/routes';
@@ -49,4 +50,5 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
   registerTopupRoutes(http, { admin: ctx.admin, ...ctx.pay });
   registerWalletAdminRoutes(http);
+  registerBackupRoutes(http, { backups: ctx.backups });
 }
