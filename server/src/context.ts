@@ -6,7 +6,7 @@ import type { SocketRegistry } from './socket/sockets';
 import type { DocStore } from './store/store';
 import type { StandInGateway } from './pay/gateway';
 import type { GatewaySecrets } from './pay/secrets';
-import type { Backups } from './ops/backups';
+import type { Backups } from './backups/backups';
 
 /**
  * What the server is built from: the settings, the store and the shared services. An area is not

@@ -12,7 +12,7 @@ import { StandInGateway } from './pay/gateway';
 import { loadOrCreateGatewaySecrets } from './pay/secrets';
 import { AccountBook } from './auth/accounts';
 import { startDailyPurge } from './auth/purge';
-import { Backups } from './ops/backups';
+import { Backups } from './backups/backups';
 import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';

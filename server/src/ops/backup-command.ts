@@ -7,7 +7,7 @@ import { StoreError } from '@kumo/docstore';
 import { loadSettings } from '../config/settings';
 import { DB_FILE, moveBackup, restoreBackup, type BackupContents, type MadeBackup } from '../store/backup';
 import { openDb } from '../store/db';
-import { Backups, describe } from './backups';
+import { Backups, describe } from '../backups/backups';
 import type { Command, CommandContext } from './cli';
 
 const BACKUP_USAGE =

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { Http } from '../http/endpoints';
 import { fields } from '../http/schemas';
-import type { Backups } from './backups';
+import type { Backups } from '../backups/backups';
 
 export function registerBackupRoutes(http: Http, deps: { backups: Backups }): void {
   http.endpoint({
