@@ -133,8 +133,9 @@ export class Backups {
   }
 }
 
-/** A line saying where a backup went and how large it is: "/srv/b.sqlite, 2.1 MB, 1,234 documents, in 0.3 s". */
+/** A line saying where a backup went and how large it is: "/srv/b.sqlite, 2.1 MB, 1234 documents, in 310 ms". */
 export function describe(made: MadeBackup): string {
   const mb = (made.bytes / (1024 * 1024)).toFixed(1);
-  return `${made.file}, ${mb} MB, ${made.totalDocuments} documents, in ${(made.ms / 1000).toFixed(1)} s`;
+  const took = made.ms < 10_000 ? `${Math.round(made.ms)} ms` : `${(made.ms / 1000).toFixed(1)} s`;
+  return `${made.file}, ${mb} MB, ${made.totalDocuments} documents, in ${took}`;
 }
