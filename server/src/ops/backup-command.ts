@@ -20,6 +20,15 @@ function fromHere(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
+/** Hosted mode keeps the town in PostgreSQL, whose own tools back it up; these commands are the embedded default's. */
+function refuseHosted(): void {
+  if (process.env.KUMO_DATABASE_URL)
+    throw new StoreError(
+      'failed-precondition',
+      'KUMO_DATABASE_URL is set: the town lives in PostgreSQL. Back it up and restore it with its own tools (pg_dump and pg_restore, or WAL archiving).',
+    );
+}
+
 /** What a backup holds, as lines for the operator. */
 function contentLines(c: BackupContents): string[] {
   const width = Math.max(0, ...c.documents.map((d) => d.collection.length), ...c.records.map((r) => r.table.length));
@@ -41,6 +50,7 @@ function contentLines(c: BackupContents): string[] {
 }
 
 async function backup({ args, dataDir, serverUrl, adminCall, out }: CommandContext): Promise<void> {
+  refuseHosted();
   const withKeys = args.includes('--with-keys');
   const rest = args.filter((a) => a !== '--with-keys');
   if (rest.length > 1 || rest.some((a) => a.startsWith('--')))
@@ -71,6 +81,7 @@ async function backup({ args, dataDir, serverUrl, adminCall, out }: CommandConte
 }
 
 async function restore({ args, dataDir, serverUrl, out }: CommandContext): Promise<void> {
+  refuseHosted();
   if (args.length !== 1 || args[0]!.startsWith('--'))
     throw new StoreError('invalid-argument', `Usage: npm run kumo -- ${RESTORE_USAGE}`);
   if (serverUrl !== null)

@@ -218,6 +218,18 @@ describe('a backup of a running town', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe('the operator’s own file');
   });
 
+  it.each([['backup'], ['restore', 'town.sqlite']])(
+    'points to the engine’s own tools in hosted mode (%s)',
+    async (...argv) => {
+      vi.stubEnv('KUMO_DATABASE_URL', 'postgres://127.0.0.1/kumo');
+      try {
+        await expect(kumo(dataDir, ...argv)).rejects.toThrow(/lives in PostgreSQL.*pg_dump/);
+      } finally {
+        vi.stubEnv('KUMO_DATABASE_URL', '');
+      }
+    },
+  );
+
   it('puts a backup without a file in the data folder’s backups/, under its time', async () => {
     const said = await kumo(dataDir, 'backup');
     const [, made] = /^Backed up the town to (\S+),/.exec(said[0]!)!;
