@@ -58,6 +58,8 @@ async function backup({ args, dataDir, serverUrl, adminCall, out }: CommandConte
   const dest = rest[0] === undefined ? undefined : fromHere(rest[0]);
   if (dest !== undefined && fs.existsSync(dest))
     throw new StoreError('already-exists', `${dest} already exists: name another file, or move that one away first.`);
+  if (dest !== undefined && !fs.existsSync(path.dirname(dest)))
+    throw new StoreError('not-found', `There is no folder ${path.dirname(dest)} to write the backup in.`);
   let made: MadeBackup;
   if (serverUrl !== null) {
     // The server writes into its own folder; the file named here is this command's to make.

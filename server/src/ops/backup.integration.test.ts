@@ -243,7 +243,14 @@ describe('a restore', () => {
   let good: string;
   beforeAll(async () => {
     good = path.join(copies, 'good.sqlite');
-    await kumo(dataDir, 'backup', good);
+    // The town's remote configuration goes with every backup, keys or not.
+    const config = path.join(dataDir, 'remote-config.json');
+    fs.writeFileSync(config, '{"values":{"from":"the backup"}}');
+    try {
+      await kumo(dataDir, 'backup', good);
+    } finally {
+      fs.rmSync(config);
+    }
   });
 
   /** A data folder with a town of one document, to see that a refusal leaves it as it was. */
@@ -325,6 +332,7 @@ describe('a restore', () => {
 
   it('keeps the database it replaces aside, whole, and says where', async () => {
     const target = await smallTown();
+    fs.writeFileSync(path.join(target, 'remote-config.json'), '{"values":{"from":"before"}}');
     const told = (await kumo(target, 'restore', good)).join('\n');
     const [, aside] = /What it replaced is kept in (\S+);/.exec(told)!;
     expect(path.dirname(aside!)).toBe(path.join(target, 'replaced'));
@@ -332,6 +340,8 @@ describe('a restore', () => {
     expect(kept.prepare("SELECT count(*) FROM docs WHERE path = 'notes/only-here'").pluck().get()).toBe(1);
     kept.close();
     expect(fs.readdirSync(target).filter((n) => n.startsWith('store.sqlite-'))).toEqual([]);
+    expect(fs.readFileSync(path.join(aside!, 'remote-config.json'), 'utf8')).toContain('before');
+    expect(fs.readFileSync(path.join(target, 'remote-config.json'), 'utf8')).toContain('the backup');
     expect(onlyHere(target)).toBeNull();
     const db = openDb(target);
     const admin = new AdminStore(new DocStore(db));

@@ -240,8 +240,14 @@ export function readBackup(file: string): BackupContents {
     if (!tables.has('docs') || !tables.has(INFO_TABLE) || !tables.has(FILES_TABLE))
       throw new StoreError('failed-precondition', `${file} is not a backup of a Kumo Meals town.`);
     const raw = db.prepare(`SELECT value FROM ${INFO_TABLE} WHERE key = 'contents'`).pluck().get();
-    const recorded = JSON.parse(typeof raw === 'string' ? raw : 'null') as BackupContents | null;
-    if (recorded === null) throw new StoreError('failed-precondition', `${file} does not say what it holds.`);
+    let recorded: BackupContents | null = null;
+    try {
+      recorded = JSON.parse(typeof raw === 'string' ? raw : 'null') as BackupContents | null;
+    } catch {
+      // told below
+    }
+    if (recorded === null || !Array.isArray(recorded.documents) || !Array.isArray(recorded.records))
+      throw new StoreError('failed-precondition', `${file} does not say what it holds.`);
     const found = countContents(db);
     if (
       JSON.stringify(found.documents) !== JSON.stringify(recorded.documents) ||
@@ -385,21 +391,22 @@ export async function restoreBackup(dataDir: string, file: string, now: Date = n
     syncFile(temp);
 
     quiesce(live);
-    const replaced = [DB_FILE, ...SIDE_FILES.map((s) => DB_FILE + s), ...carried.map((f) => f.name)].filter((n) =>
+    const sideFiles = SIDE_FILES.map((s) => DB_FILE + s);
+    // The town's files the backup does not carry were the defaults there: the ones here go too.
+    const dropped = TOWN_FILES.filter((n) => !carried.some((f) => f.name === n));
+    const replaced = [DB_FILE, ...sideFiles, ...dropped, ...carried.map((f) => f.name)].filter((n) =>
       fs.existsSync(path.join(dataDir, n)),
     );
     const replacedDir = replaced.length === 0 ? null : path.join(dataDir, REPLACED_DIR, stamp(now));
-    if (replacedDir !== null) {
-      fs.mkdirSync(path.join(replacedDir, KEYS_DIR), { recursive: true, mode: 0o700 });
-      for (const name of replaced) {
-        const from = path.join(dataDir, name);
-        const to = path.join(replacedDir, name);
-        // The database stays in place until the restored one replaces it in one rename; the
-        // others are moved, so no WAL of the old database is ever read as the new one's.
-        if (name === DB_FILE) fs.linkSync(from, to);
-        else if (SIDE_FILES.some((s) => name === DB_FILE + s)) fs.renameSync(from, to);
-        else fs.copyFileSync(from, to);
-      }
+    for (const name of replaced) {
+      const from = path.join(dataDir, name);
+      const to = path.join(replacedDir!, name);
+      fs.mkdirSync(path.dirname(to), { recursive: true, mode: 0o700 });
+      // The database stays in place until the restored one replaces it in one rename; SQLite's
+      // files beside it are moved, so no WAL of the old database is ever read as the new one's.
+      if (name === DB_FILE) fs.linkSync(from, to);
+      else if (sideFiles.includes(name) || dropped.includes(name)) fs.renameSync(from, to);
+      else fs.copyFileSync(from, to);
     }
     fs.renameSync(temp, live);
     for (const f of carried) {
