@@ -194,6 +194,15 @@ describe('a backup of a running town', () => {
     expect(copy.orders.length).toBeGreaterThan(0);
     expect(copy.orders.length).toBeLessThan(live.orders.length);
     expect(live.wallets.filter((w) => w.balance !== w.movements)).toEqual([]);
+
+    // A server started on the restored folder shows each balance as the copy holds it.
+    const there = await startServer({ ...loadSettings({ KUMO_DATA: restored }), port: 0, host: '127.0.0.1' });
+    try {
+      const shown = await kumo(restored, 'wallet', 'show', 'diner3');
+      expect(shown[0]).toBe(`diner3: balance ₹${copy.wallets[3]!.balance}`);
+    } finally {
+      await there.close();
+    }
   });
 
   it('carries the keys only when asked, and restores them readable by their owner only', async () => {

@@ -176,16 +176,16 @@ export async function writeBackup(db: Db, dest: string, opts: BackupOptions): Pr
   fs.writeFileSync(partial, '', { mode: 0o600, flag: 'wx' });
   fs.chmodSync(partial, 0o600);
   try {
-    const madeAt = now().toISOString();
     const step = opts.stepPages ?? 100;
     await db.backup(partial, { progress: () => step });
+    // The copy is of the moment it ended: the commits made meanwhile went into it as they came.
+    const madeAt = now().toISOString();
     const files = carriedFiles(opts.dataDir, opts.withKeys);
     const copy = new Database(partial);
     let contents: BackupContents;
     try {
       // One self-contained file: no WAL beside it to lose on the way to another machine.
       copy.pragma('journal_mode = DELETE');
-      checkIntegrity(copy, 'The copy');
       contents = { madeAt, ...countContents(copy), files: files.map((f) => f.name), withKeys: opts.withKeys };
       copy.exec(`
         CREATE TABLE ${INFO_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -200,7 +200,8 @@ export async function writeBackup(db: Db, dest: string, opts: BackupOptions): Pr
     } finally {
       copy.close();
     }
-    // Read back as restore reads it, so a backup that got its name is one restore takes.
+    // Checked as restore checks it (SQLite's integrity check, the counts again), so a backup that
+    // gets its name is one restore takes.
     readBackup(partial);
     syncFile(partial);
     claimName(partial, dest);
