@@ -6,6 +6,7 @@ import type { SocketRegistry } from './socket/sockets';
 import type { DocStore } from './store/store';
 import type { StandInGateway } from './pay/gateway';
 import type { GatewaySecrets } from './pay/secrets';
+import type { Backups } from './backups/backups';
 
 /**
  * What the server is built from: the settings, the store and the shared services. An area is not
@@ -24,4 +25,6 @@ export interface KumoContext {
   originAllowed(origin: string, host: string | undefined): boolean;
   /** The payment gateway stand-in and the secrets the back end checks its signatures with. */
   pay: { gateway: StandInGateway; secrets: GatewaySecrets };
+  /** The data folder's backups: the operator's and the daily ones. */
+  backups: Backups;
 }

@@ -1,6 +1,7 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
 import { serveOrderMove } from './api/admin/order-move';
 import { serveOrdersList } from './api/admin/orders-list';
+import { serveBackup } from './api/admin/backup';
 import { registerStatusRoutes } from './api/admin/status-routes';
 import { serveStoreCommit } from './api/admin/store-commit';
 import { serveStoreGet } from './api/admin/store-get';
@@ -77,5 +78,6 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
     // A message that reaches nobody is no failure of the move.
     if (update !== null && order.uid !== '') void push.send({ uid: order.uid }, update).catch(() => {});
   });
+  serveBackup(http, { backups: ctx.backups });
   registerStatusRoutes(http, ctx);
 }

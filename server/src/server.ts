@@ -12,6 +12,7 @@ import { StandInGateway } from './pay/gateway';
 import { loadOrCreateGatewaySecrets } from './pay/secrets';
 import { AccountBook } from './auth/accounts';
 import { startDailyPurge } from './auth/purge';
+import { Backups } from './backups/backups';
 import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
@@ -64,6 +65,7 @@ export async function buildServer(
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
     pay: { gateway: new StandInGateway(db, settings.paymentKeyId, paySecrets), secrets: paySecrets },
+    backups: new Backups({ db, dataDir: settings.dataDir, backups: settings.backups }),
   };
   const { limits } = settings;
   const app = Fastify({
@@ -94,8 +96,10 @@ export async function buildServer(
   registerRoutes(http, ctx);
   // Deleted accounts' documents go thirty days after the deletion; the server looks once a day.
   const purge = startDailyPurge(new AccountBook(db), ctx.admin);
+  ctx.backups.start();
   app.addHook('onClose', async () => {
     purge.stop();
+    await ctx.backups.close();
     ctx.pay.gateway.close();
     db.close();
   });

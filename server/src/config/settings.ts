@@ -32,6 +32,34 @@ export interface ServerSettings {
   appDist: string;
   /** Time limits on requests and caps on what one client and all of them may hold. */
   limits: ServerLimits;
+  backups: BackupSettings;
+}
+
+/** The server's own backups of the data folder's database. */
+export interface BackupSettings {
+  /** Daily backups kept in the data folder's `backups/`; 0 makes none. */
+  keep: number;
+  /** The hour of the server's local day (0 to 23) the daily backup is made at. */
+  hour: number;
+  /** Pages the online backup copies before the server's other work gets a turn. */
+  stepPages: number;
+}
+
+function parseWhole(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  return n;
+}
+
+function loadBackupSettings(env: NodeJS.ProcessEnv): BackupSettings {
+  return {
+    keep: parseWhole('KUMO_BACKUP_KEEP', env.KUMO_BACKUP_KEEP, 7, 0, 3650),
+    // Four in the morning: the town sleeps, and the night's last orders are long delivered.
+    hour: parseWhole('KUMO_BACKUP_HOUR', env.KUMO_BACKUP_HOUR, 4, 0, 23),
+    stepPages: parseWhole('KUMO_BACKUP_STEP_PAGES', env.KUMO_BACKUP_STEP_PAGES, 256, 1, 1_000_000),
+  };
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -75,5 +103,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     limits: loadLimits(env),
+    backups: loadBackupSettings(env),
   };
 }

@@ -86,10 +86,12 @@ function serverBackend(call: (op: string, body: unknown) => Promise<Record<strin
 }
 
 function directBackend(dataDir: string): Backend {
-  const store = new DocStore(openDb(dataDir));
+  // Opened on first use: a command that does not use it (a restore, say) finds the folder as it is.
+  let opened: DocStore | null = null;
+  const store = () => (opened ??= new DocStore(openDb(dataDir)));
   return {
-    get: async (p) => JSON.parse(store.get(ADMIN, p).wire()) as { path: string; data: JsonMap | null },
-    commit: async (writes) => store.commit(ADMIN, readWrites({ writes }, Infinity)),
+    get: async (p) => JSON.parse(store().get(ADMIN, p).wire()) as { path: string; data: JsonMap | null },
+    commit: async (writes) => store().commit(ADMIN, readWrites({ writes }, Infinity)),
   };
 }
 

@@ -1,4 +1,5 @@
 // The CLI's further commands, one module each, named here once.
+import { backupCommand, restoreCommand } from './backup-command';
 import type { Command } from './cli';
 import { configCommand } from './config-command';
 import { orderCommand, ordersCommand } from './order-commands';
@@ -22,4 +23,6 @@ export const COMMANDS: Record<string, Command> = {
   wallet: walletCommand,
   push: pushCommand,
   purge: purgeCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
 };
