@@ -83,6 +83,7 @@ export async function buildServer(
     verifyIdToken: (token) => ctx.tokens.verifyIdToken(token),
     isOperatorSecret: (offered) => secretMatches(ctx.adminSecret, offered),
     admin: ctx.admin,
+    serveSourceMaps: settings.serveSourceMaps,
   });
   registerSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });

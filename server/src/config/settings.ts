@@ -32,6 +32,21 @@ export interface ServerSettings {
   appDist: string;
   /** Time limits on requests and caps on what one client and all of them may hold. */
   limits: ServerLimits;
+  /** Whether the built app's source maps are served (KUMO_SERVE_SOURCE_MAPS=1); off by default. */
+  serveSourceMaps: boolean;
+  /**
+   * Whether Web Push endpoints may be on loopback, private or other non-public addresses
+   * (KUMO_PUSH_ALLOW_PRIVATE_ENDPOINTS=1), for a push service run on a test machine; off by default.
+   */
+  pushAllowPrivateEndpoints: boolean;
+}
+
+/** A yes-or-no setting: "1" or "true" turns it on, unset, "", "0" or "false" leaves it off. */
+function parseSwitch(name: string, raw: string | undefined): boolean {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -75,5 +90,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     limits: loadLimits(env),
+    serveSourceMaps: parseSwitch('KUMO_SERVE_SOURCE_MAPS', env.KUMO_SERVE_SOURCE_MAPS),
+    pushAllowPrivateEndpoints: parseSwitch('KUMO_PUSH_ALLOW_PRIVATE_ENDPOINTS', env.KUMO_PUSH_ALLOW_PRIVATE_ENDPOINTS),
   };
 }
