@@ -21,6 +21,7 @@ const LIMITS_ENV = {
   KUMO_HEADERS_TIMEOUT_MS: '400',
   KUMO_REQUEST_TIMEOUT_MS: '800',
   KUMO_IDLE_TIMEOUT_MS: '300',
+  KUMO_MAX_CONNECTIONS_PER_ADDRESS: '256',
   KUMO_MAX_SOCKETS_PER_ADDRESS: '8',
   KUMO_MAX_LISTENERS_PER_ADDRESS: '600',
   KUMO_MAX_LISTENERS: '900',
@@ -28,6 +29,7 @@ const LIMITS_ENV = {
   KUMO_MAX_UNSENT_MB: '6',
   KUMO_MAX_BEHIND_MS: '1000',
 };
+const CONNECTIONS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_CONNECTIONS_PER_ADDRESS);
 const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
 const LISTENERS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_LISTENERS_PER_ADDRESS);
 const LISTENERS_IN_ALL = Number(LIMITS_ENV.KUMO_MAX_LISTENERS);
@@ -166,8 +168,8 @@ async function badBodiesOnEveryRoute(): Promise<Release> {
 }
 
 /** Opens a raw connection and hands it to `talk`; resolves with what came back once it is closed. */
-function rawConnection(talk: (c: net.Socket) => void): { closed: Promise<string>; socket: net.Socket } {
-  const socket = net.connect(port, '127.0.0.1');
+function rawConnection(talk: (c: net.Socket) => void, from?: string): { closed: Promise<string>; socket: net.Socket } {
+  const socket = net.connect({ port, host: '127.0.0.1', ...(from && { localAddress: from }) });
   let got = '';
   socket.on('data', (d: Buffer) => (got += d.toString()));
   socket.on('error', () => {});
@@ -197,6 +199,51 @@ function slowClients(count: number, withinMs: number, answer: RegExp | null, tal
 }
 
 const TIMEOUT = /^HTTP\/1\.1 408 /;
+
+/** A request's headers promising a body, which then comes a byte at a time. */
+const slowBody = (c: net.Socket) => {
+  c.write(
+    'POST /store/v1/commit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+  );
+  trickle(c, ' ');
+};
+
+async function slowBodiesPastTheConnectionCap(): Promise<Release> {
+  // One address opens more slow requests than it may hold; the ones past its cap are closed at
+  // once (long before the request time runs out), with no answer, and another address is served.
+  const extra = 20;
+  const conns: ReturnType<typeof rawConnection>[] = [];
+  for (let i = 0; i < CONNECTIONS_PER_ADDRESS + extra; i++) conns.push(rawConnection(slowBody, '127.0.0.30'));
+  const early = new Set<number>();
+  conns.forEach((c, i) => void c.closed.then(() => early.add(i)));
+  const startedAt = Date.now();
+  for (let i = 0; i < 50 && early.size < extra; i++) await sleep(10);
+  const other = await new Promise<number>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/healthz', agent: false, localAddress: '127.0.0.31' }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      })
+      .on('error', reject);
+  });
+  const sameAddress = await new Promise<string>((resolve) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/healthz', agent: false, localAddress: '127.0.0.30' }, (res) => {
+        res.resume();
+        resolve(`answered ${res.statusCode}`);
+      })
+      .on('error', () => resolve('refused'));
+  });
+  const elapsed = Date.now() - startedAt;
+  expect(elapsed).toBeLessThan(Number(LIMITS_ENV.KUMO_REQUEST_TIMEOUT_MS));
+  expect(early.size).toBe(extra);
+  expect(other).toBe(200);
+  expect(sameAddress).toBe('refused');
+  return async () => {
+    for (const c of conns) c.socket.destroy();
+    await Promise.all(conns.map((c) => c.closed));
+  };
+}
 
 type Message = { t: string; id: number; error?: { code: string; message: string } };
 
@@ -397,6 +444,7 @@ const attacks: Array<[string, () => Promise<Release>]> = [
     }),
   ],
   ['silent connections that never send a byte', slowClients(200, 3_000, TIMEOUT, () => {})],
+  ['slow bodies from one address past its cap of open connections', slowBodiesPastTheConnectionCap],
   [
     'idle kept-alive connections after one request',
     slowClients(200, 4_000, /^HTTP\/1\.1 200 /, (c) => c.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')),
