@@ -28,6 +28,8 @@ const LIMITS_ENV = {
   KUMO_MAX_UNSENT_MB_PER_ADDRESS: '4',
   KUMO_MAX_UNSENT_MB: '6',
   KUMO_MAX_BEHIND_MS: '1000',
+  KUMO_MAX_PUSH_INSTALLATIONS: '300',
+  KUMO_PUSH_REGISTRATIONS_PER_HOUR: '40',
 };
 const CONNECTIONS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_CONNECTIONS_PER_ADDRESS);
 const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
@@ -69,11 +71,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function request(
   method: string,
   route: string,
-  opts: { body?: string | Buffer; headers?: Record<string, string>; timeoutMs?: number } = {},
+  opts: { body?: string | Buffer; headers?: Record<string, string>; timeoutMs?: number; from?: string } = {},
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: route, agent: false, headers: opts.headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: route,
+        agent: false,
+        headers: opts.headers,
+        ...(opts.from && { localAddress: opts.from }),
+      },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
@@ -106,6 +116,39 @@ function watchHealth(): () => Promise<string[]> {
     await loop;
     return problems;
   };
+}
+
+/** Times GET /healthz over and over until stopped; answers the slowest time, or Infinity for a failure. */
+function timeHealth(): () => Promise<number> {
+  let slowest = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      try {
+        const res = await request('GET', '/healthz', { timeoutMs: HEALTH_BOUND_MS, from: '127.0.0.99' });
+        slowest = Math.max(slowest, res.status === 200 ? performance.now() - started : Infinity);
+      } catch {
+        slowest = Infinity;
+      }
+      await sleep(10);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return slowest;
+  };
+}
+
+/** Runs `work` on `items`, `inFlight` at a time. */
+async function inParallel<T>(items: T[], inFlight: number, work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < items.length) await work(items[next++]!);
+    }),
+  );
 }
 
 function heapUsed(): number {
@@ -207,6 +250,56 @@ const slowBody = (c: net.Socket) => {
   );
   trickle(c, ' ');
 };
+
+const INSTALLATIONS = Number(LIMITS_ENV.KUMO_MAX_PUSH_INSTALLATIONS);
+const NEW_INSTALLATIONS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_PUSH_REGISTRATIONS_PER_HOUR);
+
+async function registrationFlood(): Promise<Release> {
+  const post = async (op: string, body: unknown, from = '127.0.0.1') => {
+    const res = await request('POST', `/push/v1/${op}`, {
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      from,
+    });
+    return { status: res.status, ...(JSON.parse(res.body) as { token?: string; error?: { message: string } }) };
+  };
+  // A signed-in customer's installation, following "global", bound to them by their device-token record.
+  const { token } = await post('register', {});
+  await post('subscribe', { token, topic: 'global' });
+  server.ctx.admin.set('users/mallory/tokens/1', { token: token!, platform: 'android' });
+
+  const health = timeHealth();
+  // One address registers again and again; then twelve addresses fill the hub and keep on.
+  const oneAddress: string[] = [];
+  await inParallel(Array.from({ length: 1_000 }), 20, async () => {
+    const res = await post('register', {}, '127.0.0.40');
+    oneAddress.push(res.status === 200 ? 'issued' : `${res.status} ${res.error!.message}`);
+  });
+  const many: string[] = [];
+  const addresses = Array.from({ length: 12 * NEW_INSTALLATIONS_PER_ADDRESS }, (_, i) => `127.0.0.${41 + (i % 12)}`);
+  await inParallel(addresses, 20, async (from) => {
+    const res = await post('register', {}, from);
+    many.push(res.status === 200 ? 'issued' : `${res.status} ${res.error!.message}`);
+  });
+  expect(await health()).toBeLessThan(1_000);
+
+  expect(tally(oneAddress)).toEqual({
+    issued: NEW_INSTALLATIONS_PER_ADDRESS,
+    '429 Too many new installations from this address; try again in an hour.': 1_000 - NEW_INSTALLATIONS_PER_ADDRESS,
+  });
+  const room = INSTALLATIONS - 1 - NEW_INSTALLATIONS_PER_ADDRESS;
+  expect(tally(many)).toEqual({
+    issued: room,
+    '429 The message hub holds all the installations it can; try again later.': addresses.length - room,
+  });
+  // The customer's installation is there still, with its topic, and is let in when its app starts.
+  expect(await post('register', { token })).toMatchObject({ status: 200, token });
+  expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_installations').get()).toEqual({ n: INSTALLATIONS });
+  expect(server.ctx.db.prepare("SELECT COUNT(*) AS n FROM push_subscriptions WHERE topic = 'global'").get()).toEqual({
+    n: 1,
+  });
+  return () => {};
+}
 
 async function slowBodiesPastTheConnectionCap(): Promise<Release> {
   // One address opens more slow requests than it may hold; the ones past its cap are closed at
@@ -445,6 +538,7 @@ const attacks: Array<[string, () => Promise<Release>]> = [
   ],
   ['silent connections that never send a byte', slowClients(200, 3_000, TIMEOUT, () => {})],
   ['slow bodies from one address past its cap of open connections', slowBodiesPastTheConnectionCap],
+  ['a flood of push registrations leaves a customer’s installation', registrationFlood],
   [
     'idle kept-alive connections after one request',
     slowClients(200, 4_000, /^HTTP\/1\.1 200 /, (c) => c.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')),

@@ -11,6 +11,7 @@ import { registerWalletAdminRoutes } from './ops/wallet-admin';
 import { registerStatusRoutes } from './ops/status-routes';
 import { registerPayRoutes } from './pay/routes';
 import { registerPushDelivery } from './push/delivery';
+import { PUSH_LIMITS } from './push/hub';
 import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './socket/routes';
@@ -31,7 +32,15 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerConfigRoutes(http, { settings: ctx.settings, appVersion: readAppBuildVersion() });
   registerUpdateRoutes(http, { settings: ctx.settings });
   registerTelemetryRoutes(http, { db: ctx.db });
-  const hub = registerPushRoutes(http, { db: ctx.db });
+  const hub = registerPushRoutes(
+    http,
+    { db: ctx.db, store: ctx.store },
+    {
+      ...PUSH_LIMITS,
+      maxInstallations: ctx.settings.limits.maxPushInstallations,
+      newPerAddressPerHour: ctx.settings.limits.pushRegistrationsPerAddressPerHour,
+    },
+  );
   const push = registerPushDelivery(
     http,
     { settings: ctx.settings, admin: ctx.admin, originAllowed: ctx.originAllowed, sockets: ctx.sockets },

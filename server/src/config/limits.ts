@@ -22,6 +22,10 @@ export interface ServerLimits {
   maxUnsentBytes: number;
   /** Time a socket's listeners may stay behind (it does not read its output) before it is closed, in milliseconds. */
   maxBehindMs: number;
+  /** Push installations the message hub keeps. */
+  maxPushInstallations: number;
+  /** New push installations one client address may register in an hour (an IPv6 client is its /64). */
+  pushRegistrationsPerAddressPerHour: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -35,6 +39,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxUnsentBytesPerAddress: 64 * 1024 * 1024,
   maxUnsentBytes: 512 * 1024 * 1024,
   maxBehindMs: 30_000,
+  maxPushInstallations: 100_000,
+  pushRegistrationsPerAddressPerHour: 60,
 };
 
 const VARIABLES: Record<keyof ServerLimits, string> = {
@@ -48,6 +54,8 @@ const VARIABLES: Record<keyof ServerLimits, string> = {
   maxUnsentBytesPerAddress: 'KUMO_MAX_UNSENT_MB_PER_ADDRESS',
   maxUnsentBytes: 'KUMO_MAX_UNSENT_MB',
   maxBehindMs: 'KUMO_MAX_BEHIND_MS',
+  maxPushInstallations: 'KUMO_MAX_PUSH_INSTALLATIONS',
+  pushRegistrationsPerAddressPerHour: 'KUMO_PUSH_REGISTRATIONS_PER_HOUR',
 };
 /** Settings given in a larger unit than the limit is kept in. */
 const UNIT: Partial<Record<keyof ServerLimits, number>> = {

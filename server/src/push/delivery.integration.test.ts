@@ -277,7 +277,7 @@ describe('Web Push', () => {
     const app = Fastify();
     await app.register(fastifyWebsocket);
     const { http: layer } = await httpForTests(app, db);
-    const hub = registerPushRoutes(layer, { db });
+    const hub = registerPushRoutes(layer, { db, store: new DocStore(db) });
     const sender = registerPushDelivery(
       layer,
       {
