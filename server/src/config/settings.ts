@@ -35,10 +35,10 @@ export interface ServerSettings {
   /** Whether the built app's source maps are served (KUMO_SERVE_SOURCE_MAPS=1); off by default. */
   serveSourceMaps: boolean;
   /**
-   * Whether Web Push endpoints may be on loopback, private or other non-public addresses
-   * (KUMO_PUSH_ALLOW_PRIVATE_ENDPOINTS=1), for a push service run on a test machine; off by default.
+   * Host names whose Web Push endpoints may be on loopback, private or other non-public addresses
+   * (KUMO_PUSH_PRIVATE_HOSTS, comma-separated), for a push service run on a test machine; none by default.
    */
-  pushAllowPrivateEndpoints: boolean;
+  pushPrivateHosts: string[];
 }
 
 /** A yes-or-no setting: "1" or "true" turns it on, unset, "", "0" or "false" leaves it off. */
@@ -91,6 +91,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     limits: loadLimits(env),
     serveSourceMaps: parseSwitch('KUMO_SERVE_SOURCE_MAPS', env.KUMO_SERVE_SOURCE_MAPS),
-    pushAllowPrivateEndpoints: parseSwitch('KUMO_PUSH_ALLOW_PRIVATE_ENDPOINTS', env.KUMO_PUSH_ALLOW_PRIVATE_ENDPOINTS),
+    pushPrivateHosts: (env.KUMO_PUSH_PRIVATE_HOSTS ?? '')
+      .split(',')
+      .map((s) =>
+        s
+          .trim()
+          .replace(/^\[(.*)\]$/, '$1')
+          .toLowerCase(),
+      )
+      .filter(Boolean),
   };
 }

@@ -287,7 +287,7 @@ describe('Web Push', () => {
         sockets: new SocketRegistry(loadSettings({ KUMO_DATA: folder }).limits),
       },
       hub,
-      { endpointAllowed: () => true },
+      { endpointAllowed: () => true, endpointPolicy: { privateHosts: ['127.0.0.1'] } },
     );
     try {
       await app.ready();

@@ -68,6 +68,10 @@ export function ensurePushTables(db: Db): void {
     CREATE INDEX IF NOT EXISTS push_installations_unbound_seen ON push_installations (last_seen) WHERE customer IS NULL;
     CREATE INDEX IF NOT EXISTS push_installations_customer ON push_installations (customer) WHERE customer IS NOT NULL;
   `);
+  // Deliveries to a subscription that failed in a row; past a few it is dropped.
+  const webColumns = db.prepare('PRAGMA table_info(push_web_subscriptions)').all() as { name: string }[];
+  if (!webColumns.some((c) => c.name === 'failures'))
+    db.exec('ALTER TABLE push_web_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0');
 }
 
 /** A browser's Web Push subscription, as its push manager gives it. */
@@ -93,6 +97,9 @@ export class PushHub {
   private readonly putWeb;
   private readonly dropWeb;
   private readonly webOf;
+  private readonly dropEndpoint;
+  private readonly clearFailures;
+  private readonly countFailure;
 
   constructor(
     private readonly db: Db,
@@ -115,10 +122,17 @@ export class PushHub {
     );
     this.removeTopic = db.prepare('DELETE FROM push_subscriptions WHERE installation = ? AND topic = ?');
     this.putWeb = db.prepare(
-      'INSERT OR REPLACE INTO push_web_subscriptions (installation, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO push_web_subscriptions (installation, endpoint, p256dh, auth, created_at, failures) VALUES (?, ?, ?, ?, ?, 0)',
     );
     this.dropWeb = db.prepare('DELETE FROM push_web_subscriptions WHERE installation = ?');
     this.webOf = db.prepare('SELECT endpoint, p256dh, auth FROM push_web_subscriptions WHERE installation = ?');
+    this.dropEndpoint = db.prepare('DELETE FROM push_web_subscriptions WHERE installation = ? AND endpoint = ?');
+    this.clearFailures = db.prepare(
+      'UPDATE push_web_subscriptions SET failures = 0 WHERE installation = ? AND endpoint = ? AND failures > 0',
+    );
+    this.countFailure = db.prepare(
+      'UPDATE push_web_subscriptions SET failures = failures + 1 WHERE installation = ? AND endpoint = ? RETURNING failures',
+    );
     this.count = (db.prepare('SELECT COUNT(*) AS n FROM push_installations').get() as { n: number }).n;
   }
 
@@ -230,9 +244,29 @@ export class PushHub {
     return row === undefined ? null : { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
   }
 
-  /** Drops a subscription its push service said has expired, unless it was replaced meanwhile. */
-  dropExpired(id: string, endpoint: string): void {
-    this.db.prepare('DELETE FROM push_web_subscriptions WHERE installation = ? AND endpoint = ?').run(id, endpoint);
+  /**
+   * Drops a subscription its push service said has expired, unless it was replaced meanwhile;
+   * whether it was dropped.
+   */
+  dropExpired(id: string, endpoint: string): boolean {
+    return this.dropEndpoint.run(id, endpoint).changes === 1;
+  }
+
+  /** A delivery to the subscription went through: its failures start again from none. */
+  noteDelivered(id: string, endpoint: string): void {
+    this.clearFailures.run(id, endpoint);
+  }
+
+  /**
+   * A delivery to the subscription failed; at `maxFailures` in a row it is dropped. Whether it was
+   * dropped (a subscription replaced meanwhile is left alone).
+   */
+  noteFailed(id: string, endpoint: string, maxFailures: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.countFailure.get(id, endpoint) as { failures: number } | undefined;
+      if (row === undefined || row.failures < maxFailures) return false;
+      return this.dropEndpoint.run(id, endpoint).changes === 1;
+    })();
   }
 
   /** Whether the hub knows this installation id. */
