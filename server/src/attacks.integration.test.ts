@@ -325,6 +325,7 @@ async function plantedBroadcast(): Promise<Release> {
   const held = new Set<net.Socket>();
   let most = 0;
   const silent = net.createServer((socket) => {
+    socket.resume(); // reads what comes, so a connection the server gives up is seen to close
     held.add(socket);
     most = Math.max(most, held.size);
     socket.on('error', () => {});
