@@ -129,7 +129,13 @@ async function storeFanOut(kumo: KumoProcess) {
 const kumo = await startKumo({
   dataDir: freshDataDir(),
   // One address plays a thousand clients, past the caps a real client meets.
-  env: { KUMO_MAX_SOCKETS_PER_ADDRESS: '5000', KUMO_MAX_LISTENERS_PER_ADDRESS: '100000', KUMO_MAX_LISTENERS: '100000' },
+  env: {
+    KUMO_MAX_SOCKETS_PER_ADDRESS: '5000',
+    KUMO_MAX_LISTENERS_PER_ADDRESS: '100000',
+    KUMO_MAX_LISTENERS: '100000',
+    // Every device of the bench registers from the one loopback address.
+    KUMO_PUSH_REGISTRATIONS_PER_HOUR: '100000',
+  },
 });
 try {
   const push = await pushFanOut(kumo);

@@ -2,6 +2,7 @@
 // bad frames, floods of sockets and listeners, slow and silent clients. Whatever each one answers,
 // the server must answer every bad request with a 4xx, keep answering GET /healthz while the
 // attack runs, keep its memory bounded, and refuse what is over a limit with "resource-exhausted".
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,6 +14,8 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS } from '@kumo/docstore';
 import { loadSettings } from './config/settings';
+import { installationId } from './push/hub';
+import { DELIVERY_LIMITS } from './push/sender';
 import { startServer, type KumoServer } from './server';
 
 // Small figures for the settings, so each attack is over in a second or two; the limits that are
@@ -21,13 +24,19 @@ const LIMITS_ENV = {
   KUMO_HEADERS_TIMEOUT_MS: '400',
   KUMO_REQUEST_TIMEOUT_MS: '800',
   KUMO_IDLE_TIMEOUT_MS: '300',
+  KUMO_MAX_CONNECTIONS_PER_ADDRESS: '256',
   KUMO_MAX_SOCKETS_PER_ADDRESS: '8',
   KUMO_MAX_LISTENERS_PER_ADDRESS: '600',
   KUMO_MAX_LISTENERS: '900',
   KUMO_MAX_UNSENT_MB_PER_ADDRESS: '4',
   KUMO_MAX_UNSENT_MB: '6',
   KUMO_MAX_BEHIND_MS: '1000',
+  KUMO_MAX_PUSH_INSTALLATIONS: '300',
+  KUMO_PUSH_REGISTRATIONS_PER_HOUR: '40',
+  // The push service that never answers, which the broadcast row plants subscriptions on.
+  KUMO_PUSH_PRIVATE_HOSTS: '127.0.0.50',
 };
+const CONNECTIONS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_CONNECTIONS_PER_ADDRESS);
 const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
 const LISTENERS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_LISTENERS_PER_ADDRESS);
 const LISTENERS_IN_ALL = Number(LIMITS_ENV.KUMO_MAX_LISTENERS);
@@ -67,11 +76,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function request(
   method: string,
   route: string,
-  opts: { body?: string | Buffer; headers?: Record<string, string>; timeoutMs?: number } = {},
+  opts: { body?: string | Buffer; headers?: Record<string, string>; timeoutMs?: number; from?: string } = {},
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: route, agent: false, headers: opts.headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: route,
+        agent: false,
+        headers: opts.headers,
+        ...(opts.from && { localAddress: opts.from }),
+      },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
@@ -104,6 +121,39 @@ function watchHealth(): () => Promise<string[]> {
     await loop;
     return problems;
   };
+}
+
+/** Times GET /healthz over and over until stopped; answers the slowest time, or Infinity for a failure. */
+function timeHealth(): () => Promise<number> {
+  let slowest = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      try {
+        const res = await request('GET', '/healthz', { timeoutMs: HEALTH_BOUND_MS, from: '127.0.0.99' });
+        slowest = Math.max(slowest, res.status === 200 ? performance.now() - started : Infinity);
+      } catch {
+        slowest = Infinity;
+      }
+      await sleep(10);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return slowest;
+  };
+}
+
+/** Runs `work` on `items`, `inFlight` at a time. */
+async function inParallel<T>(items: T[], inFlight: number, work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < items.length) await work(items[next++]!);
+    }),
+  );
 }
 
 function heapUsed(): number {
@@ -166,8 +216,8 @@ async function badBodiesOnEveryRoute(): Promise<Release> {
 }
 
 /** Opens a raw connection and hands it to `talk`; resolves with what came back once it is closed. */
-function rawConnection(talk: (c: net.Socket) => void): { closed: Promise<string>; socket: net.Socket } {
-  const socket = net.connect(port, '127.0.0.1');
+function rawConnection(talk: (c: net.Socket) => void, from?: string): { closed: Promise<string>; socket: net.Socket } {
+  const socket = net.connect({ port, host: '127.0.0.1', ...(from && { localAddress: from }) });
   let got = '';
   socket.on('data', (d: Buffer) => (got += d.toString()));
   socket.on('error', () => {});
@@ -197,6 +247,225 @@ function slowClients(count: number, withinMs: number, answer: RegExp | null, tal
 }
 
 const TIMEOUT = /^HTTP\/1\.1 408 /;
+
+/** A request's headers promising a body, which then comes a byte at a time. */
+const slowBody = (c: net.Socket) => {
+  c.write(
+    'POST /store/v1/commit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+  );
+  trickle(c, ' ');
+};
+
+const INSTALLATIONS = Number(LIMITS_ENV.KUMO_MAX_PUSH_INSTALLATIONS);
+const NEW_INSTALLATIONS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_PUSH_REGISTRATIONS_PER_HOUR);
+
+async function registrationFlood(): Promise<Release> {
+  const post = pushCall;
+  // A signed-in customer's installation, following "global", bound to them by their device-token record.
+  const { token } = await post('register', {});
+  await post('subscribe', { token, topic: 'global' });
+  server.ctx.admin.set('users/mallory/tokens/1', { token: token!, platform: 'android' });
+  const held = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_installations').get() as { n: number }).n;
+
+  const health = timeHealth();
+  // One address registers again and again; then twelve addresses fill the hub and keep on.
+  const oneAddress: string[] = [];
+  await inParallel(Array.from({ length: 1_000 }), 20, async () => {
+    const res = await post('register', {}, '127.0.0.40');
+    oneAddress.push(res.status === 200 ? 'issued' : `${res.status} ${res.error!.message}`);
+  });
+  const many: string[] = [];
+  const addresses = Array.from({ length: 12 * NEW_INSTALLATIONS_PER_ADDRESS }, (_, i) => `127.0.0.${41 + (i % 12)}`);
+  await inParallel(addresses, 20, async (from) => {
+    const res = await post('register', {}, from);
+    many.push(res.status === 200 ? 'issued' : `${res.status} ${res.error!.message}`);
+  });
+  expect(await health()).toBeLessThan(1_000);
+
+  expect(tally(oneAddress)).toEqual({
+    issued: NEW_INSTALLATIONS_PER_ADDRESS,
+    '429 Too many new installations from this address; try again in an hour.': 1_000 - NEW_INSTALLATIONS_PER_ADDRESS,
+  });
+  const room = INSTALLATIONS - held - NEW_INSTALLATIONS_PER_ADDRESS;
+  expect(tally(many)).toEqual({
+    issued: room,
+    '429 The message hub holds all the installations it can; try again later.': addresses.length - room,
+  });
+  // The customer's installation is there still, with its topic, and is let in when its app starts.
+  expect(await post('register', { token })).toMatchObject({ status: 200, token });
+  expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_installations').get()).toEqual({ n: INSTALLATIONS });
+  expect(
+    server.ctx.db.prepare('SELECT topic FROM push_subscriptions WHERE installation = ?').all(installationId(token!)),
+  ).toEqual([{ topic: 'global' }]);
+  return () => {};
+}
+
+/** Posts to a push endpoint as a device would; answers the status and the body. */
+async function pushCall(op: string, body: unknown, from = '127.0.0.1') {
+  const res = await request('POST', `/push/v1/${op}`, {
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+    from,
+  });
+  return {
+    status: res.status,
+    ...(JSON.parse(res.body) as { token?: string; error?: { code: string; message: string } }),
+  };
+}
+
+/** A browser's subscription keys: a P-256 public key and an auth secret. */
+const KEYS = (() => {
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url') };
+})();
+
+async function plantedBroadcast(): Promise<Release> {
+  // A push service that takes every connection and never says a word.
+  const held = new Set<net.Socket>();
+  let most = 0;
+  const silent = net.createServer((socket) => {
+    socket.resume(); // reads what comes, so a connection the server gives up is seen to close
+    held.add(socket);
+    most = Math.max(most, held.size);
+    socket.on('error', () => {});
+    socket.on('close', () => held.delete(socket));
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.50', resolve));
+  const endpoint = `https://127.0.0.50:${(silent.address() as net.AddressInfo).port}/push/`;
+  // Without signing in: installations on "global", each bound to an endpoint there.
+  const planted = 200;
+  const from = (i: number) => `127.0.0.${60 + Math.floor(i / NEW_INSTALLATIONS_PER_ADDRESS)}`;
+  await inParallel(
+    Array.from({ length: planted }, (_, i) => i),
+    20,
+    async (i) => {
+      const { token } = await pushCall('register', {}, from(i));
+      expect(token).toBeDefined();
+      await pushCall('subscribe', { token, topic: 'global' }, from(i));
+      expect(
+        await pushCall('webpush', { token, subscription: { endpoint: `${endpoint}${i}`, keys: KEYS } }, from(i)),
+      ).toMatchObject({ ok: true });
+    },
+  );
+  const admin = (op: string, body: unknown) =>
+    request('POST', `/admin/v1/push/${op}`, {
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${server.ctx.adminSecret}` },
+    }).then((r) => JSON.parse(r.body) as { id: string; finished: boolean; total: number } & Record<string, number>);
+  const offer = { notification: { title: 'Lunch deal', body: '20% off' } };
+
+  const health = timeHealth();
+  // The send answers while it goes on, with its progress; the server keeps answering everyone.
+  const first = await admin('send', { to: 'global', message: offer });
+  expect(first).toMatchObject({ finished: false, total: planted, sent: 0 });
+  expect(most).toBe(DELIVERY_LIMITS.inFlight);
+  expect(await health()).toBeLessThan(1_000);
+
+  // The push service goes away: what is in flight fails, the rest fail at once, and the send ends.
+  silent.close();
+  for (const socket of held) socket.destroy();
+  let report = first;
+  for (let i = 0; i < 20 && !report.finished; i++) report = await admin('progress', { id: first.id });
+  expect(report).toEqual({
+    id: first.id,
+    finished: true,
+    total: planted,
+    handled: planted,
+    reached: 0,
+    sent: 0,
+    failed: planted,
+    dropped: 0,
+  });
+  // Failing again and again, the endpoints are dropped; a later send tries none of them.
+  expect(await admin('send', { to: 'global', message: offer })).toMatchObject({ finished: true, failed: planted });
+  expect(await admin('send', { to: 'global', message: offer })).toMatchObject({ finished: true, dropped: planted });
+  expect(await admin('send', { to: 'global', message: offer })).toMatchObject({
+    finished: true,
+    handled: planted,
+    failed: 0,
+    dropped: 0,
+  });
+  expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_web_subscriptions').get()).toEqual({ n: 0 });
+  return () => {};
+}
+
+/** Endpoints inside the machine or its network: no subscription may name one. */
+const INSIDE_ENDPOINTS = [
+  'https://127.0.0.1:8080/push',
+  'https://127.0.0.51/push',
+  'https://10.0.0.7/push',
+  'https://172.16.0.1/push',
+  'https://192.168.1.1/push',
+  'https://169.254.169.254/latest/meta-data/',
+  'https://100.64.0.1/push',
+  'https://0.0.0.0/push',
+  'https://224.0.0.1/push',
+  'https://[::1]/push',
+  'https://[::ffff:127.0.0.1]/push',
+  'https://[::ffff:a9fe:a9fe]/push',
+  'https://[fd00::1]/push',
+  'https://[fe80::1]/push',
+  'https://0x7f000001/push',
+  'https://localhost/push',
+  'https://metadata.localhost/push',
+  'https://intranet/push',
+  'http://push.example/push',
+];
+
+async function insideEndpoints(): Promise<Release> {
+  const { token } = await pushCall('register', {}, '127.0.0.70');
+  const answers = await Promise.all(
+    INSIDE_ENDPOINTS.map(async (endpoint) => {
+      const res = await pushCall('webpush', { token, subscription: { endpoint, keys: KEYS } }, '127.0.0.70');
+      return [endpoint, res.status, res.error?.code];
+    }),
+  );
+  expect(answers).toEqual(INSIDE_ENDPOINTS.map((e) => [e, 400, 'invalid-argument']));
+  expect(
+    server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM push_web_subscriptions WHERE installation = ?')
+      .get(installationId(token!)),
+  ).toEqual({ n: 0 });
+  return () => {};
+}
+
+async function slowBodiesPastTheConnectionCap(): Promise<Release> {
+  // One address opens more slow requests than it may hold; the ones past its cap are closed at
+  // once (long before the request time runs out), with no answer, and another address is served.
+  const extra = 20;
+  const conns: ReturnType<typeof rawConnection>[] = [];
+  for (let i = 0; i < CONNECTIONS_PER_ADDRESS + extra; i++) conns.push(rawConnection(slowBody, '127.0.0.30'));
+  const early = new Set<number>();
+  conns.forEach((c, i) => void c.closed.then(() => early.add(i)));
+  const startedAt = Date.now();
+  for (let i = 0; i < 50 && early.size < extra; i++) await sleep(10);
+  const other = await new Promise<number>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/healthz', agent: false, localAddress: '127.0.0.31' }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      })
+      .on('error', reject);
+  });
+  const sameAddress = await new Promise<string>((resolve) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/healthz', agent: false, localAddress: '127.0.0.30' }, (res) => {
+        res.resume();
+        resolve(`answered ${res.statusCode}`);
+      })
+      .on('error', () => resolve('refused'));
+  });
+  const elapsed = Date.now() - startedAt;
+  expect(elapsed).toBeLessThan(Number(LIMITS_ENV.KUMO_REQUEST_TIMEOUT_MS));
+  expect(early.size).toBe(extra);
+  expect(other).toBe(200);
+  expect(sameAddress).toBe('refused');
+  return async () => {
+    for (const c of conns) c.socket.destroy();
+    await Promise.all(conns.map((c) => c.closed));
+  };
+}
 
 type Message = { t: string; id: number; error?: { code: string; message: string } };
 
@@ -397,6 +666,10 @@ const attacks: Array<[string, () => Promise<Release>]> = [
     }),
   ],
   ['silent connections that never send a byte', slowClients(200, 3_000, TIMEOUT, () => {})],
+  ['slow bodies from one address past its cap of open connections', slowBodiesPastTheConnectionCap],
+  ['a broadcast to subscriptions planted on a push service that never answers', plantedBroadcast],
+  ['Web Push endpoints inside the machine or its network', insideEndpoints],
+  ['a flood of push registrations leaves a customer’s installation', registrationFlood],
   [
     'idle kept-alive connections after one request',
     slowClients(200, 4_000, /^HTTP\/1\.1 200 /, (c) => c.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')),

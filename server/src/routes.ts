@@ -24,6 +24,7 @@ import type { Http } from './http/endpoints';
 import { registerLinkRoutes } from './links/routes';
 import { registerPayRoutes } from './pay/routes';
 import { registerPushDelivery } from './push/delivery';
+import { PUSH_LIMITS } from './push/hub';
 import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './socket/routes';
@@ -44,7 +45,15 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   registerConfigRoutes(http, { settings: ctx.settings, appVersion: readAppBuildVersion() });
   registerUpdateRoutes(http, { settings: ctx.settings });
   registerTelemetryRoutes(http, { db: ctx.db });
-  const hub = registerPushRoutes(http, { db: ctx.db });
+  const hub = registerPushRoutes(
+    http,
+    { db: ctx.db, store: ctx.store },
+    {
+      ...PUSH_LIMITS,
+      maxInstallations: ctx.settings.limits.maxPushInstallations,
+      newPerAddressPerHour: ctx.settings.limits.pushRegistrationsPerAddressPerHour,
+    },
+  );
   const push = registerPushDelivery(
     http,
     { settings: ctx.settings, admin: ctx.admin, originAllowed: ctx.originAllowed, sockets: ctx.sockets },

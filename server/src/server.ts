@@ -18,6 +18,7 @@ import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
 import { openDb } from './store/db';
+import { capConnectionsPerAddress } from './socket/connections';
 import { SocketRegistry } from './socket/sockets';
 import { DocStore } from './store/store';
 
@@ -81,6 +82,8 @@ export async function buildServer(
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   });
+  // One address cannot hold every connection: past its share, a new one is closed at once.
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   // While the tests run, every answer of a contract's endpoint is checked against the contract.
   const http = createHttp(
     app,
@@ -88,6 +91,7 @@ export async function buildServer(
       verifyIdToken: (token) => ctx.tokens.verifyIdToken(token),
       isOperatorSecret: (offered) => secretMatches(ctx.adminSecret, offered),
       admin: ctx.admin,
+      serveSourceMaps: settings.serveSourceMaps,
     },
     { checkAnswers: process.env.VITEST !== undefined },
   );

@@ -14,6 +14,15 @@ describe('the server limits from the environment', () => {
     expect(loadLimits({ KUMO_IDLE_TIMEOUT_MS: '' })).toEqual(DEFAULT_LIMITS);
   });
 
+  it('keeps room for every socket of an address among its connections unless told otherwise', () => {
+    expect(loadLimits({ KUMO_MAX_SOCKETS_PER_ADDRESS: '5000' }).maxConnectionsPerAddress).toBe(5064);
+    expect(loadLimits({ KUMO_MAX_SOCKETS_PER_ADDRESS: '8' }).maxConnectionsPerAddress).toBe(256);
+    expect(
+      loadLimits({ KUMO_MAX_SOCKETS_PER_ADDRESS: '8', KUMO_MAX_CONNECTIONS_PER_ADDRESS: '20' })
+        .maxConnectionsPerAddress,
+    ).toBe(20);
+  });
+
   it.each([
     ['zero, which would turn the limit off', { KUMO_REQUEST_TIMEOUT_MS: '0' }, 'KUMO_REQUEST_TIMEOUT_MS'],
     ['a negative number', { KUMO_MAX_SOCKETS_PER_ADDRESS: '-1' }, 'KUMO_MAX_SOCKETS_PER_ADDRESS'],
@@ -23,6 +32,11 @@ describe('the server limits from the environment', () => {
       'headers given more time than the whole request',
       { KUMO_HEADERS_TIMEOUT_MS: '5000', KUMO_REQUEST_TIMEOUT_MS: '1000' },
       'must not be over KUMO_REQUEST_TIMEOUT_MS',
+    ],
+    [
+      'fewer connections per address than sockets, each of which holds one',
+      { KUMO_MAX_CONNECTIONS_PER_ADDRESS: '64', KUMO_MAX_SOCKETS_PER_ADDRESS: '64' },
+      'KUMO_MAX_CONNECTIONS_PER_ADDRESS (64) must be over KUMO_MAX_SOCKETS_PER_ADDRESS (64)',
     ],
   ])('refuses %s, naming the setting', (_name, env, message) => {
     expect(() => loadLimits(env)).toThrow(message);

@@ -32,6 +32,14 @@ export interface ServerSettings {
   appDist: string;
   /** Time limits on requests and caps on what one client and all of them may hold. */
   limits: ServerLimits;
+  /** Whether the built app's source maps are served (KUMO_SERVE_SOURCE_MAPS=1); off by default. */
+  serveSourceMaps: boolean;
+  /**
+   * Host names whose Web Push endpoints may be on loopback, private or other non-public addresses
+   * (KUMO_PUSH_PRIVATE_HOSTS, comma-separated), for a push service run on a test machine; none by default.
+   */
+  pushPrivateHosts: string[];
+  /** The server's own daily backups. */
   backups: BackupSettings;
 }
 
@@ -60,6 +68,14 @@ function loadBackupSettings(env: NodeJS.ProcessEnv): BackupSettings {
     hour: parseWhole('KUMO_BACKUP_HOUR', env.KUMO_BACKUP_HOUR, 4, 0, 23),
     stepPages: parseWhole('KUMO_BACKUP_STEP_PAGES', env.KUMO_BACKUP_STEP_PAGES, 256, 1, 1_000_000),
   };
+}
+
+/** A yes-or-no setting: "1" or "true" turns it on, unset, "", "0" or "false" leaves it off. */
+function parseSwitch(name: string, raw: string | undefined): boolean {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -104,5 +120,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     limits: loadLimits(env),
     backups: loadBackupSettings(env),
+    serveSourceMaps: parseSwitch('KUMO_SERVE_SOURCE_MAPS', env.KUMO_SERVE_SOURCE_MAPS),
+    pushPrivateHosts: (env.KUMO_PUSH_PRIVATE_HOSTS ?? '')
+      .split(',')
+      .map((s) =>
+        s
+          .trim()
+          .replace(/^\[(.*)\]$/, '$1')
+          .toLowerCase(),
+      )
+      .filter(Boolean),
   };
 }

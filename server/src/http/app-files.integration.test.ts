@@ -33,6 +33,7 @@ beforeAll(async () => {
   write('assets/img/splash-top12345.png', Buffer.alloc(300, 7));
   write('legal/terms.html', '<!doctype html><title>Terms</title><p>' + 'terms '.repeat(100));
   write('.hidden', 'secret');
+  write('assets/index-Zz9_yX-1.js.map', '{"version":3,"sources":["src/main.tsx"],"mappings":""}');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-files-data-'));
   ({ app } = await buildServer({ ...loadSettings({ KUMO_DATA: dataDir }), appDist: dist }));
   await app.ready();
@@ -169,6 +170,7 @@ describe('requests', () => {
     '/.hidden',
     '/%00',
     '/nothing.js',
+    '/assets/index-Zz9_yX-1.js.map',
   ])('%s is not found', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
@@ -177,6 +179,21 @@ describe('requests', () => {
 
   it('keeps the server routes in front of the files', async () => {
     expect((await get('/healthz')).json()).toMatchObject({ ok: true });
+  });
+
+  it('serves the source maps only on a server whose settings ask for them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-files-maps-'));
+    const { app: withMaps } = await buildServer({
+      ...loadSettings({ KUMO_DATA: dataDir, KUMO_SERVE_SOURCE_MAPS: '1' }),
+      appDist: dist,
+    });
+    try {
+      const map = await withMaps.inject({ method: 'GET', url: '/assets/index-Zz9_yX-1.js.map' });
+      expect(map.statusCode).toBe(200);
+      expect(map.json()).toMatchObject({ sources: ['src/main.tsx'] });
+    } finally {
+      await withMaps.close();
+    }
   });
 
   it('resolves only paths inside the root', () => {

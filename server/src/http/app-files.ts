@@ -196,8 +196,16 @@ export interface AppFiles {
   serve(req: FastifyRequest, reply: FastifyReply, urlPath: string): Promise<boolean>;
 }
 
+export interface AppFilesOptions {
+  /**
+   * Whether the build's source maps (`*.map`) are handed out. Off by default: they carry the
+   * app's whole source, which only a developer's tools have any use for.
+   */
+  sourceMaps?: boolean;
+}
+
 /** The built app under `root`, served from memory. */
-export function appFiles(root: string): AppFiles {
+export function appFiles(root: string, opts: AppFilesOptions = {}): AppFiles {
   const base = path.resolve(root);
   const cache = new Map<string, Entry>();
   const indexFile = path.join(base, 'index.html');
@@ -206,6 +214,7 @@ export function appFiles(root: string): AppFiles {
   async function entryFor(urlPath: string): Promise<Entry | undefined> {
     const file = resolveUnder(base, urlPath);
     if (file === null) return undefined;
+    if (!opts.sourceMaps && path.extname(file).toLowerCase() === '.map') return undefined;
     let st;
     try {
       st = await fs.stat(file);

@@ -113,6 +113,8 @@ export interface HttpDeps {
   /** Whether `offered` is the operator's secret, compared in constant time. */
   isOperatorSecret(offered: string | undefined): boolean;
   admin: AdminStore;
+  /** Whether the built app's source maps are served along with it (see `appFiles`). */
+  serveSourceMaps?: boolean;
 }
 
 export interface HttpOptions {
@@ -300,7 +302,7 @@ export class Http {
    * answered with one of its files, such as a link the app reads from its own address.
    */
   files(root: string, alsoAt: Record<string, string> = {}): void {
-    const files = appFiles(root);
+    const files = appFiles(root, { sourceMaps: this.deps.serveSourceMaps === true });
     const serve = (urlPath: string) => async (req: FastifyRequest, reply: FastifyReply) => {
       if (!(await files.serve(req, reply, urlPath))) return reply.callNotFound();
       return reply;

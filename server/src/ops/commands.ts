@@ -5,6 +5,7 @@ import { configCommand } from './config-command';
 import { orderCommand, ordersCommand } from './order-commands';
 import { pushCommand } from './push-command';
 import { purgeCommand } from './purge-command';
+import { serviceCommand } from './service-command';
 import { versionCommand } from './version-command';
 import { crashesCommand, eventsCommand } from './telemetry-commands';
 import { rainCommand, restaurantCommand, stockCommand } from './town-commands';
@@ -25,4 +26,5 @@ export const COMMANDS: Record<string, Command> = {
   purge: purgeCommand,
   backup: backupCommand,
   restore: restoreCommand,
+  service: serviceCommand,
 };

@@ -39,13 +39,44 @@ export function pushRequest(args: string[]): { to: string; message: Record<strin
   return { to, message };
 }
 
+/** A send's figures as the server reports them. */
+interface SendReport {
+  id: string;
+  finished: boolean;
+  total: number;
+  handled: number;
+  reached: number;
+  sent: number;
+  failed: number;
+  dropped: number;
+}
+
+const devices = (n: number) => `${n} ${n === 1 ? 'device' : 'devices'}`;
+
+/** The lines a finished send ends with: how many it reached, and what Web Push came to. */
+export function outcomeLines(r: SendReport): string[] {
+  const lines = [`The message reached ${devices(r.reached)}.`];
+  if (r.sent + r.failed + r.dropped > 0)
+    lines.push(
+      `Web Push: ${r.sent} sent, ${r.failed} failed, ${r.dropped} dropped (gone from their push service, or failing again and again).`,
+    );
+  return lines;
+}
+
 export const pushCommand: Command = {
   usage: USAGE,
   async run({ args, serverUrl, adminCall, out }: CommandContext) {
     const request = pushRequest(args);
     if (serverUrl === null)
       throw new StoreError('failed-precondition', 'Start the server first: messages go out through it.');
-    const { reached } = (await adminCall('push/send', request)) as { reached: number };
-    out(`The message reached ${reached} ${reached === 1 ? 'device' : 'devices'}.`);
+    // A large send goes on in the server; its progress is told until it has ended.
+    let report = (await adminCall('push/send', request)) as unknown as SendReport;
+    while (!report.finished) {
+      out(
+        `Sending… ${report.handled} of ${devices(report.total)} done: ${report.reached} reached, ${report.failed} failed, ${report.dropped} dropped.`,
+      );
+      report = (await adminCall('push/progress', { id: report.id })) as unknown as SendReport;
+    }
+    for (const line of outcomeLines(report)) out(line);
   },
 };

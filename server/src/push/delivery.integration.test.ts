@@ -277,7 +277,7 @@ describe('Web Push', () => {
     const app = Fastify();
     await app.register(fastifyWebsocket);
     const { http: layer } = await httpForTests(app, db);
-    const hub = registerPushRoutes(layer, { db });
+    const hub = registerPushRoutes(layer, { db, store: new DocStore(db) });
     const sender = registerPushDelivery(
       layer,
       {
@@ -287,7 +287,7 @@ describe('Web Push', () => {
         sockets: new SocketRegistry(loadSettings({ KUMO_DATA: folder }).limits),
       },
       hub,
-      { endpointAllowed: () => true },
+      { endpointAllowed: () => true, endpointPolicy: { privateHosts: ['127.0.0.1'] } },
     );
     try {
       await app.ready();

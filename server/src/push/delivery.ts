@@ -1,5 +1,8 @@
 // The hub's sending side: the socket an open app receives its messages on, the Web Push
 // subscription a service worker binds to its device token, and the operator's send.
+import crypto from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
 import webPush from 'web-push';
 import { z } from 'zod';
 import { StoreError } from '@kumo/docstore';
@@ -10,28 +13,90 @@ import type { AdminStore } from '../store/admin';
 import { fields, strictFields, text } from '../http/schemas';
 import { DEVICE_TOKEN, TOPIC_NAME, installationId, type PushHub } from './hub';
 import { PUSH_MESSAGE, type PushTarget } from './message';
-import { PushSender, type WebPushSend } from './sender';
+import { endpointRefusal, literalAllowed, publicLookup, type EndpointPolicy } from './endpoint-address';
+import {
+  DELIVERY_LIMITS,
+  PushSender,
+  type DeliveryLimits,
+  type SendOutcome,
+  type SendProgress,
+  type WebPushSend,
+} from './sender';
 import { loadOrCreateVapidKeys } from './vapid';
 
 const BODY_LIMIT = 8 * 1024;
 /** An open app names its device token within this time, or its socket is closed. */
 const HELLO_MS = 10_000;
 /** The contact push services are given with each signed request. */
-/** A push service answers within this time, or the device counts as not reached. */
-const PUSH_SERVICE_MS = 10_000;
 const VAPID_SUBJECT = 'mailto:support@kumo-meals.invalid';
 
 export interface DeliveryOptions {
   /**
-   * Which push-service addresses a subscription may name. Only https ones by default: the server
-   * posts to them, so any other scheme would let a stranger aim it at the machine's own services.
+   * Which push-service addresses a subscription may name, in place of the rule that they be https
+   * addresses on the public internet. The address a name resolves to is checked at connect time
+   * all the same (see `endpointPolicy`).
    */
   endpointAllowed?: (url: URL) => boolean;
+  /** Hosts exempt from the public-address rule; the settings' `pushPrivateHosts` by default. */
+  endpointPolicy?: EndpointPolicy;
   /** Stands in for the push services in tests. */
   webPushSend?: WebPushSend;
+  /** The bounds on Web Push deliveries; `DELIVERY_LIMITS` by default. */
+  deliveryLimits?: DeliveryLimits;
 }
 
-const httpsOnly = (url: URL) => url.protocol === 'https:';
+/** How long the operator's send waits for the sending to end before answering with its progress. */
+const ANSWER_WITHIN_MS = 2_000;
+/** How long a finished send's figures are kept for the operator to ask after. */
+const KEEP_FINISHED_MS = 10 * 60 * 1000;
+
+/** An operator's send, as the CLI follows it. */
+interface Sending {
+  progress: SendProgress;
+  finished: boolean;
+  ended: Promise<void>;
+}
+
+/**
+ * Posts a signed Web Push request to `endpoint`: a name is resolved and connected to only on a
+ * public address, a literal address only when public, nothing is followed elsewhere, and it stops
+ * when `signal` aborts.
+ */
+function postToPushService(
+  endpoint: string,
+  request: { method: string; headers: Record<string, string>; body: Buffer },
+  policy: EndpointPolicy,
+  agent: https.Agent,
+  signal: AbortSignal,
+): Promise<void> {
+  const url = new URL(endpoint);
+  if (!literalAllowed(url.hostname, policy))
+    return Promise.reject(new Error(`${url.hostname} is not a public address.`));
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const req = (secure ? https : http).request(
+      url,
+      {
+        method: request.method,
+        headers: request.headers,
+        lookup: publicLookup(policy),
+        signal,
+        agent: secure ? agent : false,
+      },
+      (res) => {
+        res.resume();
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          if (status >= 200 && status < 300) resolve();
+          else reject(Object.assign(new Error(`The push service answered ${status}.`), { statusCode: status }));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(request.body);
+  });
+}
 
 const SUBSCRIPTION = z.object(
   {
@@ -58,8 +123,8 @@ export function targetOf(to: string): PushTarget {
 
 /** What the sending side uses. */
 export interface DeliveryDeps {
-  /** Where the Web Push keys are kept. */
-  settings: Pick<ServerSettings, 'dataDir'>;
+  /** Where the Web Push keys are kept, and which test hosts may be pushed to on inside addresses. */
+  settings: Pick<ServerSettings, 'dataDir'> & Partial<Pick<ServerSettings, 'pushPrivateHosts'>>;
   admin: AdminStore;
   /** Whether a browser page from `origin` may open the message socket on this `host`. */
   originAllowed(origin: string, host: string | undefined): boolean;
@@ -74,27 +139,32 @@ export function registerPushDelivery(
   opts: DeliveryOptions = {},
 ): PushSender {
   const vapid = loadOrCreateVapidKeys(ctx.settings.dataDir);
-  const endpointAllowed = opts.endpointAllowed ?? httpsOnly;
+  const policy: EndpointPolicy = opts.endpointPolicy ?? { privateHosts: ctx.settings.pushPrivateHosts ?? [] };
+  const endpointAllowed = opts.endpointAllowed ?? ((url: URL) => endpointRefusal(url, policy) === null);
+  const limits = opts.deliveryLimits ?? DELIVERY_LIMITS;
+  // Connections to push services are kept and shared, no more of them than deliveries in flight.
+  const agent = new https.Agent({ keepAlive: true, maxSockets: limits.inFlight, maxTotalSockets: limits.inFlight });
   const send: WebPushSend =
     opts.webPushSend ??
-    (async (sub, payload) => {
-      // The library encrypts the payload and signs the request; it is posted here, with a time limit.
+    (async (sub, payload, signal) => {
+      // The library encrypts the payload and signs the request; it is posted here.
       const request = webPush.generateRequestDetails(sub, payload, {
         TTL: 24 * 60 * 60,
         vapidDetails: { subject: VAPID_SUBJECT, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
       });
-      const res = await fetch(request.endpoint, {
-        method: request.method,
-        headers: request.headers as Record<string, string>,
-        body: new Uint8Array(request.body as Buffer),
-        redirect: 'error',
-        signal: AbortSignal.timeout(PUSH_SERVICE_MS),
-      });
-      await res.arrayBuffer();
-      if (!res.ok)
-        throw Object.assign(new Error(`The push service answered ${res.status}.`), { statusCode: res.status });
+      await postToPushService(
+        request.endpoint,
+        { method: request.method, headers: request.headers as Record<string, string>, body: request.body as Buffer },
+        policy,
+        agent,
+        signal,
+      );
     });
-  const sender = new PushSender(hub, ctx.admin, send);
+  const sender = new PushSender(hub, ctx.admin, send, limits);
+  const sendings = new Map<string, Sending>();
+
+  /** What the operator is told of a send: its figures so far, and whether it has ended. */
+  const report = (id: string, sending: Sending) => ({ id, finished: sending.finished, ...sending.progress });
 
   http.endpoint({
     method: 'GET',
@@ -117,7 +187,10 @@ export function registerPushDelivery(
         throw new StoreError('invalid-argument', '"subscription.endpoint" must be an address.');
       }
       if (!endpointAllowed(url))
-        throw new StoreError('invalid-argument', '"subscription.endpoint" must be a push service\'s https address.');
+        throw new StoreError(
+          'invalid-argument',
+          `"subscription.endpoint" ${endpointRefusal(url, policy) ?? "must be a push service's https address"}.`,
+        );
       hub.bindWebPush(token, subscription);
       return { ok: true };
     },
@@ -135,13 +208,48 @@ export function registerPushDelivery(
     },
   });
 
+  // The operator's send answers at once with its figures when it ends quickly, and otherwise with
+  // those so far; `progress` tells them again until it has ended.
   http.endpoint({
     method: 'POST',
     url: '/admin/v1/push/send',
     caller: 'operator',
     bodyLimit: BODY_LIMIT,
     body: fields({ to: text('to').min(1).max(200), message: PUSH_MESSAGE }),
-    handle: ({ body }) => sender.send(targetOf(body.to), body.message),
+    handle: async ({ body }) => {
+      const target = targetOf(body.to);
+      const id = crypto.randomUUID();
+      const sending: Sending = {
+        progress: { total: 0, handled: 0, reached: 0, sent: 0, failed: 0, dropped: 0 },
+        finished: false,
+        ended: Promise.resolve(),
+      };
+      const finish = (outcome?: SendOutcome) => {
+        sending.progress = { ...sending.progress, ...outcome };
+        sending.finished = true;
+        setTimeout(() => sendings.delete(id), KEEP_FINISHED_MS).unref();
+      };
+      sending.ended = sender
+        .broadcast(target, body.message, (progress) => void (sending.progress = progress))
+        .then(finish, () => finish());
+      sendings.set(id, sending);
+      await Promise.race([sending.ended, new Promise((r) => setTimeout(r, ANSWER_WITHIN_MS).unref())]);
+      return report(id, sending);
+    },
+  });
+
+  http.endpoint({
+    method: 'POST',
+    url: '/admin/v1/push/progress',
+    caller: 'operator',
+    bodyLimit: BODY_LIMIT,
+    body: strictFields({ id: text('id').max(100) }),
+    handle: async ({ body: { id } }) => {
+      const sending = sendings.get(id);
+      if (sending === undefined) throw new StoreError('not-found', `No send ${id} is under way or recently ended.`);
+      await Promise.race([sending.ended, new Promise((r) => setTimeout(r, ANSWER_WITHIN_MS / 2).unref())]);
+      return report(id, sending);
+    },
   });
 
   http.socket(

@@ -7,7 +7,7 @@ import { openDb, type Db } from '../store/db';
 import { DocStore } from '../store/store';
 import { PushHub, installationId, type WebSubscription } from './hub';
 import { orderUpdate } from './order-updates';
-import { PushSender } from './sender';
+import { PushSender, type SendProgress } from './sender';
 
 let db: Db;
 let hub: PushHub;
@@ -98,6 +98,125 @@ describe('Web Push answers', () => {
     hub.bindWebPush(token, sub(1));
     hub.unbindWebPush(token);
     expect(await sender.send({ token }, offer)).toEqual({ reached: 0 });
+  });
+});
+
+describe('Web Push to many devices', () => {
+  const limits = { inFlight: 4, timeoutMs: 40, maxFailures: 2, batch: 10 };
+
+  /** `n` devices on "global", each with a Web Push subscription of its own. */
+  function planted(n: number): string[] {
+    return Array.from({ length: n }, (_, i) => {
+      const token = device();
+      hub.bindWebPush(token, sub(i));
+      return token;
+    });
+  }
+
+  it('keeps a fixed number in flight, gives each its time, and drops an endpoint failing again and again', async () => {
+    planted(30);
+    let inFlight = 0;
+    let most = 0;
+    const aborted: boolean[] = [];
+    // A push service that takes every delivery and never answers.
+    const sender = new PushSender(
+      hub,
+      admin,
+      (_s, _p, signal) =>
+        new Promise(() => {
+          most = Math.max(most, ++inFlight);
+          signal.addEventListener('abort', () => {
+            inFlight--;
+            aborted.push(signal.aborted);
+          });
+        }),
+      limits,
+    );
+    const progress: SendProgress[] = [];
+    expect(await sender.broadcast({ topic: 'global' }, offer, (p) => progress.push(p))).toEqual({
+      reached: 0,
+      sent: 0,
+      failed: 30,
+      dropped: 0,
+    });
+    expect(most).toBe(limits.inFlight);
+    expect(aborted).toHaveLength(30);
+    expect(sender.deliveriesInFlight()).toBe(0);
+    expect(progress.at(-1)).toEqual({ total: 30, handled: 30, reached: 0, sent: 0, failed: 30, dropped: 0 });
+    expect(progress.map((p) => p.handled)).toEqual([...progress.map((p) => p.handled)].sort((a, b) => a - b));
+
+    // The second failure in a row drops each; nothing is sent to them after that.
+    expect(await sender.broadcast({ topic: 'global' }, offer)).toEqual({ reached: 0, sent: 0, failed: 0, dropped: 30 });
+    expect(await sender.broadcast({ topic: 'global' }, offer)).toEqual({ reached: 0, sent: 0, failed: 0, dropped: 0 });
+    expect(aborted).toHaveLength(60);
+  });
+
+  it('starts the count of failures afresh after a delivery goes through', async () => {
+    const [token] = planted(1);
+    const answers = ['fail', 'ok', 'fail', 'fail'];
+    const sender = new PushSender(
+      hub,
+      admin,
+      async () => {
+        if (answers.shift() === 'fail') throw Object.assign(new Error('busy'), { statusCode: 503 });
+      },
+      limits,
+    );
+    const outcomes = [];
+    for (let i = 0; i < 4; i++) outcomes.push(await sender.broadcast({ token: token! }, offer));
+    expect(outcomes.map(({ sent, failed, dropped }) => ({ sent, failed, dropped }))).toEqual([
+      { sent: 0, failed: 1, dropped: 0 },
+      { sent: 1, failed: 0, dropped: 0 },
+      { sent: 0, failed: 1, dropped: 0 },
+      { sent: 0, failed: 0, dropped: 1 },
+    ]);
+    expect(hub.webPushOf(installationId(token!))).toBeNull();
+  });
+
+  it('lets the rest of the server run while it sends', async () => {
+    planted(2_000);
+    const sender = new PushSender(hub, admin, () => new Promise((r) => setTimeout(r, 1)), {
+      ...limits,
+      inFlight: 50,
+      batch: 100,
+    });
+    let ticks = 0;
+    let longest = 0;
+    let last = performance.now();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      ticks++;
+    }, 5);
+    try {
+      expect(await sender.broadcast({ topic: 'global' }, offer)).toMatchObject({ reached: 2_000, sent: 2_000 });
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(5);
+    expect(longest).toBeLessThan(250);
+  });
+
+  it('shares its places in flight among sends going on at once', async () => {
+    planted(12);
+    let inFlight = 0;
+    let most = 0;
+    const sender = new PushSender(
+      hub,
+      admin,
+      async () => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((r) => setTimeout(r, 5));
+        inFlight--;
+      },
+      limits,
+    );
+    const [a, b] = await Promise.all([
+      sender.broadcast({ topic: 'global' }, offer),
+      sender.broadcast({ topic: 'global' }, offer),
+    ]);
+    expect([a.sent, b.sent, most]).toEqual([12, 12, limits.inFlight]);
   });
 });
 

@@ -397,7 +397,15 @@ class DocGroup {
  * names its actor and is checked against the access rules unless the actor is ADMIN. Listeners
  * hear about a change only after its commit, each re-checked with its own identity.
  */
+/** A document as a commit left it: its data, or null once deleted. */
+export interface CommittedDoc {
+  path: string;
+  data: DocData | null;
+}
+
 export class DocStore {
+  /** Told each commit's documents, after it is stored and its listeners are told. */
+  private readonly commitWatchers = new Set<(docs: readonly CommittedDoc[]) => void>();
   /** Per collection with live queries: its documents and the queries' groups. */
   private readonly live = new Map<string, LiveCollection>();
   private readonly docGroups = new Map<string, DocGroup>();
@@ -504,7 +512,20 @@ export class DocStore {
     })();
     this.lastCommit = commitTime;
     this.announce(changes);
+    if (this.commitWatchers.size > 0) {
+      const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
+      for (const watch of this.commitWatchers) watch(docs);
+    }
     return commitTime;
+  }
+
+  /**
+   * Tells `watch` the documents of every later commit, whoever made it; the answer stops it. A
+   * watcher keeps books of its own beside the store: it must not commit to the store itself.
+   */
+  watchCommits(watch: (docs: readonly CommittedDoc[]) => void): () => void {
+    this.commitWatchers.add(watch);
+    return () => void this.commitWatchers.delete(watch);
   }
 
   /**
