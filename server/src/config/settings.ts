@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadCustomerLimits, type CustomerLimits } from './customer-limits';
 import { loadLimits, type ServerLimits } from './limits';
 
 /** Where the repository lives: the default data folder and the built app are found from here. */
@@ -32,6 +33,8 @@ export interface ServerSettings {
   appDist: string;
   /** Time limits on requests and caps on what one client and all of them may hold. */
   limits: ServerLimits;
+  /** What one customer may place, send and leave: orders, app feedback, review summaries kept. */
+  customerLimits: CustomerLimits;
 }
 
 function parsePort(raw: string | undefined, fallback: number): number {
@@ -75,5 +78,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
     limits: loadLimits(env),
+    customerLimits: loadCustomerLimits(env),
   };
 }
