@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closedNotice, orderRateProblem } from './order-limits';
+import { closedNotice, nextOrderPace } from './order-limits';
 
 describe('the closed switch of the help document', () => {
   it.each([
@@ -23,32 +23,39 @@ describe('the closed switch of the help document', () => {
   });
 });
 
-describe('the limits of orders a minute and a day', () => {
+describe('the count of orders a minute and a day', () => {
   const now = 1_800_000_000_000;
   const limits = { ordersPerMinute: 3, ordersPerDay: 5 };
-  const secondsAgo = (...s: number[]) => s.map((x) => now - x * 1000);
+  const ago = (seconds: number) => now - seconds * 1000;
+  const pace = (minuteFrom: number, minute: number, dayFrom: number, day: number) => ({
+    minuteFrom,
+    minute,
+    dayFrom,
+    day,
+  });
 
   it.each([
-    ['no earlier order', [], null],
-    ['two in the last minute', secondsAgo(10, 50), null],
-    ['three in the last minute', secondsAgo(1, 10, 59), 'placed 3 orders in the last minute'],
-    ['three, one of them just over a minute ago', secondsAgo(1, 10, 60), null],
-    ['four in the day, spread out', secondsAgo(100, 2_000, 30_000, 80_000), null],
-    [
-      'five in the day, spread out',
-      secondsAgo(100, 2_000, 30_000, 60_000, 80_000),
-      'placed 5 orders in the last 24 hours',
-    ],
-    ['five, the first just over a day ago', secondsAgo(100, 2_000, 30_000, 60_000, 86_400), null],
-  ])('with %s', (_name, placedAt, problem) => {
-    const found = orderRateProblem(placedAt, now, limits);
-    if (problem === null) expect(found).toBeNull();
-    else expect(found).toContain(problem);
+    ['no count yet', null, pace(now, 1, now, 1)],
+    ['a count that is not one', { minute: 'two' }, pace(now, 1, now, 1)],
+    ['two in this minute', pace(ago(30), 2, ago(30), 2), pace(ago(30), 3, ago(30), 3)],
+    ['three in a minute that has ended', pace(ago(60), 3, ago(600), 4), pace(now, 1, ago(600), 5)],
+    ['five in a day that has ended', pace(ago(90_000), 1, ago(86_400), 5), pace(now, 1, now, 1)],
+    ['a minute that starts in the future (a clock set back)', pace(ago(-30), 3, ago(-30), 3), pace(now, 1, now, 1)],
+  ])('with %s, counts one more', (_name, stored, expected) => {
+    expect(nextOrderPace(stored, now, limits)).toEqual({ ok: true, pace: expected });
+  });
+
+  it.each([
+    ['three in this minute', pace(ago(59), 3, ago(59), 3), 'You have placed 3 orders in the last minute.'],
+    ['five in this day', pace(ago(120), 1, ago(86_399), 5), 'You have placed 5 orders today'],
+  ])('with %s, refuses one more', (_name, stored, message) => {
+    const next = nextOrderPace(stored, now, limits);
+    expect(next.ok).toBe(false);
+    expect(!next.ok && next.message).toContain(message);
   });
 
   it('says "1 order" for one', () => {
-    expect(orderRateProblem(secondsAgo(5), now, { ordersPerMinute: 1, ordersPerDay: 9 })).toContain(
-      'placed 1 order in',
-    );
+    const next = nextOrderPace(pace(ago(5), 1, ago(5), 1), now, { ordersPerMinute: 1, ordersPerDay: 9 });
+    expect(!next.ok && next.message).toContain('placed 1 order in');
   });
 });

@@ -27,7 +27,14 @@ import { decideCouponFor } from '../coupons/coupon-engine';
 import { loadCatalogueFor, storedCart } from '../cart/load-catalogue';
 import { localityFees, totalProblem, type LocalityFees } from './order-bill';
 import { walletMove } from '../wallet/wallet-ledger';
-import { closedNotice, HELP_DOCUMENT, orderRateProblem, recentOrderTimes, type OrderLimits } from './order-limits';
+import {
+  closedNotice,
+  HELP_DOCUMENT,
+  nextOrderPace,
+  orderPacePath,
+  type OrderLimits,
+  type OrderPace,
+} from './order-limits';
 
 /**
  * The back end's own note of every order, by order number: whose it is and what the customer
@@ -321,15 +328,21 @@ function orderWrites(
 
 /**
  * Whether a new order may be placed at all: the service is open and the customer is within the
- * limits of orders a minute and a day. A retry of an order already placed never comes here.
+ * limits of orders a minute and a day. Answers the customer's count after this order, for its
+ * commit. A retry of an order already placed never comes here.
  */
-function gateProblem(admin: AdminStore, uid: string, now: Date, limits: OrderLimits): PlacementRefusal | null {
+function gate(
+  admin: AdminStore,
+  uid: string,
+  now: Date,
+  limits: OrderLimits,
+): { ok: true; pace: OrderPace } | PlacementRefusal {
   const closed = closedNotice(admin.get(HELP_DOCUMENT).data);
   if (closed !== null) {
     return { ...refuse(REFUSALS.serviceClosed, closed.title), description: closed.description };
   }
-  const tooMany = orderRateProblem(recentOrderTimes(admin, uid, now.getTime()), now.getTime(), limits);
-  return tooMany === null ? null : refuse(REFUSALS.tooManyOrders, tooMany);
+  const next = nextOrderPace(admin.get(orderPacePath(uid)).data, now.getTime(), limits);
+  return next.ok ? next : refuse(REFUSALS.tooManyOrders, next.message);
 }
 
 /**
@@ -353,8 +366,8 @@ export function placeOrder(
   const retry = checkRetry(admin, input, now);
   if (retry.kind === 'refused') return retry.refusal;
   if (retry.kind === 'replay') return { ok: true, answer: retry.answer };
-  const gate = gateProblem(admin, uid, now, limits);
-  if (gate !== null) return gate;
+  const gated = gate(admin, uid, now, limits);
+  if (!gated.ok) return gated;
 
   const pricing = priceOrder(admin, catalogue, uid, body, now);
   if (!pricing.ok) return pricing;
@@ -380,6 +393,7 @@ export function placeOrder(
       now,
     ),
   );
+  writes.push({ op: 'set', path: orderPacePath(uid), data: { ...gated.pace } });
   admin.commit(writes);
   return { ok: true, answer: { orderId, totalamount: priced.total } };
 }

@@ -129,6 +129,7 @@ function setRain(rain: boolean): void {
 
 beforeEach(() => {
   for (const uid of ['alice', 'bob']) {
+    ctx.admin.delete(`kumo_order_pace/${uid}`);
     for (const doc of ctx.admin.query({ collection: `users/${uid}/order_info` })) ctx.admin.delete(doc.path);
     for (const doc of ctx.admin.query({ collection: 'wallet_info', where: [{ field: 'uid', op: '==', value: uid }] }))
       ctx.admin.delete(doc.path);
@@ -410,18 +411,23 @@ describe('the gates before an order', () => {
     expect((await place(request(490, { uid: 'bob' }), { token: bob })).status).toBe(200);
   });
 
-  it('count the orders of the last day by the time the server placed them', async () => {
-    const minutesAgo = (m: number) => Timestamp.fromMillis(Date.now() - m * 60_000);
-    for (let i = 0; i < PER_DAY; i++) {
-      // One older than a day, which no longer counts, and the rest spread over the day.
-      const at = i === 0 ? minutesAgo(24 * 60 + 1) : minutesAgo(2 + i * 30);
-      ctx.admin.set(`users/alice/order_info/old-${i}`, { date_time: at, od_st: 'Delivered' });
-    }
-    expect((await place(request(490))).status).toBe(200);
+  it('refuse the order past the limit a day, kept across minutes, until the day has ended', async () => {
+    const minutesAgo = (m: number) => Date.now() - m * 60_000;
+    ctx.admin.set('kumo_order_pace/alice', {
+      minuteFrom: minutesAgo(2),
+      minute: 3,
+      dayFrom: minutesAgo(600),
+      day: PER_DAY,
+    });
     expect(await place(request(490))).toMatchObject({
       status: 429,
-      body: { message: expect.stringContaining(`placed ${PER_DAY} orders in the last 24 hours`) as unknown },
+      body: {
+        message: `You have placed ${PER_DAY} orders today, as many as one account may in a day. Please order again tomorrow.`,
+      },
     });
+    ctx.admin.update('kumo_order_pace/alice', { dayFrom: minutesAgo(24 * 60) });
+    expect((await place(request(490))).status).toBe(200);
+    expect(ordersOf('alice')).toHaveLength(1);
   });
 });
 
