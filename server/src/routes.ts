@@ -61,7 +61,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveTopupOrder(http, ctx.pay);
   serveTopupCredit(http, ctx.pay);
   ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));
-  serveReview(http);
+  serveReview(http, { reviewsListed: ctx.settings.customerLimits.reviewsListed });
   serveHelpContact(http);
   serveSupportPage(http);
 
