@@ -74,6 +74,11 @@ export const APP_FEEDBACK = recordShape('feedback', {
 /** An app-feedback submission as a plain map. */
 export type AppFeedback = RecordOf<typeof APP_FEEDBACK>;
 
+/** The longest app-feedback comment, in characters (UTF-16 units, as a text field counts them). */
+export const FEEDBACK_COMMENT_MAX = 1000;
+/** The longest text of the device's details ("model", "androidVersion") in app feedback. */
+export const FEEDBACK_DEVICE_TEXT_MAX = 200;
+
 /** The six options of the app-feedback form, in the order it shows them. */
 export const FEEDBACK_OPTION_KEYS = [
   'betterDiscounts',
