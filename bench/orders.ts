@@ -18,7 +18,11 @@ const freshKey = () => ({ 'idempotency-key': `bench-order-${++sent}` });
 
 async function main() {
   console.log(`Order placement on a 10-line cart (${CONNECTIONS} connections, ${SECONDS}s windows)\n`);
-  const kumo = await startKumo({ dataDir: freshDataDir() });
+  // One customer places every order of the run: its limits of orders a minute and a day are lifted.
+  const kumo = await startKumo({
+    dataDir: freshDataDir(),
+    env: { KUMO_ORDERS_PER_MINUTE: '1000000000', KUMO_ORDERS_PER_DAY: '1000000000' },
+  });
   try {
     const cart = userCollectionPath(UID, COLLECTIONS.cart);
     await adminCommit(kumo, [

@@ -12,7 +12,9 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIMITS } from '@kumo/docstore';
+import { LIMITS, Timestamp, documentSize, encodeData, type DocData, type WriteData } from '@kumo/docstore';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
+import { submitReview } from './api/reviews/review-submission';
 import { loadSettings } from './config/settings';
 import { installationId } from './push/hub';
 import { DELIVERY_LIMITS } from './push/sender';
@@ -35,6 +37,10 @@ const LIMITS_ENV = {
   KUMO_PUSH_REGISTRATIONS_PER_HOUR: '40',
   // The push service that never answers, which the broadcast row plants subscriptions on.
   KUMO_PUSH_PRIVATE_HOSTS: '127.0.0.50',
+  KUMO_ORDERS_PER_MINUTE: '5',
+  KUMO_ORDERS_PER_DAY: '30',
+  KUMO_FEEDBACK_PER_DAY: '5',
+  KUMO_REVIEWS_LISTED: '100',
 };
 const CONNECTIONS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_CONNECTIONS_PER_ADDRESS);
 const SOCKETS_PER_ADDRESS = Number(LIMITS_ENV.KUMO_MAX_SOCKETS_PER_ADDRESS);
@@ -62,6 +68,19 @@ beforeAll(async () => {
   });
   port = Number(new URL(server.url).port);
   customerToken = await server.ctx.tokens.issueIdToken({ uid: 'mallory', providers: ['google.com'] });
+  // The first order starts the server's own listeners on the catalogue; one placed now keeps
+  // them out of the figures of the attacks that place orders.
+  server.ctx.admin.set('users/warm-up/userCart/line-paneer', demoPaneerTikka() as unknown as WriteData);
+  const warmUp = await fetch(`${server.url}/orderPlace`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await server.ctx.tokens.issueIdToken({ uid: 'warm-up', providers: ['google.com'] })}`,
+      'idempotency-key': 'warm-up-order-1',
+    },
+    body: JSON.stringify({ ...cashOrder('warm-up') }),
+  });
+  expect(warmUp.status).toBe(200);
 });
 afterAll(async () => {
   await server?.close();
@@ -641,6 +660,205 @@ async function neverReading(): Promise<Release> {
   };
 }
 
+// ---------------------------------------------------------------------------------------------
+// One customer flooding what others read or what the service does: reviews, feedback, orders.
+
+/** A JSON request as a signed-in customer: the status, the answer and the error code, if any. */
+async function asCustomer(route: string, body: unknown, token: string, headers: Record<string, string> = {}) {
+  const res = await request('POST', route, {
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+  });
+  const answer = JSON.parse(res.body) as { message?: string; error?: { code?: string; message?: string } };
+  return { status: res.status, answer, code: answer.error?.code ?? 'ok' };
+}
+
+const tokenOf = (uid: string, name?: string) =>
+  server.ctx.tokens.issueIdToken({ uid, ...(name === undefined ? {} : { name }), providers: ['google.com'] });
+
+/** A delivered order of `uid` holding the Spice Route's paneer, stored as the back end stores one. */
+const deliveredOrder = (uid: string, id: string): { op: 'set'; path: string; data: WriteData } => ({
+  op: 'set',
+  path: `users/${uid}/order_info/${id}`,
+  data: {
+    date_time: Timestamp.fromMillis(1_766_000_000_000),
+    location: 'Gandhi Nagar',
+    orderid: id,
+    paymode: 'Cash',
+    del_loc: 'Gandhi Nagar',
+    status: 'Pay on delivery',
+    totalamount: 250,
+    contents: [demoPaneerTikka() as unknown as WriteData],
+    od_st: 'Delivered',
+  },
+});
+
+const rated = (feedback: string) => ({ service: 5, quality: 4, price: 4, feedback });
+const spiceRoute = () => server.ctx.admin.get('Resturant/spice-route').data!;
+
+async function reviewsFromOneOrder(): Promise<Release> {
+  server.ctx.admin.commit([deliveredOrder('rev-one', 'once')]);
+  const token = await tokenOf('rev-one', 'Ravi');
+  const stored = () => server.ctx.admin.query({ collection: 'Resturant/spice-route/reviews' }).length;
+  const before = stored();
+  const first = await asCustomer(
+    '/api/review',
+    { restaurantId: 'spice-route', orderId: 'once', ...rated('Good') },
+    token,
+  );
+  expect(first.status).toBe(200);
+  // Again from the order, and 50 times as from a push message, which names no order.
+  const again = [
+    await asCustomer('/api/review', { restaurantId: 'spice-route', orderId: 'once', ...rated('x') }, token),
+  ];
+  for (let i = 0; i < 50; i++)
+    again.push(await asCustomer('/api/review', { restaurantId: 'spice-route', ...rated('x') }, token));
+  expect(tally(again.map((r) => r.code))).toEqual({ 'already-exists': 51 });
+  expect(again[0]!.answer.message).toBe('You have already given feedback on this order.');
+  expect(stored()).toBe(before + 1);
+  return () => {};
+}
+
+async function tenThousandHonestReviews(): Promise<Release> {
+  const reviewers = 10_000;
+  const orders = Array.from({ length: reviewers }, (_, i) => deliveredOrder(`honest-${i}`, 'o1'));
+  for (let i = 0; i < orders.length; i += 1_000) server.ctx.admin.commit(orders.slice(i, i + 1_000));
+  // A few through HTTP, the rest through the back end's own function: the same checks and commit.
+  const viaHttp = 5;
+  for (let i = 0; i < viaHttp; i++) {
+    const res = await asCustomer(
+      '/api/review',
+      { restaurantId: 'spice-route', orderId: 'o1', ...rated(`Visit ${i}`) },
+      await tokenOf(`honest-${i}`, `Guest ${i}`),
+    );
+    expect(res.status).toBe(200);
+  }
+  const refused: string[] = [];
+  // In one database transaction, so the disk is not waited on ten thousand times.
+  server.ctx.db.transaction(() => {
+    for (let i = viaHttp; i < reviewers; i++) {
+      const outcome = submitReview(
+        server.ctx.admin,
+        { uid: `honest-${i}`, name: `Guest ${i}` },
+        { restaurantId: 'spice-route', orderId: 'o1', ...rated(`Visit ${i}: the paneer was lovely and hot.`) },
+        100,
+      );
+      if (!outcome.ok) refused.push(outcome.message);
+    }
+  })();
+  expect(refused).toEqual([]);
+  const doc = spiceRoute();
+  expect(documentSize('Resturant/spice-route', doc)).toBeLessThan(64 * 1024);
+  expect(doc.reviews).toHaveLength(100);
+  expect((doc.reviews as DocData[]).at(-1)!.f).toBe(`Visit ${reviewers - 1}: the paneer was lovely and hot.`);
+  expect((doc.reviewTotals as DocData).count).toBeGreaterThanOrEqual(reviewers);
+  // Honest reviews are still taken.
+  server.ctx.admin.commit([deliveredOrder('honest-late', 'o1')]);
+  const late = await asCustomer(
+    '/api/review',
+    { restaurantId: 'spice-route', orderId: 'o1', ...rated('Late but good') },
+    await tokenOf('honest-late'),
+  );
+  expect(late.status).toBe(200);
+  return () => {};
+}
+
+/** An app-feedback submission as the form writes it, in the store's wire form. */
+const feedbackWrite = (uid: string, comment: string) => ({
+  op: 'set',
+  path: `feedback/${uid}-${Math.random().toString(36).slice(2)}`,
+  data: encodeData({
+    betterDiscounts: true,
+    lowerPrices: false,
+    betterRating: false,
+    lowerDeliveryTime: false,
+    cantDecide: false,
+    others: false,
+    feedbackComment: comment,
+    userId: uid,
+    deviceInfo: { model: 'Pixel 7', androidVersion: '14' },
+    timestamp: Timestamp.fromMillis(Date.now()),
+  }),
+});
+
+async function feedbackFlood(): Promise<Release> {
+  const token = await tokenOf('fb-flood');
+  const sent = () =>
+    server.ctx.admin.query({ collection: 'feedback', where: [{ field: 'userId', op: '==', value: 'fb-flood' }] })
+      .length;
+  // Long comments are refused whole, before any is counted.
+  for (const length of [1_001, 900 * 1024]) {
+    const res = await asCustomer(
+      '/store/v1/commit',
+      { writes: [feedbackWrite('fb-flood', 'x'.repeat(length))] },
+      token,
+    );
+    expect(res.code, `a comment of ${length} characters`).toBe('permission-denied');
+  }
+  expect(sent()).toBe(0);
+  const results = [];
+  for (let i = 0; i < 20; i++)
+    results.push(await asCustomer('/store/v1/commit', { writes: [feedbackWrite('fb-flood', `Idea ${i}`)] }, token));
+  expect(tally(results.map((r) => r.code))).toEqual({ ok: 5, 'resource-exhausted': 15 });
+  expect(results.at(-1)!.answer.error!.message).toBe(
+    'You have sent feedback 5 times today. Please send more tomorrow.',
+  );
+  // Six in one batch from another customer: each write of a batch is counted, and the batch refused whole.
+  const batch = await asCustomer(
+    '/store/v1/commit',
+    { writes: Array.from({ length: 6 }, (_, i) => feedbackWrite('fb-batch', `Idea ${i}`)) },
+    await tokenOf('fb-batch'),
+  );
+  expect(batch.code).toBe('resource-exhausted');
+  expect(sent()).toBe(5);
+  return () => {};
+}
+
+/** The cash order the payment screen sends for one paneer tikka to Gandhi Nagar. */
+const cashOrder = (uid: string) => ({
+  a: [demoPaneerTikka()],
+  uid,
+  total: 250,
+  del_fees: 30,
+  del_location: 'Gandhi Nagar',
+  address: 'Gandhi Nagar 12 Temple Road',
+  coupoun: 0,
+  coupoun_name: null,
+  payMode: 'Cash',
+  instructions: '',
+  name: 'Mallory',
+  phone: '9000000009',
+});
+let orderKeys = 0;
+const orderKey = () => ({ 'idempotency-key': `attack-order-${++orderKeys}` });
+
+async function ordersWhileClosed(): Promise<Release> {
+  server.ctx.admin.set('users/closed-shopper/userCart/line-paneer', demoPaneerTikka() as unknown as WriteData);
+  const token = await tokenOf('closed-shopper');
+  const help = server.ctx.admin.get('Help/1').data!;
+  server.ctx.admin.update('Help/1', { app: false, offtext: 'Closed for the festival', des: 'Back on Monday.' });
+  try {
+    const res = await asCustomer('/orderPlace', cashOrder('closed-shopper'), token, orderKey());
+    expect(res).toMatchObject({ status: 503, code: 'unavailable', answer: { message: 'Closed for the festival' } });
+    expect(server.ctx.admin.query({ collection: 'users/closed-shopper/order_info' })).toHaveLength(0);
+  } finally {
+    server.ctx.admin.set('Help/1', help);
+  }
+  return () => {};
+}
+
+async function orderFlood(): Promise<Release> {
+  server.ctx.admin.set('users/order-flood/userCart/line-paneer', demoPaneerTikka() as unknown as WriteData);
+  const token = await tokenOf('order-flood');
+  const results = [];
+  for (let i = 0; i < 50; i++)
+    results.push(await asCustomer('/orderPlace', cashOrder('order-flood'), token, orderKey()));
+  expect(tally(results.map((r) => r.code))).toEqual({ ok: 5, 'resource-exhausted': 45 });
+  expect(results.at(-1)!.answer.message).toContain('5 orders in the last minute');
+  expect(server.ctx.admin.query({ collection: 'users/order-flood/order_info' })).toHaveLength(5);
+  return () => {};
+}
+
 const attacks: Array<[string, () => Promise<Release>]> = [
   ['bad bodies on every route', badBodiesOnEveryRoute],
   ['bad frames on the store socket', badFrames],
@@ -670,6 +888,11 @@ const attacks: Array<[string, () => Promise<Release>]> = [
   ['a broadcast to subscriptions planted on a push service that never answers', plantedBroadcast],
   ['Web Push endpoints inside the machine or its network', insideEndpoints],
   ['a flood of push registrations leaves a customer’s installation', registrationFlood],
+  ['one customer reviewing a restaurant again and again from one delivered order', reviewsFromOneOrder],
+  ['ten thousand honest reviews of one restaurant', tenThousandHonestReviews],
+  ['one customer sending long and many app feedback submissions', feedbackFlood],
+  ['an order while the service is closed', ordersWhileClosed],
+  ['one customer placing orders as fast as a script can', orderFlood],
   [
     'idle kept-alive connections after one request',
     slowClients(200, 4_000, /^HTTP\/1\.1 200 /, (c) => c.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')),
@@ -679,6 +902,8 @@ const attacks: Array<[string, () => Promise<Release>]> = [
 describe('attacks from outside: the server answers them and keeps answering everyone else', () => {
   it.each(attacks)('%s', async (_name, attack) => {
     const before = heapUsed();
+    // What the server listens to for itself (the catalogue the orders are priced from) is not the attack's.
+    const ownListeners = server.ctx.store.stats();
     const stopWatching = watchHealth();
     let release: Release = () => {};
     try {
@@ -691,6 +916,6 @@ describe('attacks from outside: the server answers them and keeps answering ever
     // Everything the attack held is given back.
     for (let i = 0; i < 50 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
     expect(server.ctx.sockets.stats()).toEqual({ sockets: 0, listeners: 0, addresses: 0, unsentBytes: 0 });
-    expect(server.ctx.store.stats()).toEqual({ queryGroups: 0, docGroups: 0 });
+    expect(server.ctx.store.stats()).toEqual(ownListeners);
   });
 });

@@ -67,11 +67,11 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   const catalogue = new CatalogueCache(ctx.admin);
   serveCouponEngine(http, { catalogue });
   serveCartCheck(http, { catalogue });
-  servePlaceOrder(http, { catalogue });
+  servePlaceOrder(http, { catalogue, limits: ctx.settings.customerLimits });
   serveTopupOrder(http, ctx.pay);
   serveTopupCredit(http, ctx.pay);
   ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));
-  serveReview(http);
+  serveReview(http, { reviewsListed: ctx.settings.customerLimits.reviewsListed });
   serveHelpContact(http);
   serveSupportPage(http);
 

@@ -21,6 +21,7 @@ import { openDb } from './store/db';
 import { capConnectionsPerAddress } from './socket/connections';
 import { SocketRegistry } from './socket/sockets';
 import { DocStore } from './store/store';
+import { feedbackQuota } from './rules/quotas';
 
 export interface KumoServer {
   app: FastifyInstance;
@@ -46,7 +47,7 @@ export async function buildServer(
   settings: ServerSettings,
 ): Promise<{ app: FastifyInstance; ctx: KumoContext; http: Http }> {
   const db = openDb(settings.dataDir);
-  const store = new DocStore(db);
+  const store = new DocStore(db, [feedbackQuota(settings.customerLimits.feedbackPerDay)]);
   // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
   seedDemoTown(new AdminStore(store));
   seedCatalogue(new AdminStore(store));

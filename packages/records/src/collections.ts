@@ -53,6 +53,10 @@ export const COLLECTIONS = {
   orderDesk: 'kumo_orders',
   /** The answers kept for order retries, by customer and idempotency key; no client reads it. */
   orderRetries: 'kumo_order_keys',
+  /** How many orders each customer placed in the current minute and day, by uid; no client reads it. */
+  orderPace: 'kumo_order_pace',
+  /** How many app-feedback submissions each customer sent in the current day, by uid; no client reads it. */
+  feedbackPace: 'kumo_feedback_pace',
   /** Short links, one per code; no client reads it. */
   shortLinks: 'kumo_links',
   /** Each short link's long link, so one restaurant link keeps one short link; no client reads it. */

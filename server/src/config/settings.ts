@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadCustomerLimits, type CustomerLimits } from './customer-limits';
 import { loadLimits, type ServerLimits } from './limits';
 
 /** Where the repository lives: the default data folder and the built app are found from here. */
@@ -41,6 +42,8 @@ export interface ServerSettings {
   pushPrivateHosts: string[];
   /** The server's own daily backups. */
   backups: BackupSettings;
+  /** What one customer may place, send and leave: orders, app feedback, review summaries kept. */
+  customerLimits: CustomerLimits;
 }
 
 /** The server's own backups of the data folder's database. */
@@ -130,5 +133,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .toLowerCase(),
       )
       .filter(Boolean),
+    customerLimits: loadCustomerLimits(env),
   };
 }

@@ -1360,6 +1360,35 @@ describe('app feedback: created by its author, then closed', () => {
       allow: false,
     },
     {
+      name: 'a customer can send a comment of 1000 characters',
+      who: ALICE,
+      ask: { write: 'feedback/f1', after: merged(appFeedback('alice'), { feedbackComment: 'x'.repeat(1000) }) },
+      allow: true,
+    },
+    {
+      name: 'a customer cannot send a comment of 1001 characters',
+      who: ALICE,
+      ask: { write: 'feedback/f1', after: merged(appFeedback('alice'), { feedbackComment: 'x'.repeat(1001) }) },
+      allow: false,
+      because: '"feedbackComment" must be at most 1000 characters',
+    },
+    {
+      name: 'a customer cannot send a device model of 201 characters',
+      who: ALICE,
+      ask: {
+        write: 'feedback/f1',
+        after: merged(appFeedback('alice'), { deviceInfo: { model: 'x'.repeat(201), androidVersion: '14' } }),
+      },
+      allow: false,
+      because: '"deviceInfo.model" must be at most 200 characters',
+    },
+    {
+      name: 'a customer cannot read or write the count of their feedback',
+      who: ALICE,
+      ask: { write: 'kumo_feedback_pace/alice', after: { day: '2027-01-04', count: 0 } },
+      allow: false,
+    },
+    {
       name: 'a customer cannot delete their sent feedback',
       who: ALICE,
       ask: { write: 'feedback/f1', before: appFeedback('alice'), after: null },

@@ -4,7 +4,15 @@
 // Queries follow "rules are not filters" (docs/decisions/rules-are-not-filters.md): a `list`
 // check looks at the query only, and passes only when every document the query could return
 // is one the caller may read.
-import { ADDRESS, APP_FEEDBACK, CART_LINE, COLLECTIONS, WALLET_BALANCE } from '@kumo/records';
+import {
+  ADDRESS,
+  APP_FEEDBACK,
+  CART_LINE,
+  COLLECTIONS,
+  FEEDBACK_COMMENT_MAX,
+  FEEDBACK_DEVICE_TEXT_MAX,
+  WALLET_BALANCE,
+} from '@kumo/records';
 import type { Kind, Shape, WriteRequest } from './conditions';
 import {
   anyone,
@@ -189,8 +197,28 @@ const review: RuleSpec = {
 /** One app-feedback submission. */
 const FEEDBACK = shapeOf(APP_FEEDBACK);
 
+/**
+ * The comment and the device's details are short texts, so a submission stays a few kilobytes.
+ * How many one customer may send a day is counted beside the rules (`./quotas`).
+ */
+const feedbackTextsBounded = (req: WriteRequest): string | null => {
+  const after = req.after ?? {};
+  const comment = after.feedbackComment;
+  if (typeof comment === 'string' && comment.length > FEEDBACK_COMMENT_MAX) {
+    return `"feedbackComment" must be at most ${FEEDBACK_COMMENT_MAX} characters`;
+  }
+  const device = fieldOf(after, 'deviceInfo');
+  for (const key of ['model', 'androidVersion']) {
+    const value = device !== null && typeof device === 'object' ? (device as Record<string, unknown>)[key] : undefined;
+    if (typeof value === 'string' && value.length > FEEDBACK_DEVICE_TEXT_MAX) {
+      return `"deviceInfo.${key}" must be at most ${FEEDBACK_DEVICE_TEXT_MAX} characters`;
+    }
+  }
+  return null;
+};
+
 const feedback: RuleSpec = {
-  create: [signedIn, hasShape(FEEDBACK), fieldIsCaller('userId')],
+  create: [signedIn, hasShape(FEEDBACK), fieldIsCaller('userId'), feedbackTextsBounded],
   read: [signedIn, never(WRITE_ONCE)],
   list: [signedIn, never(WRITE_ONCE)],
   update: [signedIn, never(WRITE_ONCE)],

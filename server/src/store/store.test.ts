@@ -19,6 +19,7 @@ import {
 } from '@kumo/docstore';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { openDb, type Db } from './db';
+import { feedbackQuota } from '../rules/quotas';
 import { ADMIN, DocStore, type Actor, type ChangesView, type Listener, type SnapView, type Write } from './store';
 
 let dir: string;
@@ -558,5 +559,46 @@ describe('queries that ask a field to equal a value', () => {
         expect([l.name, step, l.heard.paths().at(-1)]).toEqual([l.name, step, expected]);
       }
     }
+  });
+});
+
+describe('counts of new documents', () => {
+  const feedback = (n: number): Write => ({
+    op: 'set',
+    path: `feedback/f${n}`,
+    data: {
+      betterDiscounts: false,
+      lowerPrices: true,
+      betterRating: false,
+      lowerDeliveryTime: false,
+      cantDecide: false,
+      others: false,
+      feedbackComment: `note ${n}`,
+      userId: 'alice',
+      deviceInfo: { model: 'Pixel 7', androidVersion: '14' },
+      timestamp: Timestamp.fromMillis(1_800_000_000_000),
+    },
+  });
+  const limited = () => new DocStore(db, [feedbackQuota(2)]);
+
+  it('count a customer’s creations in their commit and refuse the one past the count, writing none of it', () => {
+    const s = limited();
+    s.commit(alice, [feedback(1)]);
+    s.commit(alice, [feedback(2)]);
+    expect(() => s.commit(alice, [feedback(3)])).toThrow(
+      expect.objectContaining({ code: 'resource-exhausted', message: expect.stringContaining('2 times today') }),
+    );
+    expect(s.get(ADMIN, 'feedback/f3').data).toBeNull();
+    expect(s.get(ADMIN, 'kumo_feedback_pace/alice').data).toMatchObject({ count: 2 });
+  });
+
+  it('count each creation of one batch, and the back end’s writes not at all', () => {
+    const s = limited();
+    expect(() => s.commit(alice, [feedback(1), feedback(2), feedback(3)])).toThrow(/2 times today/);
+    expect(s.get(ADMIN, 'kumo_feedback_pace/alice').data).toBeNull();
+    s.commit(ADMIN, [feedback(4), feedback(5), feedback(6)]);
+    expect(s.get(ADMIN, 'kumo_feedback_pace/alice').data).toBeNull();
+    s.commit(alice, [feedback(1), feedback(2)]);
+    expect(s.get(ADMIN, 'kumo_feedback_pace/alice').data).toMatchObject({ count: 2 });
   });
 });

@@ -22,6 +22,7 @@ import {
   type WriteData,
 } from '@kumo/docstore';
 import { canGet, canQuery, canWrite, type Caller } from '../rules';
+import type { CreationQuota } from '../rules/quotas';
 import type { Db } from './db';
 import { CollectionReads } from './reads';
 
@@ -413,7 +414,14 @@ export class DocStore {
   private readonly stmts;
   private readonly reads: CollectionReads;
 
-  constructor(private readonly db: Db) {
+  private readonly quotas: ReadonlyMap<string, CreationQuota>;
+
+  /** `quotas`: the counts a customer's new documents in a collection are held to. */
+  constructor(
+    private readonly db: Db,
+    quotas: readonly CreationQuota[] = [],
+  ) {
+    this.quotas = new Map(quotas.map((q) => [q.collection, q]));
     this.reads = new CollectionReads(db);
     this.stmts = {
       get: db.prepare<[string], { data: string; update_time: number }>(
@@ -496,6 +504,14 @@ export class DocStore {
         if (actor !== ADMIN) {
           const d = canWrite(actor, w.path, before.data, data);
           if (!d.allow) throw deny(d.reason);
+          const quota = before.data === null && data !== null ? this.quotas.get(parentPath(w.path)) : undefined;
+          if (quota !== undefined && actor !== null) {
+            const at = quota.counterPath(actor.uid);
+            const counted = (pending.get(at) ?? this.read(at)).data;
+            const next = quota.next(counted, commitTime);
+            if (!next.ok) throw new StoreError('resource-exhausted', next.message);
+            pending.set(at, new DocState(at, next.count, commitTime, JSON.stringify(encodeData(next.count))));
+          }
         }
         const after =
           data === null

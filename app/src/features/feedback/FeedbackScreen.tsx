@@ -1,4 +1,4 @@
-import type { FeedbackOption } from '@kumo/records';
+import { FEEDBACK_COMMENT_MAX, type FeedbackOption } from '@kumo/records';
 
 import { showSnackBar, useNavigator } from '../../nav';
 import { ports } from '../../platform';
@@ -59,6 +59,7 @@ export function FeedbackScreen() {
         className="fb-comment"
         rows={3}
         placeholder="Optional"
+        maxLength={FEEDBACK_COMMENT_MAX}
         value={feedback.feedbackComment}
         onChange={(e) => feedback.updateComment(e.target.value)}
       />

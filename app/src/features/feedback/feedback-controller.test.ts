@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { leaveNothingBehind } from '../../state/sign-out-cleanup';
-import { FeedbackController, NO_OPTION } from './feedback-controller';
+import { COMMENT_TOO_LONG, FeedbackController, NO_OPTION } from './feedback-controller';
 import type { FeedbackChoices } from './feedback-record';
 
 const sent: FeedbackChoices[] = [];
@@ -50,6 +50,17 @@ describe('the feedback form state', () => {
     await expect(c.submitFeedback('u1')).rejects.toThrow(NO_OPTION);
     expect(c.anySelected).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  it('sends a comment of 1000 characters and refuses one of 1001, writing nothing', async () => {
+    const c = new FeedbackController();
+    c.toggleOthers(true);
+    c.updateComment('x'.repeat(1001));
+    await expect(c.submitFeedback('u1')).rejects.toThrow(COMMENT_TOO_LONG);
+    expect(sent).toEqual([]);
+    c.updateComment('x'.repeat(1000));
+    await c.submitFeedback('u1');
+    expect(sent).toHaveLength(1);
   });
 
   it('keeps the choices and the comment after a submission', async () => {

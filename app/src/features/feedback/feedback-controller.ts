@@ -1,10 +1,11 @@
 // The app-feedback form's choices, held for the whole run: opening the form again shows them as
 // they were left. They are forgotten when the customer signs out, so the next person starts blank.
-import { FEEDBACK_OPTION_KEYS, type FeedbackOption } from '@kumo/records';
+import { FEEDBACK_COMMENT_MAX, FEEDBACK_OPTION_KEYS, type FeedbackOption } from '@kumo/records';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { onSignOut } from '../../state/sign-out-cleanup';
 
 export const NO_OPTION = 'No option selected';
+export const COMMENT_TOO_LONG = `Please keep your comment to ${FEEDBACK_COMMENT_MAX} characters.`;
 
 const noOptions = (): Record<FeedbackOption, boolean> =>
   Object.fromEntries(FEEDBACK_OPTION_KEYS.map((key) => [key, false])) as Record<FeedbackOption, boolean>;
@@ -77,10 +78,13 @@ export class FeedbackController extends ChangeNotifier {
 
   /**
    * Stores one feedback record for `userId` with the device's details and clock; fails with
-   * "No option selected", writing nothing, when no option is set.
+   * "No option selected", writing nothing, when no option is set, and likewise for a comment
+   * longer than the store takes. The store also refuses more submissions a day than one
+   * customer may send, with a message saying so.
    */
   async submitFeedback(userId: string): Promise<void> {
     if (!this.anySelected) throw new Error(NO_OPTION);
+    if (this.comment.length > FEEDBACK_COMMENT_MAX) throw new Error(COMMENT_TOO_LONG);
     // The store's code is fetched with the first submission, not with the first screen.
     const { sendFeedback } = await import('./feedback-record');
     await sendFeedback({ ...this.options, feedbackComment: this.comment, userId });

@@ -38,4 +38,19 @@ describe('the feedback record', () => {
     expect(record.timestamp).toEqual(Timestamp.fromDate(now));
     expect(checkRecord(APP_FEEDBACK, record)).toBeNull();
   });
+
+  it('cuts what the browser says of the device to the length the store takes', () => {
+    const choices = {
+      betterDiscounts: true,
+      lowerPrices: false,
+      betterRating: false,
+      lowerDeliveryTime: false,
+      cantDecide: false,
+      others: false,
+      feedbackComment: '',
+      userId: 'u1',
+    };
+    const record = feedbackRecord(choices, { model: 'M'.repeat(500), androidVersion: '14' }, new Date());
+    expect(record.deviceInfo).toEqual({ model: 'M'.repeat(200), androidVersion: '14' });
+  });
 });

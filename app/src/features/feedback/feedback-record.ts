@@ -1,5 +1,5 @@
 // The app-feedback record as the "feedback" collection holds it, and its write.
-import { COLLECTIONS, type AppFeedback, type FeedbackOption } from '@kumo/records';
+import { COLLECTIONS, FEEDBACK_DEVICE_TEXT_MAX, type AppFeedback, type FeedbackOption } from '@kumo/records';
 import { ports } from '../../platform';
 import { Timestamp, addDoc, collection } from '../../platform/store';
 import { deviceInfo, type DeviceInfo } from './device-info';
@@ -21,7 +21,11 @@ export function feedbackRecord(choices: FeedbackChoices, device: DeviceInfo, now
     others: choices.others,
     feedbackComment: choices.feedbackComment,
     userId: choices.userId,
-    deviceInfo: { model: device.model, androidVersion: device.androidVersion },
+    // What a browser says of the device is cut to the length the store takes.
+    deviceInfo: {
+      model: device.model.slice(0, FEEDBACK_DEVICE_TEXT_MAX),
+      androidVersion: device.androidVersion.slice(0, FEEDBACK_DEVICE_TEXT_MAX),
+    },
     timestamp: Timestamp.fromDate(now),
   };
 }

@@ -108,7 +108,9 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
         await cart.clearCart();
       } else if (outcome.kind === 'refused') {
         console.debug(`order refused (${outcome.status}): ${outcome.message ?? ''}`);
-        showToast(SUPPORT_TOAST);
+        const notice = outcome.notice;
+        if (notice === undefined) showToast(SUPPORT_TOAST);
+        else void showDialog(() => <AlertDialog className="pay-notice" title={notice.title} content={notice.text} />);
       } else {
         console.debug(`order not sent: ${outcome.error}`);
       }

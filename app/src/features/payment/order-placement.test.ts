@@ -169,6 +169,23 @@ describe('placeOrder', () => {
       '{"error":{"code":"failed-precondition"},"message":"Not enough money in the wallet"}',
       { kind: 'refused', status: 409, message: 'Not enough money in the wallet' },
     ],
+    [
+      "the service closed, with the closed screen's texts as a notice",
+      503,
+      '{"error":{"code":"unavailable","reason":"service-closed"},"message":"Closed for Diwali","description":"Back on Monday."}',
+      {
+        kind: 'refused',
+        status: 503,
+        message: 'Closed for Diwali',
+        notice: { title: 'Closed for Diwali', text: 'Back on Monday.' },
+      },
+    ],
+    [
+      'too many orders, with its message as a notice',
+      429,
+      '{"error":{"code":"resource-exhausted","reason":"too-many-orders"},"message":"Please wait a minute."}',
+      { kind: 'refused', status: 429, message: 'Please wait a minute.', notice: { title: 'Please wait a minute.' } },
+    ],
     ['a server failure without JSON', 500, 'Internal error', { kind: 'refused', status: 500 }],
     ['any answer but 200', 201, '{"orderId":"K42"}', { kind: 'refused', status: 201 }],
   ])('reports %s as refused', async (_name, status, text, outcome) => {

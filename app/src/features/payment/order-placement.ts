@@ -109,11 +109,32 @@ export function orderRequestBody(inputs: OrderInputs): OrderRequestBody {
   };
 }
 
-/** How a placement ended: placed, refused by the back end (with its message, if any), or never answered. */
+/** What the payment screen tells the customer of a refusal they can only wait out. */
+export interface PlacementNotice {
+  title: string;
+  text?: string;
+}
+
+/**
+ * How a placement ended: placed, refused by the back end (with its message, if any, and a notice
+ * when the service is closed or the customer has ordered as often as one may), or never answered.
+ */
 export type PlacementOutcome =
   | { kind: 'placed'; orderId?: string }
-  | { kind: 'refused'; status: number; message?: string }
+  | { kind: 'refused'; status: number; message?: string; notice?: PlacementNotice }
   | { kind: 'unreachable'; error: string };
+
+/** The refusals the payment screen shows as they are, not as the support toast. */
+const NOTICE_REASONS: ReadonlySet<string> = new Set([
+  PLACEMENT.Cash.refusals.serviceClosed.reason,
+  PLACEMENT.Cash.refusals.tooManyOrders.reason,
+]);
+
+function noticeOf(err: BackendError, message: string): PlacementNotice | null {
+  if (err.reason === null || !NOTICE_REASONS.has(err.reason)) return null;
+  const text = (err.answer as { description?: unknown } | null)?.description;
+  return typeof text === 'string' && text !== '' ? { title: message, text } : { title: message };
+}
 
 /**
  * Sends an order to `url`, the placement endpoint of the body's payment mode. The id token proves
@@ -143,9 +164,11 @@ export async function placeOrder(
         return err.status === 200 ? { kind: 'placed' } : { kind: 'refused', status: err.status };
       default: {
         const message = (err.answer as { message?: unknown } | null)?.message;
-        return typeof message === 'string'
+        if (typeof message !== 'string') return { kind: 'refused', status: err.status };
+        const notice = noticeOf(err, message);
+        return notice === null
           ? { kind: 'refused', status: err.status, message }
-          : { kind: 'refused', status: err.status };
+          : { kind: 'refused', status: err.status, message, notice };
       }
     }
   }

@@ -65,6 +65,13 @@ const ORDER_REFUSALS = {
     message: 'Activate Kumo Money before paying from it.',
   },
   wallet: { code: 'failed-precondition', reason: 'wallet', message: 'This order cannot be paid from Kumo Money.' },
+  /**
+   * The service is closed (the help document's "app" is false): the message is the closed
+   * screen's title and "description" its text, as the help document gives them.
+   */
+  serviceClosed: { code: 'unavailable', reason: 'service-closed' },
+  /** The customer has placed as many orders as one may in a minute, or in a day. */
+  tooManyOrders: { code: 'resource-exhausted', reason: 'too-many-orders' },
 } as const;
 
 const placement = (url: string) =>

@@ -31,6 +31,11 @@ export const REVIEW_REFUSALS = {
   },
   otherRestaurant: { code: 'failed-precondition', message: 'This order has nothing from this restaurant.' },
   alreadyReviewed: { code: 'already-exists', message: 'You have already given feedback on this order.' },
+  /** A review opened without an order (from a push message), when each delivered order from there has one. */
+  allReviewed: {
+    code: 'already-exists',
+    message: 'You have already given feedback on every order delivered to you from this restaurant.',
+  },
 } as const;
 
 export const submitReview = endpoint({

@@ -18,6 +18,7 @@ import {
   type CartLine,
 } from '@kumo/records';
 import { placeCashOrder, type OrderRequest, type PayMode } from '@kumo/records/contract';
+import { DEFAULT_CUSTOMER_LIMITS } from '../../config/customer-limits';
 import type { AdminStore } from '../../store/admin';
 import type { Write } from '../../store/store';
 import type { CatalogueSource } from '../cart/catalogue-cache';
@@ -26,6 +27,14 @@ import { decideCouponFor } from '../coupons/coupon-engine';
 import { loadCatalogueFor, storedCart } from '../cart/load-catalogue';
 import { localityFees, totalProblem, type LocalityFees } from './order-bill';
 import { walletMove } from '../wallet/wallet-ledger';
+import {
+  closedNotice,
+  HELP_DOCUMENT,
+  nextOrderPace,
+  orderPacePath,
+  type OrderLimits,
+  type OrderPace,
+} from './order-limits';
 
 /**
  * The back end's own note of every order, by order number: whose it is and what the customer
@@ -53,6 +62,8 @@ export interface PlacementRefusal {
   reason?: string;
   /** Every problem the cart check found, for a refusal of the check. */
   errors?: string[];
+  /** The closed screen's text, for a refusal while the service is closed. */
+  description?: string;
 }
 
 export type PlacementResult = { ok: true; answer: PlacedAnswer } | PlacementRefusal;
@@ -316,9 +327,28 @@ function orderWrites(
 }
 
 /**
- * Places the order, or says why not: the retry check, the pricing, the wallet's debit and the
- * writes, in one commit. Synchronous from the first read to the commit: nothing can change the
- * cart, the balance or the kept answers in between.
+ * Whether a new order may be placed at all: the service is open and the customer is within the
+ * limits of orders a minute and a day. Answers the customer's count after this order, for its
+ * commit. A retry of an order already placed never comes here.
+ */
+function gate(
+  admin: AdminStore,
+  uid: string,
+  now: Date,
+  limits: OrderLimits,
+): { ok: true; pace: OrderPace } | PlacementRefusal {
+  const closed = closedNotice(admin.get(HELP_DOCUMENT).data);
+  if (closed !== null) {
+    return { ...refuse(REFUSALS.serviceClosed, closed.title), description: closed.description };
+  }
+  const next = nextOrderPace(admin.get(orderPacePath(uid)).data, now.getTime(), limits);
+  return next.ok ? next : refuse(REFUSALS.tooManyOrders, next.message);
+}
+
+/**
+ * Places the order, or says why not: the retry check, the gates, the pricing, the wallet's debit
+ * and the writes, in one commit. Synchronous from the first read to the commit: nothing can
+ * change the cart, the balance or the kept answers in between.
  * @example placeOrder(admin, catalogue, { uid, key, payMode: 'Cash', body }, new Date()) // { ok: true, answer: { orderId: 'KM7HX2QD', totalamount: 285 } }
  */
 export function placeOrder(
@@ -327,6 +357,7 @@ export function placeOrder(
   input: PlacementInput,
   now: Date,
   newNumber: () => string = orderNumber,
+  limits: OrderLimits = DEFAULT_CUSTOMER_LIMITS,
 ): PlacementResult {
   const { uid, payMode, body } = input;
   if (body.uid !== uid) return refuse(REFUSALS.otherCustomer);
@@ -335,6 +366,8 @@ export function placeOrder(
   const retry = checkRetry(admin, input, now);
   if (retry.kind === 'refused') return retry.refusal;
   if (retry.kind === 'replay') return { ok: true, answer: retry.answer };
+  const gated = gate(admin, uid, now, limits);
+  if (!gated.ok) return gated;
 
   const pricing = priceOrder(admin, catalogue, uid, body, now);
   if (!pricing.ok) return pricing;
@@ -360,6 +393,7 @@ export function placeOrder(
       now,
     ),
   );
+  writes.push({ op: 'set', path: orderPacePath(uid), data: { ...gated.pace } });
   admin.commit(writes);
   return { ok: true, answer: { orderId, totalamount: priced.total } };
 }

@@ -20,10 +20,16 @@ let alice: string;
 let bob: string;
 let keys = 0;
 
+// Twenty wallet orders go in at once below, so a customer may place more a minute than by default.
+const PER_MINUTE = 24;
+const PER_DAY = 40;
+
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-orders-'));
-  ({ app, ctx } = await buildServer(loadSettings({ KUMO_DATA: dataDir })));
+  ({ app, ctx } = await buildServer(
+    loadSettings({ KUMO_DATA: dataDir, KUMO_ORDERS_PER_MINUTE: `${PER_MINUTE}`, KUMO_ORDERS_PER_DAY: `${PER_DAY}` }),
+  ));
   base = await app.listen({ port: 0, host: '127.0.0.1' });
   alice = await ctx.tokens.issueIdToken({ uid: 'alice', providers: ['google.com'] });
   bob = await ctx.tokens.issueIdToken({ uid: 'bob', providers: ['google.com'] });
@@ -123,6 +129,7 @@ function setRain(rain: boolean): void {
 
 beforeEach(() => {
   for (const uid of ['alice', 'bob']) {
+    ctx.admin.delete(`kumo_order_pace/${uid}`);
     for (const doc of ctx.admin.query({ collection: `users/${uid}/order_info` })) ctx.admin.delete(doc.path);
     for (const doc of ctx.admin.query({ collection: 'wallet_info', where: [{ field: 'uid', op: '==', value: uid }] }))
       ctx.admin.delete(doc.path);
@@ -355,6 +362,72 @@ describe('retries with the same key', () => {
       ctx.admin.update('FoodProduct/spice-route-paneer-tikka', { stock: true });
     }
     expect((await place(request(490), { key: 'pay-screen-5555' })).status).toBe(200);
+  });
+});
+
+describe('the gates before an order', () => {
+  const help = () => ctx.admin.get('Help/1').data!;
+
+  it("refuse every new order while the service is closed, with the closed screen's texts, and answer a retry", async () => {
+    const placed = await place(request(490), { key: 'before-closing-1' });
+    const open = help();
+    ctx.admin.update('Help/1', { app: false, offtext: 'Closed for Diwali', des: 'We open again on Monday.' });
+    try {
+      for (const [url, body] of [
+        ['/orderPlace', request(490)],
+        ['/onlineOrderPlace', wallet(490)],
+      ] as const) {
+        expect(await place(body, { url })).toMatchObject({
+          status: 503,
+          body: {
+            message: 'Closed for Diwali',
+            description: 'We open again on Monday.',
+            error: { code: 'unavailable', reason: 'service-closed' },
+          },
+        });
+      }
+      // The order placed before closing is answered as it was.
+      expect(await place(request(490), { key: 'before-closing-1' })).toEqual(placed);
+      expect(ordersOf('alice')).toHaveLength(1);
+    } finally {
+      ctx.admin.set('Help/1', open);
+    }
+    expect((await place(request(490))).status).toBe(200);
+  });
+
+  it('refuse the order past the limit a minute, count no retry, and keep other customers ordering', async () => {
+    const first = await place(request(490), { key: 'burst-order-1' });
+    for (let i = 2; i <= PER_MINUTE; i++) expect((await place(request(490))).status).toBe(200);
+    expect(await place(request(490))).toMatchObject({
+      status: 429,
+      body: {
+        message: `You have placed ${PER_MINUTE} orders in the last minute. Please wait a minute before ordering again.`,
+        error: { code: 'resource-exhausted', reason: 'too-many-orders' },
+      },
+    });
+    expect(await place(request(490), { key: 'burst-order-1' })).toEqual(first);
+    expect(ordersOf('alice')).toHaveLength(PER_MINUTE);
+    storeCart('bob', CART);
+    expect((await place(request(490, { uid: 'bob' }), { token: bob })).status).toBe(200);
+  });
+
+  it('refuse the order past the limit a day, kept across minutes, until the day has ended', async () => {
+    const minutesAgo = (m: number) => Date.now() - m * 60_000;
+    ctx.admin.set('kumo_order_pace/alice', {
+      minuteFrom: minutesAgo(2),
+      minute: 3,
+      dayFrom: minutesAgo(600),
+      day: PER_DAY,
+    });
+    expect(await place(request(490))).toMatchObject({
+      status: 429,
+      body: {
+        message: `You have placed ${PER_DAY} orders today, as many as one account may in a day. Please order again tomorrow.`,
+      },
+    });
+    ctx.admin.update('kumo_order_pace/alice', { dayFrom: minutesAgo(24 * 60) });
+    expect((await place(request(490))).status).toBe(200);
+    expect(ordersOf('alice')).toHaveLength(1);
   });
 });
 

@@ -140,13 +140,32 @@ describe('a review from a delivered order', () => {
 });
 
 describe('a review opened without an order (from a push message)', () => {
-  it('stores the review alone, without order id or items, and leaves the orders as they are', async () => {
-    const res = await post({ restaurantId: 'tandoor-nights', ...rate });
-    expect(res.status).toBe(200);
-    const stored = ctx.admin.get(`Resturant/tandoor-nights/reviews/${String(res.body.reviewId)}`).data!;
-    expect(stored).not.toHaveProperty('orderId');
-    expect(stored).not.toHaveProperty('items');
-    expect(ctx.admin.get('users/alice/order_info/done').data).not.toHaveProperty('feedback');
+  const olderDelivered = { ...placed('Delivered', twoShops), date_time: Timestamp.fromMillis(1_765_000_000_000) };
+
+  it("is the review of the oldest delivered order from there not reviewed yet, flagged as the order's rows flag it", async () => {
+    ctx.admin.set('users/alice/order_info/older', olderDelivered);
+    const first = await post({ restaurantId: 'tandoor-nights', ...rate });
+    expect(first.status).toBe(200);
+    const stored = ctx.admin.get(`Resturant/tandoor-nights/reviews/${String(first.body.reviewId)}`).data!;
+    expect(stored).toMatchObject({ orderId: 'older', items: [{ itemName: 'Naan', price: 40, quantity: 3 }] });
+    expect(ctx.admin.get('users/alice/order_info/older').data).toEqual({ ...olderDelivered, feedback: true });
+
+    expect((await post({ restaurantId: 'tandoor-nights', ...rate })).status).toBe(200);
+    expect(ctx.admin.get('users/alice/order_info/done').data).toHaveProperty('feedback', true);
+  });
+
+  it('is refused once every delivered order from there has feedback, and then no order row takes one either', async () => {
+    expect((await post({ restaurantId: 'spice-route', ...rate })).status).toBe(200);
+    const stored = reviewsOf('spice-route').length;
+    expect(await post({ restaurantId: 'spice-route', ...rate })).toMatchObject({
+      status: 409,
+      body: { message: 'You have already given feedback on every order delivered to you from this restaurant.' },
+    });
+    expect(await post({ restaurantId: 'spice-route', orderId: 'done', ...rate })).toMatchObject({
+      status: 409,
+      body: { message: 'You have already given feedback on this order.' },
+    });
+    expect(reviewsOf('spice-route')).toHaveLength(stored);
   });
 });
 
@@ -199,13 +218,15 @@ describe('refusals, each with a message the screen shows', () => {
 });
 
 describe('reviews arriving together', () => {
-  it('counts every one of them in the summary list', async () => {
-    const before = summaries('spice-route').length;
-    const results = await Promise.all(
-      ['first', 'second', 'third', 'fourth'].map((feedback) =>
-        post({ restaurantId: 'spice-route', ...rate, feedback }),
-      ),
+  const send = (count: number) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) => post({ restaurantId: 'spice-route', ...rate, feedback: `review ${i}` })),
     );
+
+  it('count one per delivered order: with four orders all four, each in the summary list', async () => {
+    for (const id of ['d2', 'd3', 'd4']) ctx.admin.set(`users/alice/order_info/${id}`, placed('Delivered', twoShops));
+    const before = summaries('spice-route').length;
+    const results = await send(4);
     expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200]);
     const list = summaries('spice-route');
     expect(list).toHaveLength(before + 4);
@@ -214,6 +235,13 @@ describe('reviews arriving together', () => {
         .slice(-4)
         .map((s) => s.f)
         .sort(),
-    ).toEqual(['first', 'fourth', 'second', 'third']);
+    ).toEqual(['review 0', 'review 1', 'review 2', 'review 3']);
+  });
+
+  it('take one review of a single delivered order however many arrive at once', async () => {
+    const before = summaries('spice-route').length;
+    const results = await send(6);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(summaries('spice-route')).toHaveLength(before + 1);
   });
 });

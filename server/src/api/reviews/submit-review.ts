@@ -4,9 +4,9 @@ import { submitReview as reviewEndpoint } from '@kumo/records/contract';
 import { refusalOf, type Http } from '../../http/endpoints';
 import { submitReview } from './review-submission';
 
-export function serveReview(http: Http): void {
+export function serveReview(http: Http, deps: { reviewsListed: number }): void {
   http.endpoint(reviewEndpoint, ({ body, caller, admin }) => {
-    const outcome = submitReview(admin, { uid: caller.uid, name: caller.name }, body);
+    const outcome = submitReview(admin, { uid: caller.uid, name: caller.name }, body, deps.reviewsListed);
     if (!outcome.ok) return refusalOf(outcome);
     return { reviewId: outcome.reviewId };
   });

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { DocData } from '@kumo/docstore';
+import { RESTAURANT_REVIEW_TOTALS } from '@kumo/records';
 
 import { MaterialPageRoute, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
@@ -47,6 +48,7 @@ export function RestMenu({ doc }: { doc: DocumentSnapshot }) {
 
   if (data === undefined) return <MissingRestaurant onBack={() => nav.pop()} />;
   const reviews = Array.isArray(data.reviews) ? data.reviews : [];
+  const reviewTotals = data[RESTAURANT_REVIEW_TOTALS];
 
   return (
     <div className="krm-page" onScroll={onScroll}>
@@ -60,7 +62,9 @@ export function RestMenu({ doc }: { doc: DocumentSnapshot }) {
         <MenuHeader
           data={data}
           collapse={collapse}
-          onRatings={() => void nav.push(MaterialPageRoute(() => <RestaurantReviewScreen reviews={reviews} />))}
+          onRatings={() =>
+            void nav.push(MaterialPageRoute(() => <RestaurantReviewScreen reviews={reviews} totals={reviewTotals} />))
+          }
           onShare={() => {
             const restaurant = shareableRestaurant(data);
             if (restaurant) void shareRestaurant(restaurant, MENU_SHARE_PICTURE);

@@ -1,7 +1,7 @@
 // The texts of the menu page's header, from the restaurant document and the stored locality.
 import type { DocData } from '@kumo/docstore';
 import { Preferences } from '../../../state/device/preferences';
-import { averageRatingOrNull, formatReal } from '../reviews/average-rating';
+import { formatReal, restaurantRating } from '../reviews/average-rating';
 
 /** Shown in place of a figure the document cannot give. */
 export const NO_FIGURE = '–';
@@ -29,6 +29,6 @@ export function localityMinutes(): number | null {
 
 /** The average rating and " Ratings", e.g. "4.25 Ratings" or "0.0 Ratings". */
 export function ratingText(data: DocData): string {
-  const average = averageRatingOrNull(data.reviews);
+  const { average } = restaurantRating(data);
   return `${average === null ? NO_FIGURE : formatReal(average)} Ratings`;
 }

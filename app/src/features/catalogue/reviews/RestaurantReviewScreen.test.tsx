@@ -6,9 +6,9 @@ import { MaterialPageRoute, Navigator } from '../../../nav';
 import { nav, settle, stackNames } from '../../../nav/test-kit';
 import { RestaurantReviewScreen } from './RestaurantReviewScreen';
 
-function show(reviews: unknown[]) {
+function show(reviews: unknown[], totals?: unknown) {
   render(<Navigator routes={{ '/': () => <h1>Menu</h1> }} initialRoute="/" browserHistory={false} />);
-  void nav((n) => n.push(MaterialPageRoute(() => <RestaurantReviewScreen reviews={reviews} />)));
+  void nav((n) => n.push(MaterialPageRoute(() => <RestaurantReviewScreen reviews={reviews} totals={totals} />)));
 }
 
 const rows = () =>
@@ -65,6 +65,19 @@ describe('the reviews screen', () => {
     ]);
     expect(screen.getByLabelText('Average rating unavailable').textContent).toBe('–');
     expect(rows()).toEqual(['AshaOdd–', 'RaviFine4.00']);
+  });
+
+  it('shows the figures of every review, and the recent ones listed, when the list keeps only those', () => {
+    show(
+      [
+        { p: '4', q: '5', s: '3', n: 'Asha', f: 'Lovely rolls' },
+        { p: '3', q: '3', s: '5', n: 'null', f: 'Late' },
+      ],
+      { count: 1500, pq: 12375 },
+    );
+    expect(screen.getByLabelText('Average rating 4.13').textContent).toBe('4.13');
+    expect(screen.getByText('1500 Rated')).toBeTruthy();
+    expect(rows()).toEqual(['AshaLovely rolls4.00', 'UserLate3.67']);
   });
 
   it('closes with the back control', async () => {

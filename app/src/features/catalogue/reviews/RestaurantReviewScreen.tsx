@@ -1,6 +1,6 @@
 import { useNavigator } from '../../../nav';
 import { Page } from '../../../shared/Page';
-import { averageRatingOrNull, formatReal, reviewerName, reviewScore, type ReviewSummary } from './average-rating';
+import { formatReal, restaurantRating, reviewerName, reviewScore, type ReviewSummary } from './average-rating';
 import './reviews.css';
 
 /** Shown where a figure cannot be worked out from the summaries. */
@@ -9,10 +9,13 @@ const NO_FIGURE = '–';
 const asSummary = (entry: unknown): ReviewSummary =>
   entry !== null && typeof entry === 'object' ? (entry as ReviewSummary) : {};
 
-/** A restaurant's review summaries under their average and count. */
-export function RestaurantReviewScreen({ reviews }: { reviews: readonly unknown[] }) {
+/**
+ * A restaurant's review summaries under their average and count; `totals` is the document's
+ * "reviewTotals", the figures of every review when the list keeps only the recent ones.
+ */
+export function RestaurantReviewScreen({ reviews, totals }: { reviews: readonly unknown[]; totals?: unknown }) {
   const nav = useNavigator();
-  const average = averageRatingOrNull(reviews);
+  const { average, count } = restaurantRating({ reviews, reviewTotals: totals });
   return (
     <Page className="krv-page" title="Review Page" onBack={() => nav.pop()}>
       <div className="krv-summary">
@@ -22,7 +25,7 @@ export function RestaurantReviewScreen({ reviews }: { reviews: readonly unknown[
         >
           {average === null ? NO_FIGURE : formatReal(average)}
         </span>
-        <span className="krv-count">{reviews.length} Rated</span>
+        <span className="krv-count">{count} Rated</span>
         <span className="krv-how">How we evaluate ratings?</span>
       </div>
       <hr className="krv-divider" />

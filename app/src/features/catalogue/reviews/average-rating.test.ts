@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { averageRatingOrNull, calculateAverageRating, formatReal, reviewerName, reviewScore } from './average-rating';
+import {
+  averageRatingOrNull,
+  calculateAverageRating,
+  formatReal,
+  restaurantRating,
+  reviewerName,
+  reviewScore,
+} from './average-rating';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -69,6 +76,32 @@ describe('calculateAverageRating', () => {
 
   it('has no average for a restaurant without a list', () => {
     expect(averageRatingOrNull(undefined)).toBeNull();
+  });
+});
+
+describe("a restaurant's rating, from its list or from the figures of all its reviews", () => {
+  const listed = [
+    { p: '4', q: '5' },
+    { p: '3', q: '3' },
+  ];
+  it.each([
+    ['a list and no figures', { reviews: listed }, 3.75, 2],
+    ['figures that count no more than the list', { reviews: listed, reviewTotals: { count: 2, pq: 99 } }, 3.75, 2],
+    ['figures that count more than the list', { reviews: listed, reviewTotals: { count: 4, pq: 33 } }, 4.13, 4],
+    ['figures whose sum is unknown', { reviews: listed, reviewTotals: { count: 4, pq: null } }, null, 4],
+    ['figures that are not figures', { reviews: listed, reviewTotals: { count: '4', pq: 33 } }, 3.75, 2],
+    ['no list at all', { reviewTotals: { count: 4, pq: 33 } }, null, 0],
+    ['an empty list', { reviews: [] }, 0, 0],
+  ])('with %s', (_name, data, average, count) => {
+    expect(restaurantRating(data)).toMatchObject({ average, count });
+  });
+
+  it('gives from the figures exactly the average of the whole list', () => {
+    const all = Array.from({ length: 257 }, (_, i) => ({ p: String((i % 5) + 1), q: String(((i * 7) % 5) + 1) }));
+    const pq = all.reduce((sum, s) => sum + Number(s.p) + Number(s.q), 0);
+    expect(restaurantRating({ reviews: all.slice(-100), reviewTotals: { count: all.length, pq } }).average).toBe(
+      calculateAverageRating(all),
+    );
   });
 });
 

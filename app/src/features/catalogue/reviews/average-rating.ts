@@ -1,5 +1,8 @@
 // The review summaries a restaurant document carries under "reviews": their average (shown on the
-// menu header and the reviews screen) and each summary's own score.
+// menu header and the reviews screen) and each summary's own score. A restaurant with many
+// reviews keeps only its most recent summaries in the list, and the figures of all of them under
+// "reviewTotals"; its average and count then come from those figures.
+import { RESTAURANT_REVIEWS, RESTAURANT_REVIEW_TOTALS, readReviewTotals } from '@kumo/records';
 
 /** One element of a restaurant's "reviews" list, as stored. */
 export type ReviewSummary = Record<string, unknown>;
@@ -55,6 +58,33 @@ export function averageRatingOrNull(reviews: unknown): number | null {
     console.debug(`average rating unavailable: ${String(err)}`);
     return null;
   }
+}
+
+/** What the menu header and the reviews screen show of a restaurant's reviews. */
+export interface RestaurantRating {
+  /** The average rating, or null when it cannot be worked out. */
+  average: number | null;
+  /** How many reviews it has, listed or not. */
+  count: number;
+  /** The summaries the document lists. */
+  listed: readonly unknown[];
+}
+
+/**
+ * The average and count of a restaurant's reviews, from its document's "reviews" list, or from
+ * its "reviewTotals" when they count more reviews than the list holds. The figures give the
+ * same average the whole list would: (p + q) / 2 summed is half the summed p + q, exactly.
+ * @example restaurantRating({ reviews: [{ p: '5', q: '4' }], reviewTotals: { count: 4, pq: 30 } }) // { average: 3.75, count: 4, ... }
+ */
+export function restaurantRating(data: Readonly<Record<string, unknown>>): RestaurantRating {
+  const reviews = data[RESTAURANT_REVIEWS];
+  if (!Array.isArray(reviews)) return { average: null, count: 0, listed: [] };
+  const totals = readReviewTotals(data[RESTAURANT_REVIEW_TOTALS]);
+  if (totals === null || totals.count <= reviews.length) {
+    return { average: averageRatingOrNull(reviews), count: reviews.length, listed: reviews };
+  }
+  const average = totals.pq === null ? null : Number.parseFloat((totals.pq / 2 / totals.count).toFixed(2));
+  return { average, count: totals.count, listed: reviews };
 }
 
 /**
