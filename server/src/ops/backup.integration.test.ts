@@ -111,7 +111,12 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   dataDir = freshDir('backup-town');
   copies = freshDir('backup-copies');
-  const settings = loadSettings({ KUMO_DATA: dataDir });
+  // A few customers place orders as fast as they can here, far past what one customer may.
+  const settings = loadSettings({
+    KUMO_DATA: dataDir,
+    KUMO_ORDERS_PER_MINUTE: '1000000',
+    KUMO_ORDERS_PER_DAY: '1000000',
+  });
   // A few pages a turn: the copy takes long enough for many orders to land while it is made.
   server = await startServer({
     ...settings,
