@@ -10,6 +10,7 @@ import { StoreError, type StoreErrorCode } from '@kumo/docstore';
 import type { CallerKind, DecodedBodyOf, Endpoint, RefusalSpec } from '@kumo/records/contract';
 import type { AdminStore } from '../store/admin';
 import { appFiles } from './app-files';
+import { compressAnswer } from './compress';
 import { EndpointError, errorAnswer } from './errors';
 import { illFormedMessage, illFormedTextAt } from './text';
 
@@ -251,6 +252,8 @@ export class Http {
       url: spec.url,
       ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
       config: declaration === undefined ? { [DECLARED]: true } : { [DECLARED]: true, [FROM_CONTRACT]: declaration },
+      // The operator's answers stay plain: they are few, and may hold what the operator sent.
+      ...(spec.caller === 'operator' ? {} : { onSend: compressAnswer }),
       // The caller is settled before the body is read, so a stranger cannot make the server take in a large one.
       onRequest: async (req) => {
         callers.set(req, await this.callerFor(spec.caller, req, spec.signInMessage));
