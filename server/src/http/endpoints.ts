@@ -3,6 +3,7 @@
 // back-end contract (`@kumo/records/contract`); the server's own (the store's protocol, the
 // operator's, the configuration, telemetry, the gateway stand-in) are declared here alone.
 // Failures of every area answer in one shape.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, RouteShorthandOptions } from 'fastify';
 import type { WebsocketHandler } from '@fastify/websocket';
 import { z } from 'zod';
@@ -105,6 +106,11 @@ export function refusalOf(result: { code: StoreErrorCode; message: string; reaso
 /** An answer that is already JSON text (the store's documents are sent as stored). */
 export class JsonText {
   constructor(readonly text: string) {}
+}
+
+/** An answer of JSON text sent as it is made, for one too large to hold whole. */
+export class JsonStream {
+  constructor(readonly stream: Readable) {}
 }
 
 /** What the layer checks callers with, and hands to every handler. */
@@ -283,6 +289,7 @@ export class Http {
           return reply.code(status).send({ ...top, ...error, ...answer.extra });
         }
         if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+        if (answer instanceof JsonStream) return reply.type('application/json; charset=utf-8').send(answer.stream);
         if (declaration !== undefined && this.options.checkAnswers === true) {
           const checked = declaration.answer.safeParse(answer);
           if (!checked.success)
