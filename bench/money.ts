@@ -1,14 +1,24 @@
 // `npm run bench`: the coupon engine and the cart check on a 10-line cart, in requests per second
-// against the server's plain JSON health route, all three measured in this one run on one server.
+// against the server's plain JSON health route, all three measured in this one run on one server
+// by a load generator that saturates that route (its own rate is printed beside each ratio). Left
+// out: the app's screens and the network between a phone and the server (the generator runs on the
+// same machine, over loopback).
 import { COLLECTIONS, userCollectionPath } from '@kumo/records';
 import { tokenFor } from '@kumo/test-support/clients';
 import { adminCommit, freshDataDir, startKumo } from '@kumo/test-support/kumo-process';
-import { CONNECTIONS, SECONDS, TEN_LINE_CART as CART, requestRate as rate } from './requests';
+import {
+  LOAD_CONNECTIONS,
+  SECONDS,
+  TEN_LINE_CART as CART,
+  ratioLine,
+  referenceRate,
+  requestRate as rate,
+} from './requests';
 
 const UID = 'bench-cart';
 
 async function main() {
-  console.log(`Money endpoints on a 10-line cart (${CONNECTIONS} connections, ${SECONDS}s windows)\n`);
+  console.log(`Money endpoints on a 10-line cart (${LOAD_CONNECTIONS} connections, ${SECONDS}s windows)\n`);
   const kumo = await startKumo({ dataDir: freshDataDir() });
   try {
     const cart = userCollectionPath(UID, COLLECTIONS.cart);
@@ -27,7 +37,7 @@ async function main() {
     ).json()) as { errors: unknown[] };
     if (answer.errors.length > 0) throw new Error(`the bench cart is not honest: ${JSON.stringify(answer.errors)}`);
 
-    const plain = await rate(kumo.url, { method: 'GET', path: '/healthz' });
+    const plain = await referenceRate(kumo.url);
     const coupon = await rate(kumo.url, {
       method: 'POST',
       path: '/api/coupounEngine',
@@ -40,10 +50,9 @@ async function main() {
       auth: token,
       body: JSON.stringify(check),
     });
-    const fmt = (n: number) => n.toFixed(0);
-    console.log(`  plain JSON route (GET /healthz): ${fmt(plain)}/s`);
-    console.log(`  coupounEngine: ${fmt(coupon)}/s, ratio ${(coupon / plain).toFixed(2)}   (goal >= 0.5)`);
-    console.log(`  cartDataCheck: ${fmt(checked)}/s, ratio ${(checked / plain).toFixed(2)}   (goal >= 0.5)`);
+    console.log(`  ${plain.line}`);
+    console.log(`  ${ratioLine('coupounEngine', coupon, plain.rate, 0.5)}`);
+    console.log(`  ${ratioLine('cartDataCheck', checked, plain.rate, 0.5)}`);
   } finally {
     await kumo.stop();
   }

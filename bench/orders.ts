@@ -4,11 +4,19 @@
 // the cart check, the coupon, the fee, the order number and the commit of the order with its note
 // and kept answer; a wallet order also lowers the balance and writes its spending record in that
 // commit. Left out: the app's screens and the network between a phone and the server (the client
-// runs on the same machine), and replays, which answer from the kept entry without placing.
+// runs on the same machine, over loopback), and replays, which answer from the kept entry without
+// placing. The load generator saturates the health route; its own rate is printed beside each ratio.
 import { COLLECTIONS, userCollectionPath } from '@kumo/records';
 import { tokenFor } from '@kumo/test-support/clients';
 import { adminCommit, freshDataDir, startKumo } from '@kumo/test-support/kumo-process';
-import { CONNECTIONS, SECONDS, TEN_LINE_CART as CART, requestRate as rate } from './requests';
+import {
+  LOAD_CONNECTIONS,
+  SECONDS,
+  TEN_LINE_CART as CART,
+  ratioLine,
+  referenceRate,
+  requestRate as rate,
+} from './requests';
 
 const UID = 'bench-orders';
 
@@ -17,7 +25,7 @@ let sent = 0;
 const freshKey = () => ({ 'idempotency-key': `bench-order-${++sent}` });
 
 async function main() {
-  console.log(`Order placement on a 10-line cart (${CONNECTIONS} connections, ${SECONDS}s windows)\n`);
+  console.log(`Order placement on a 10-line cart (${LOAD_CONNECTIONS} connections, ${SECONDS}s windows)\n`);
   // One customer places every order of the run: its limits of orders a minute and a day are lifted.
   const kumo = await startKumo({
     dataDir: freshDataDir(),
@@ -50,7 +58,7 @@ async function main() {
         phone: 'null',
       });
 
-    const plain = await rate(kumo.url, { method: 'GET', path: '/healthz' });
+    const plain = await referenceRate(kumo.url);
     const cash = await rate(kumo.url, {
       method: 'POST',
       path: '/orderPlace',
@@ -65,10 +73,9 @@ async function main() {
       body: order('Online'),
       perRequest: freshKey,
     });
-    const fmt = (n: number) => n.toFixed(0);
-    console.log(`  plain JSON route (GET /healthz): ${fmt(plain)}/s`);
-    console.log(`  orderPlace (cash): ${fmt(cash)}/s, ratio ${(cash / plain).toFixed(2)}   (goal >= 0.2)`);
-    console.log(`  onlineOrderPlace (wallet): ${fmt(wallet)}/s, ratio ${(wallet / plain).toFixed(2)}   (goal >= 0.15)`);
+    console.log(`  ${plain.line}`);
+    console.log(`  ${ratioLine('orderPlace (cash)', cash, plain.rate, 0.2)}`);
+    console.log(`  ${ratioLine('onlineOrderPlace (wallet)', wallet, plain.rate, 0.15)}`);
     console.log(`  orders placed in the run: ${sent}`);
   } finally {
     await kumo.stop();

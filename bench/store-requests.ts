@@ -11,14 +11,14 @@
 //
 // The page: requests per second of `GET /` (the app's `index.html` as a browser asks for it, with
 // `Accept-Encoding: br, gzip`) over the same loops as the plain JSON route `GET /healthz`, windows
-// alternating (page, route, page, route), and the ratio page/route. The loops use Node's own
-// HTTP client over kept-alive connections and take the bytes as served, undecoded, so the figure
-// is the server's and not the client's decompression.
+// alternating (page, route, page, route), and the ratio page/route. The load generator keeps
+// `LOAD_CONNECTIONS` requests open over kept-alive loopback connections, in two threads, enough to
+// saturate the route, and takes the bytes as served, undecoded, so the figure is the server's and
+// not the client's decompression.
 //
 // Left out: the network, TLS, and the browser's own work with the page; increments spread over
 // many documents (each would be its own transaction as here).
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -27,7 +27,7 @@ import { doc, getDocFromServer, increment, setDoc, updateDoc } from '../app/src/
 import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
 import type { KumoProcess } from '@kumo/test-support/kumo-process';
-import { CONNECTIONS, SECONDS } from './requests';
+import { CONNECTIONS, LOAD_CONNECTIONS, SECONDS, requestRate } from './requests';
 import { overRuns, startTownServer } from './store-town';
 import { assertBuilt, benchRuns } from './support';
 
@@ -80,35 +80,9 @@ async function increments(kumo: KumoProcess): Promise<number> {
   }
 }
 
-/** Requests per second of `GET path` over `CONNECTIONS` loops on kept-alive connections, bodies undecoded. */
+/** Requests per second of `GET path` under the load generator in two threads, bodies as served (undecoded). */
 async function getRate(base: string, path: string, headers: Record<string, string> = {}): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const once = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get(`${base}${path}`, { agent, headers }, (res) => {
-        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
-        res.on('data', () => {});
-        res.on('end', resolve);
-      });
-      req.on('error', reject);
-    });
-  try {
-    for (let i = 0; i < 50; i++) await once(); // warm-up
-    let n = 0;
-    const end = Date.now() + SECONDS * 1000;
-    const start = performance.now();
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (Date.now() < end) {
-          await once();
-          n++;
-        }
-      }),
-    );
-    return n / ((performance.now() - start) / 1000);
-  } finally {
-    agent.destroy();
-  }
+  return (await requestRate(base, { method: 'GET', path, headers }, 2)).perSecond;
 }
 
 async function pageAndRoute(kumo: KumoProcess): Promise<{ page: number; route: number }> {
@@ -149,7 +123,7 @@ async function main() {
       2,
     )}`,
   );
-  console.log(`GET / (index.html) against GET /healthz, windows alternating`);
+  console.log(`GET / (index.html) against GET /healthz, windows alternating, ${LOAD_CONNECTIONS} connections`);
   console.log(
     `  GET /: ${overRuns(
       served.map((s) => s.page),

@@ -1,9 +1,10 @@
 // `npm run bench`: wallet top-ups.
 // 1. Verification and credit: the app's top-up call on fresh captured payments (the signature
 //    check, the gateway's payment and order, the ledger's commit with its marker), in requests per
-//    second against the server's plain JSON health route, the same number of requests over the
-//    same connections in this one run. Making the orders and paying them is left out of the timing,
-//    and the capture notices are held back, so every timed call is the one that credits.
+//    second against the server's plain JSON health route in this one run, both under a load
+//    generator that saturates that route (its own rate is printed beside the ratio), over loopback.
+//    Making the orders and paying them is left out of the timing, and the capture notices are held
+//    back, so every timed call is the one that credits.
 // 2. Exactly once: 1,000 top-ups spread over 50 customers, the app calling 0 to 3 times each (and
 //    ten times at once for some) while the held capture notices are let go among the calls; then
 //    every balance and record is read back and compared with what the gateway captured.
@@ -12,9 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import { loadSettings } from '../server/src/config/settings';
 import { tokenFor } from '@kumo/test-support/clients';
 import { adminCommit, freshDataDir } from '@kumo/test-support/kumo-process';
+import { LOAD_CONNECTIONS, ratioLine, referenceRate } from './requests';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = Math.max(4, os.availableParallelism());
@@ -116,7 +119,7 @@ async function main() {
     const topup = (p: Paid) => post('/api/wallet/topup', p.body, tokens.get(p.uid));
 
     // 1. Verification and credit against the plain route.
-    console.log(`Wallet top-ups (${CONNECTIONS} connections, ${TIMED} requests each)\n`);
+    console.log(`Wallet top-ups (${LOAD_CONNECTIONS} connections, ${TIMED} timed top-ups)\n`);
     const rnd = random(7);
     const timedPaid = await payments(
       Array.from({ length: TIMED + 50 }, (_, i) => ({
@@ -126,23 +129,38 @@ async function main() {
     );
     const warm = timedPaid.splice(0, 50);
     for (const p of warm) await topup(p);
-    for (let i = 0; i < 50; i++) await fetch(`${url}/healthz`).then((r) => r.arrayBuffer());
-    const plainSeconds = await over(Array.from({ length: TIMED }), async () => {
-      const res = await fetch(`${url}/healthz`);
-      if (res.status !== 200) throw new Error(`/healthz answered ${res.status}`);
-      await res.arrayBuffer();
+    const plain = await referenceRate(url);
+    let next = 0;
+    const wrong: string[] = [];
+    const timed = await autocannon({
+      url: `${url}/api/wallet/topup`,
+      connections: LOAD_CONNECTIONS,
+      amount: timedPaid.length,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (req, context: { paid?: Paid }) => {
+            const p = timedPaid[next++]!;
+            context.paid = p;
+            return {
+              ...req,
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.get(p.uid)!}` },
+              body: JSON.stringify(p.body),
+            };
+          },
+          onResponse: (status, body, context: { paid?: Paid }) => {
+            const credited = (JSON.parse(body) as { credited?: unknown }).credited;
+            if (status !== 200 || credited !== context.paid?.rupees)
+              wrong.push(`${status} credited ${String(credited)}, not ${context.paid?.rupees}`);
+          },
+        },
+      ],
     });
-    const topupSeconds = await over(timedPaid, async (p) => {
-      const answer = await topup(p);
-      if (answer.credited !== p.rupees)
-        throw new Error(`a top-up credited ${String(answer.credited)}, not ${p.rupees}`);
-    });
-    const plain = TIMED / plainSeconds;
-    const credited = TIMED / topupSeconds;
-    console.log(`  plain JSON route (GET /healthz): ${plain.toFixed(0)}/s`);
-    console.log(
-      `  topup verification and credit: ${credited.toFixed(0)}/s, ratio ${(credited / plain).toFixed(2)}   (goal >= 0.3)`,
-    );
+    if (wrong.length > 0 || timed.non2xx + timed.errors + timed.timeouts > 0 || timed.requests.total !== TIMED)
+      throw new Error(`${wrong.length} top-ups answered wrongly (${wrong[0]}), ${timed.errors} errors of ${TIMED}`);
+    const credited = { perSecond: TIMED / timed.duration, p99Ms: timed.latency.p99 };
+    console.log(`  ${plain.line}`);
+    console.log(`  ${ratioLine('topup verification and credit', credited, plain.rate, 0.3)}`);
 
     // 2. 1,000 top-ups over 50 customers, replays and the capture notices mixed in.
     const mixed = await payments(

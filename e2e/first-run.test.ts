@@ -107,6 +107,29 @@ describe('a new customer’s first run, then a later run', () => {
     expect(events).toContain('EXISTING_USER_EVENT');
     await app.context.close();
   });
+
+  it('draws the shell once on a signed-in start, the splash under it dropped', async () => {
+    const app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Nair', 'meera.nair@example.com');
+    const { page } = app;
+    // Counts every time the shell's navigation is put into the page, from the start of each load.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { shellsDrawn: number };
+      w.shellsDrawn = 0;
+      const main = 'nav[aria-label="Main"]';
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element) w.shellsDrawn += (n.matches(main) ? 1 : 0) + n.querySelectorAll(main).length;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await shell(page).waitFor();
+    await page.getByLabel('Kumo Meals is starting').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { shellsDrawn: number }).shellsDrawn)).toBe(1);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
 });
 
 /** Everything the app keeps in its local boxes, as one text (their encoded values read as text). */

@@ -327,15 +327,16 @@ const RouteLayer = memo(function RouteLayer({
       );
       break;
     default:
-      body =
-        pushed && (route.kind === 'page' || route.kind === 'fullscreenDialog') ? (
-          <>
+      // The same tree whether or not a route lies below: when the routes below are dropped (the
+      // splash under the first screen), the screen stays mounted rather than being built again.
+      body = (
+        <>
+          {pushed && (route.kind === 'page' || route.kind === 'fullscreenDialog') ? (
             <PageBack onBack={() => void nav.maybePop()} />
-            {content}
-          </>
-        ) : (
-          content
-        );
+          ) : null}
+          {content}
+        </>
+      );
   }
 
   return (

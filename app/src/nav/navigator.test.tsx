@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator, useBackInterceptor, useIsCurrentRoute, useNavigator, useRouteArguments } from './context';
 import { FadePageRoute, MaterialPageRoute, NavigationError, routeNamed, type Route } from './route';
+import type { NavigatorApi } from './navigator-state';
 import type { RouteTable } from './route-table';
 import { CounterScreen, done, layerOf, mountNavigator, nav, screens, settle, stackNames } from './test-kit';
 
@@ -113,6 +114,26 @@ describe('replacing and removing routes', () => {
     nav((n) => n.pushNamedAndRemoveUntil('/nav', predicate));
     expect(stackNames()).toEqual(expected);
     if (!expected.includes('/a')) await expect(pushedA).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (n: NavigatorApi<RouteTable>) => void]>([
+    ['pushed over the splash, which is then dropped', (n) => void n.pushNamedAndRemoveUntil('/nav', () => false)],
+    ['replacing the splash', (n) => void n.pushReplacementNamed('/nav')],
+  ])('mounts the first screen once when it is %s', async (_, go) => {
+    const mounts = vi.fn();
+    function Shell() {
+      useEffect(() => mounts(), []);
+      return <CounterScreen name="/nav" />;
+    }
+    mountNavigator({ routes: { '/splash': () => <CounterScreen name="/splash" />, '/nav': () => <Shell /> } });
+    nav(go);
+    fireEvent.click(screen.getByRole('button', { name: '/nav count 0' }));
+    await settle();
+    expect(stackNames()).toEqual(['/nav']);
+    expect(screen.queryByText('/splash')).toBeNull();
+    expect(mounts).toHaveBeenCalledTimes(1);
+    // The state held before the splash went is still there.
+    expect(screen.getByRole('button', { name: '/nav count 1' })).toBeTruthy();
   });
 
   it('pops until the named route is on top, completing each popped push', async () => {

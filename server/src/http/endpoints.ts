@@ -3,6 +3,7 @@
 // back-end contract (`@kumo/records/contract`); the server's own (the store's protocol, the
 // operator's, the configuration, telemetry, the gateway stand-in) are declared here alone.
 // Failures of every area answer in one shape.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, RouteShorthandOptions } from 'fastify';
 import type { WebsocketHandler } from '@fastify/websocket';
 import { z } from 'zod';
@@ -10,6 +11,7 @@ import { StoreError, type StoreErrorCode } from '@kumo/docstore';
 import type { CallerKind, DecodedBodyOf, Endpoint, RefusalSpec } from '@kumo/records/contract';
 import type { AdminStore } from '../store/admin';
 import { appFiles } from './app-files';
+import { compressAnswer } from './compress';
 import { EndpointError, errorAnswer } from './errors';
 import { illFormedMessage, illFormedTextAt } from './text';
 
@@ -104,6 +106,11 @@ export function refusalOf(result: { code: StoreErrorCode; message: string; reaso
 /** An answer that is already JSON text (the store's documents are sent as stored). */
 export class JsonText {
   constructor(readonly text: string) {}
+}
+
+/** An answer of JSON text sent as it is made, for one too large to hold whole. */
+export class JsonStream {
+  constructor(readonly stream: Readable) {}
 }
 
 /** What the layer checks callers with, and hands to every handler. */
@@ -253,6 +260,8 @@ export class Http {
       url: spec.url,
       ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
       config: declaration === undefined ? { [DECLARED]: true } : { [DECLARED]: true, [FROM_CONTRACT]: declaration },
+      // The operator's answers stay plain: they are few, and may hold what the operator sent.
+      ...(spec.caller === 'operator' ? {} : { onSend: compressAnswer }),
       // The caller is settled before the body is read, so a stranger cannot make the server take in a large one.
       onRequest: async (req) => {
         callers.set(req, await this.callerFor(spec.caller, req, spec.signInMessage));
@@ -282,6 +291,7 @@ export class Http {
           return reply.code(status).send({ ...top, ...error, ...answer.extra });
         }
         if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+        if (answer instanceof JsonStream) return reply.type('application/json; charset=utf-8').send(answer.stream);
         if (declaration !== undefined && this.options.checkAnswers === true) {
           const checked = declaration.answer.safeParse(answer);
           if (!checked.success)

@@ -6,6 +6,8 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings';
 import { startServer, type KumoServer } from '../server';
+import { answers, readQuery } from '../store/wire';
+import { STREAMED_ANSWER_CHARS } from './routes';
 
 let server: KumoServer;
 let aliceToken: string;
@@ -309,5 +311,45 @@ describe('WebSocket: an account that ends takes its sockets’ identity with it'
     ws.send(JSON.stringify({ t: 'auth', id: 6, token: idToken }));
     expect((await again)[0]).toMatchObject({ t: 'error', id: 6, error: { code: 'unauthenticated' } });
     ws.close();
+  });
+});
+
+describe('HTTP: a one-shot answer too large to hold whole', () => {
+  it('is streamed, the same bytes as the whole answer, plain or compressed', async () => {
+    const about = 'A long description, with ₹ and 🍛. '.repeat(120);
+    server.ctx.admin.commit(
+      Array.from({ length: 300 }, (_, i) => ({
+        op: 'set' as const,
+        path: `Resturant/big-${String(i).padStart(3, '0')}`,
+        data: { name: `Big ${i}`, open: true, i: 1000 + i, about },
+        merge: false,
+      })),
+    );
+    const query = {
+      collection: 'Resturant',
+      where: [],
+      orderBy: [
+        { field: 'open', dir: 'desc' },
+        { field: 'i', dir: 'desc' },
+      ],
+    };
+    const whole = answers.docs(server.ctx.store.query({ uid: 'alice' }, readQuery({ query })));
+    expect(whole.length).toBeGreaterThan(STREAMED_ANSWER_CHARS);
+    for (const coding of ['identity', 'gzip', 'br']) {
+      const res = await fetch(`${server.url}/store/v1/query`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'accept-encoding': coding,
+          authorization: `Bearer ${aliceToken}`,
+        },
+        body: JSON.stringify({ query }),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding') ?? 'identity').toBe(coding);
+      expect(res.headers.get('transfer-encoding')).toBe('chunked');
+      // fetch undoes the coding: what is left must be the whole answer, byte for byte.
+      expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(whole))).toBe(true);
+    }
   });
 });

@@ -1,7 +1,8 @@
 // The store's edge: its three HTTP endpoints and its socket, each store socket served by a session.
+import { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { IdClaims, TokenService } from '../auth/tokens';
-import { JsonText, type Http } from '../http/endpoints';
+import { JsonStream, JsonText, type Http } from '../http/endpoints';
 import { fields, text } from '../http/schemas';
 import type { Caller } from '../rules';
 import type { DocStore } from '../store/store';
@@ -24,6 +25,9 @@ export interface StoreRouteDeps {
 /** The store's caller: a visitor, or the customer whose verified id token came. */
 const callerOf = (claims: IdClaims | null): Caller | null => (claims === null ? null : { uid: claims.uid });
 
+/** One-shot answers of about this many characters or more are streamed. */
+export const STREAMED_ANSWER_CHARS = 1 << 20;
+
 const PATH = fields({ path: text('path', 'a text path') });
 const QUERY = fields({ query: z.unknown().optional() });
 const WRITES = fields({ writes: z.array(z.unknown().optional(), { error: '"writes" must be a list of writes.' }) });
@@ -45,7 +49,12 @@ export function registerStoreRoutes(http: Http, deps: StoreRouteDeps): void {
     url: '/store/v1/query',
     caller: 'visitor-or-customer',
     body: QUERY,
-    handle: ({ caller, body }) => new JsonText(answers.docs(store.query(callerOf(caller), readQuery(body)))),
+    handle: ({ caller, body }) => {
+      const docs = store.query(callerOf(caller), readQuery(body));
+      // A large answer is written out as it is made, so it never sits in memory whole beside its documents.
+      if (answers.storedChars(docs) < STREAMED_ANSWER_CHARS) return new JsonText(answers.docs(docs));
+      return new JsonStream(Readable.from(answers.docsPieces(docs), { objectMode: false }));
+    },
   });
   http.endpoint({
     method: 'POST',

@@ -64,8 +64,15 @@ export class DocState {
   }
   /** The document in its wire form, built once. */
   wire(): string {
-    this.wireText ??= `{"path":${JSON.stringify(this.path)},"data":${this.text ?? 'null'},"updateTime":${this.updateTime}}`;
+    this.wireText ??= this.wireOnce();
     return this.wireText;
+  }
+  /** The wire form without keeping it, for an answer that is written out once and let go. */
+  wireOnce(): string {
+    return (
+      this.wireText ??
+      `{"path":${JSON.stringify(this.path)},"data":${this.text ?? 'null'},"updateTime":${this.updateTime}}`
+    );
   }
 }
 

@@ -56,5 +56,27 @@ export function readTarget(target: unknown): Target {
 export const answers = {
   doc: (d: DocState) => `{"doc":${d.wire()}}`,
   docs: (docs: readonly DocState[]) => `{"docs":[${docs.map((d) => d.wire()).join(',')}]}`,
+  /**
+   * The same text as `docs`, in pieces of about `pieceChars` characters, each document's wire
+   * form made as the pieces are asked for and not kept: an answer far larger than its documents'
+   * stored text is never held whole.
+   */
+  *docsPieces(docs: readonly DocState[], pieceChars = 1 << 16): Generator<string> {
+    let piece = '{"docs":[';
+    for (let i = 0; i < docs.length; i++) {
+      piece += (i === 0 ? '' : ',') + docs[i]!.wireOnce();
+      if (piece.length >= pieceChars) {
+        yield piece;
+        piece = '';
+      }
+    }
+    yield `${piece}]}`;
+  },
+  /** How many characters of stored text the documents hold, about the length of their answer. */
+  storedChars(docs: readonly DocState[]): number {
+    let n = 0;
+    for (const d of docs) n += d.path.length + (d.text?.length ?? 4) + 40;
+    return n;
+  },
   commit: (commitTime: number) => `{"commitTime":${commitTime}}`,
 };

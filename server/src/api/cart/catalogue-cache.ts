@@ -11,6 +11,12 @@ export interface CatalogueSource {
   doc(path: string): DocData | null;
   /** The fields of every document of a collection. */
   docs(collection: string): DocData[];
+  /**
+   * A number that changes whenever a read through this source could answer differently from
+   * before (a held document changed, or one was let go and is no longer followed). What is worked
+   * out from its reads may be kept while it stays the same. Absent: nothing may be kept.
+   */
+  readonly version?: number;
 }
 
 /** Straight from the store, on every read. */
@@ -24,6 +30,8 @@ export function storeSource(admin: AdminStore): CatalogueSource {
 interface Held<T> {
   value: T;
   stop: () => void;
+  /** Set once the first result is in: what arrives after it is a change. */
+  live: boolean;
 }
 
 /** As many documents and collections as the demo town's whole catalogue, several times over. */
@@ -31,6 +39,7 @@ export const CATALOGUE_CACHE_SIZE = 4000;
 
 export class CatalogueCache implements CatalogueSource {
   private readonly held = new Map<string, Held<DocData | null> | Held<DocData[]>>();
+  private changes = 0;
 
   constructor(
     private readonly admin: AdminStore,
@@ -39,18 +48,28 @@ export class CatalogueCache implements CatalogueSource {
 
   doc(path: string): DocData | null {
     return this.hold(`d:${path}`, (entry) =>
-      this.admin.listen({ doc: path }, (view) => {
-        entry.value = view.doc?.data ?? null;
-      }),
+      this.admin.listen({ doc: path }, (view) => this.update(entry, view.doc?.data ?? null)),
     ) as DocData | null;
   }
 
   docs(collection: string): DocData[] {
     return this.hold(`q:${collection}`, (entry) =>
-      this.admin.listen({ query: { collection, where: [], orderBy: [] } }, (view) => {
-        entry.value = (view.docs ?? []).flatMap((d) => (d.data === null ? [] : [d.data]));
-      }),
+      this.admin.listen({ query: { collection, where: [], orderBy: [] } }, (view) =>
+        this.update(
+          entry,
+          (view.docs ?? []).flatMap((d) => (d.data === null ? [] : [d.data])),
+        ),
+      ),
     ) as DocData[];
+  }
+
+  get version(): number {
+    return this.changes;
+  }
+
+  private update(entry: { value: unknown; live: boolean }, value: unknown): void {
+    entry.value = value;
+    if (entry.live) this.changes++;
   }
 
   /** How many documents and collections are held now. */
@@ -58,7 +77,7 @@ export class CatalogueCache implements CatalogueSource {
     return this.held.size;
   }
 
-  private hold(key: string, listen: (entry: { value: unknown }) => () => void): unknown {
+  private hold(key: string, listen: (entry: { value: unknown; live: boolean }) => () => void): unknown {
     const found = this.held.get(key);
     if (found !== undefined) {
       // Read again: it moves to the back of the line to be let go.
@@ -66,14 +85,17 @@ export class CatalogueCache implements CatalogueSource {
       this.held.set(key, found);
       return found.value;
     }
-    const entry = { value: null as unknown, stop: () => {} };
+    const entry = { value: null as unknown, stop: () => {}, live: false };
     // The first result arrives before listen returns.
     entry.stop = listen(entry);
+    entry.live = true;
     this.held.set(key, entry as Held<DocData | null>);
     while (this.held.size > this.size) {
       const [oldest, gone] = this.held.entries().next().value as [string, Held<unknown>];
       this.held.delete(oldest);
       gone.stop();
+      // No longer followed: what was worked out from it could fall behind.
+      this.changes++;
     }
     return entry.value;
   }

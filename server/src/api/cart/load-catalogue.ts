@@ -3,7 +3,7 @@
 import type { DocData } from '@kumo/docstore';
 import { COLLECTIONS, userCollectionPath, type CartLine } from '@kumo/records';
 import type { AdminStore } from '../../store/admin';
-import type { CatalogueSource } from './catalogue-cache';
+import { CatalogueCache, type CatalogueSource } from './catalogue-cache';
 import type {
   AddonGroupFacts,
   CatalogueFacts,
@@ -82,25 +82,75 @@ function loadRestaurant(source: CatalogueSource, id: string): RestaurantFacts | 
   };
 }
 
+/** The facts worked out from one version of a source: kept until the source changes. */
+interface KeptFacts {
+  version: number;
+  restaurants: Map<string, RestaurantFacts | null>;
+  dishes: Map<string, DishFacts | null>;
+}
+
+/** Restaurants and dishes kept per source at most, beyond which they are worked out afresh. */
+const KEPT_FACTS = 4000;
+const kept = new WeakMap<CatalogueSource, KeptFacts>();
+
+function keptFor(source: CatalogueSource): KeptFacts | null {
+  const version = source.version;
+  if (version === undefined) return null;
+  let facts = kept.get(source);
+  if (!facts || facts.version !== version || facts.restaurants.size + facts.dishes.size >= KEPT_FACTS) {
+    facts = { version, restaurants: new Map(), dishes: new Map() };
+    kept.set(source, facts);
+  }
+  return facts;
+}
+
+function once<T>(cache: Map<string, T> | undefined, id: string, load: () => T): T {
+  if (cache?.has(id)) return cache.get(id)!;
+  const value = load();
+  cache?.set(id, value);
+  return value;
+}
+
 /**
  * The catalogue records the lines name: their restaurants with sections and coupons, their dishes
- * with options and add-ons. An id a line could not name in the store reads as not there.
+ * with options and add-ons. An id a line could not name in the store reads as not there. From a
+ * source that says its version, each record is worked out once per version.
  */
 export function loadCatalogueFor(source: CatalogueSource, lines: readonly unknown[]): CatalogueFacts {
   const restaurants = new Map<string, RestaurantFacts | null>();
   const dishes = new Map<string, DishFacts | null>();
+  const facts = keptFor(source);
   for (const raw of lines) {
     const line = raw as Partial<CartLine> | null;
     const restaurantId = line?.r_id;
     const dishId = line?.post_id;
     if (usableId(restaurantId) && !restaurants.has(restaurantId))
-      restaurants.set(restaurantId, loadRestaurant(source, restaurantId));
-    if (usableId(dishId) && !dishes.has(dishId)) dishes.set(dishId, loadDish(source, dishId));
+      restaurants.set(
+        restaurantId,
+        once(facts?.restaurants, restaurantId, () => loadRestaurant(source, restaurantId)),
+      );
+    if (usableId(dishId) && !dishes.has(dishId))
+      dishes.set(
+        dishId,
+        once(facts?.dishes, dishId, () => loadDish(source, dishId)),
+      );
   }
   return { restaurants, dishes };
 }
 
-/** The customer's stored cart lines, as stored. */
+/** Customers whose stored carts are followed in memory at most; the least recently read goes first. */
+export const HELD_CARTS = 10_000;
+const carts = new WeakMap<AdminStore, CatalogueCache>();
+
+/**
+ * The customer's stored cart lines, as stored. They are followed by a live listener on the store,
+ * which hears of every commit before the commit returns, so they are never behind it.
+ */
 export function storedCart(admin: AdminStore, uid: string): DocData[] {
-  return admin.query({ collection: userCollectionPath(uid, C.cart) }).flatMap((d) => (d.data === null ? [] : [d.data]));
+  let held = carts.get(admin);
+  if (held === undefined) {
+    held = new CatalogueCache(admin, HELD_CARTS);
+    carts.set(admin, held);
+  }
+  return held.docs(userCollectionPath(uid, C.cart));
 }
