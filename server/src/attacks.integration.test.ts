@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS, Timestamp, documentSize, encodeData, type DocData, type WriteData } from '@kumo/docstore';
 import { demoPaneerTikka } from '@kumo/test-support/fixtures';
+import { heldCarts } from './api/cart/load-catalogue';
 import { submitReview } from './api/reviews/review-submission';
 import { loadSettings } from './config/settings';
 import { installationId } from './push/hub';
@@ -902,8 +903,13 @@ const attacks: Array<[string, () => Promise<Release>]> = [
 describe('attacks from outside: the server answers them and keeps answering everyone else', () => {
   it.each(attacks)('%s', async (_name, attack) => {
     const before = heapUsed();
-    // What the server listens to for itself (the catalogue the orders are priced from) is not the attack's.
-    const ownListeners = server.ctx.store.stats();
+    // What the server listens to for itself (the catalogue the orders are priced from, and the carts
+    // of the customers it priced, each a query of its own up to a bound) is not the attack's.
+    const ownListeners = () => {
+      const { queryGroups, docGroups } = server.ctx.store.stats();
+      return { queryGroups: queryGroups - heldCarts(server.ctx.admin), docGroups };
+    };
+    const ownBefore = ownListeners();
     const stopWatching = watchHealth();
     let release: Release = () => {};
     try {
@@ -916,6 +922,6 @@ describe('attacks from outside: the server answers them and keeps answering ever
     // Everything the attack held is given back.
     for (let i = 0; i < 50 && server.ctx.sockets.stats().sockets > 0; i++) await sleep(20);
     expect(server.ctx.sockets.stats()).toEqual({ sockets: 0, listeners: 0, addresses: 0, unsentBytes: 0 });
-    expect(server.ctx.store.stats()).toEqual(ownListeners);
+    expect(ownListeners()).toEqual(ownBefore);
   });
 });

@@ -154,3 +154,8 @@ export function storedCart(admin: AdminStore, uid: string): DocData[] {
   }
   return held.docs(userCollectionPath(uid, C.cart));
 }
+
+/** How many customers' carts are followed in memory for `admin` now: each is one live query of the store. */
+export function heldCarts(admin: AdminStore): number {
+  return carts.get(admin)?.heldCount ?? 0;
+}
