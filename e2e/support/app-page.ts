@@ -216,8 +216,8 @@ export async function cartBarShowsThrough(page: Page): Promise<boolean> {
 
 /**
  * The accessibility faults axe-core finds in `scope` (a CSS selector, the whole page by default)
- * against the WCAG A and AA rules, one line each. Contrast is left out: the brand's orange
- * buttons ("CLOSE", "Add") fall short of it, which is a question for the design, not for a test.
+ * against the WCAG 2.2 A and AA rules, colour contrast included, one line each (with the
+ * contrast the rule measured, where it measured one).
  */
 export async function accessibilityFaults(page: Page, scope?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
@@ -227,13 +227,20 @@ export async function accessibilityFaults(page: Page, scope?: string): Promise<s
   return page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     const result = await axe.run(scope ?? document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      rules: { 'color-contrast': { enabled: false } },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
     });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return result.violations.map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + (n.any[0]?.data?.contrastRatio ? ` (${n.any[0].data.fgColor} on ${n.any[0].data.bgColor}, ${n.any[0].data.contrastRatio})` : '')).join(', ')}`,
+    );
   }, scope);
 }
 
 interface AxeLike {
-  run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+  run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: AxeNode[] }[] }>;
+}
+
+interface AxeNode {
+  target: string[];
+  any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } | null }[];
 }

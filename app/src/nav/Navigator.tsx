@@ -262,8 +262,10 @@ const RouteLayer = memo(function RouteLayer({
   }, [route, setElement]);
 
   // Move the focus into a newly pushed route, unless something inside (an autofocus field) has it.
+  // Under reduced motion the route has settled before it is first drawn, so what counts is that it
+  // was pushed, not its phase.
   useEffect(() => {
-    if (phase !== 'entering') return;
+    if (!layer.pushed || phase === 'exiting' || phase === 'retiring') return;
     const target = surfaceRef.current ?? layerRef.current;
     if (!target || target.contains(document.activeElement)) return;
     const inner = route.kind === 'page' || route.kind === 'fullscreenDialog' ? null : firstFocusable(target);
