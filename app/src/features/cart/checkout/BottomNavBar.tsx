@@ -126,9 +126,10 @@ export function BottomNavBar({ place, stored, instructions, analytics, onAddress
       </div>
       <div className="co-foot__pay">
         <div className="co-foot__amount">
-          <span className="co-foot__to-pay" aria-label="Amount to pay">
+          {/* A live output: the new amount is read out when a line or the fee changes it. */}
+          <output className="co-foot__to-pay" aria-label="Amount to pay">
             {stored.state === 'waiting' ? <Loading /> : lines.length === 0 ? null : barAmount(toPay)}
-          </span>
+          </output>
           <button
             type="button"
             className="co-link co-link--small"
