@@ -111,4 +111,40 @@ describe('adding money', () => {
     await page.getByRole('heading', { name: 'Add Money' }).waitFor();
     expect(storedBalance(uid)).toBe(250);
   });
+
+  it('keeps a keyboard user inside the checkout, over a page that is inert until it closes', async () => {
+    const { page } = await onAddMoney('Nia Das', 'nia.das@example.com', 100);
+    const addMoney = page.getByRole('button', { name: 'Add Money' });
+    await addMoney.focus();
+    await page.keyboard.press('Enter');
+    await checkoutFrame(page).getByRole('heading', { name: 'Kumo Meals' }).waitFor();
+    expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+    // Tab and Shift+Tab go round the close button and the gateway's own controls, never the page.
+    const where = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('.kp-layer') ? (el.tagName === 'IFRAME' ? 'frame' : 'close') : (el?.tagName ?? 'none');
+      });
+    const seen = new Set<string>();
+    for (const key of [...Array<string>(30).fill('Tab'), ...Array<string>(10).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      const at = await where();
+      expect(['frame', 'close', 'BODY']).toContain(at);
+      seen.add(at);
+    }
+    expect(seen).toContain('frame');
+    expect(seen).toContain('close');
+
+    await page.locator('.kp-close').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.kp-layer').waitFor({ state: 'detached' });
+    expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // The focus comes back to the app rather than to the page's body.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement !== document.body && !!document.activeElement?.closest('#root')),
+      )
+      .toBe(true);
+  });
 });
