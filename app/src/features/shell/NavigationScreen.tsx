@@ -5,6 +5,7 @@ import { ports } from '../../platform';
 import {
   NamedScreen,
   showModalBottomSheet,
+  useDocumentTitle,
   useBackInterceptor,
   useNavigator,
   useRoute,
@@ -72,6 +73,7 @@ export function NavigationScreen() {
   const route = useRoute();
   const cart = useLookup(CartController);
   const [currentIndex, setCurrentIndex] = useState(0);
+  useDocumentTitle(TABS[currentIndex]?.label);
   // A tab's page is made on its first visit and then kept, with its state, for the shell's life.
   const [searchMade, setSearchMade] = useState(false);
   const [ordersMade, setOrdersMade] = useState(false);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useNavigator } from '../../../nav';
+import { useDocumentTitle, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
 import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
@@ -44,6 +44,7 @@ export function cart_checkout() {
   const [instructions, setInstructions] = useState('');
   const [cake] = useState(() => cart.containsCakeItems() && !prefersReducedMotion());
   const shown = useRef(true);
+  useDocumentTitle('Cart');
 
   const stored = useLiveQuery(useMemo(() => (uidn ? storedLinesQuery(uidn) : null), [uidn]));
 

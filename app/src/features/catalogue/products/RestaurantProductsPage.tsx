@@ -1,6 +1,6 @@
 import { useId, useMemo } from 'react';
 
-import { useNavigator, type NavigatorApi } from '../../../nav';
+import { useDocumentTitle, useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
@@ -11,7 +11,7 @@ import { CartController, FoodType } from '../../../state/cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
 import { dishQuery } from './dish-query';
-import { SearchIcon } from '../../../shared/icons';
+import { BackIcon, SearchIcon } from '../../../shared/icons';
 import './products.css';
 
 export interface RestaurantProductsPageProps {
@@ -63,8 +63,12 @@ type ProductsBarProps = { title: string; section: DocumentSnapshot; cart: CartCo
 function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   const nav = useNavigator();
   const switchId = useId();
+  useDocumentTitle(title);
   return (
     <header className="kp-bar">
+      <button type="button" className="kp-bar__back" aria-label="Back" onClick={() => void nav.maybePop()}>
+        <BackIcon />
+      </button>
       <h1 className="kp-bar__title">{title}</h1>
       <div className="kp-bar__actions">
         <button
