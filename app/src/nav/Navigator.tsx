@@ -176,9 +176,17 @@ export function Navigator({
       });
       return;
     }
+    // Neither is left (the action replaced its own control): the screen's heading, else the route.
     const top = nav.routes[nav.routes.length - 1];
     const el = top && elements.current.get(top);
-    if (el) (el.querySelector<HTMLElement>('[data-kn-focus]') ?? el).focus({ preventScroll: true });
+    if (!el) return;
+    const heading = Array.from(el.querySelectorAll<HTMLElement>('h1')).find((h) => !h.closest('[hidden]'));
+    if (heading && !el.querySelector('[data-kn-focus]')) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    (el.querySelector<HTMLElement>('[data-kn-focus]') ?? el).focus({ preventScroll: true });
   }, [nav, layers]);
 
   const present = layers.filter((l) => l.phase === 'entering' || l.phase === 'idle');
