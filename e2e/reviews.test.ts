@@ -57,6 +57,15 @@ describe('a review from a delivered order', () => {
     // Back on the order, which now shows the thanks in place of the rows.
     await page.getByText('You have given feedback 😊 🎉').waitFor();
     expect(await page.locator('.ord-feedback__row').count()).toBe(0);
+    // "Submit" went with its screen: the focus is on the order's screen, not on the page's body.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          return !!el && !!el.closest('.ord-details') && !el.closest('[inert]');
+        }),
+      )
+      .toBe(true);
     expect((await summariesOf(stage.kumo, 'spice-route')).at(-1)).toEqual({
       p: '5',
       q: '5',

@@ -224,15 +224,22 @@ export async function accessibilityFaults(page: Page, scope?: string): Promise<s
     // Evaluated rather than added as a script tag, so that a page's content policy leaves it alone.
     await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
   }
+  // Contrast is measured on what stays on screen, not halfway through a fade (a toast leaving):
+  // the finite animations end first (a spinner's, which never ends, is left to run).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     const result = await axe.run(scope ?? document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
     });
-    return result.violations.map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + (n.any[0]?.data?.contrastRatio ? ` (${n.any[0].data.fgColor} on ${n.any[0].data.bgColor}, ${n.any[0].data.contrastRatio})` : '')).join(', ')}`,
-    );
+    // A contrast fault says what it measured: "(#ffffff on #fba808, 1.96)".
+    const measured = (n: AxeNode) => {
+      const data = n.any[0]?.data;
+      return data?.contrastRatio ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+    };
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + measured(n)).join(', ')}`);
   }, scope);
 }
 

@@ -11,7 +11,7 @@ import { CartController, FoodType } from '../../../state/cart/cart-controller';
 import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
 import { dishQuery } from './dish-query';
-import { BackIcon, SearchIcon } from '../../../shared/icons';
+import { SearchIcon } from '../../../shared/icons';
 import './products.css';
 
 export interface RestaurantProductsPageProps {
@@ -66,9 +66,6 @@ function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   useDocumentTitle(title);
   return (
     <header className="kp-bar">
-      <button type="button" className="kp-bar__back" aria-label="Back" onClick={() => void nav.maybePop()}>
-        <BackIcon />
-      </button>
       <h1 className="kp-bar__title">{title}</h1>
       <div className="kp-bar__actions">
         <button
