@@ -51,6 +51,14 @@ describe('a review from a delivered order', () => {
     await page.getByRole('textbox', { name: 'Your opinion' }).fill('Dosa was crisp, the rider got lost.');
     expect(await accessibilityFaults(page, '.rv-page')).toEqual([]);
     await page.screenshot({ path: 'test-results/review-screen.png' });
+    // At 320 px wide every face and its word still fit across.
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: 320, height: phone.height });
+    for (const face of await page.getByRole('radio').all()) {
+      const box = (await face.boundingBox())!;
+      expect(box.x >= 0 && box.x + box.width <= 320, await face.innerText()).toBe(true);
+    }
+    await page.setViewportSize(phone);
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Thank you so much for taking time to leave us a rating').waitFor();
 

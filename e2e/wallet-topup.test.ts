@@ -58,6 +58,21 @@ describe('adding money', () => {
 
     await page.getByRole('button', { name: /^₹1000/ }).click();
     expect(await field.inputValue()).toBe('1000');
+    expect(await page.getByRole('button', { name: /^₹1000/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: /^₹500/ }).getAttribute('aria-pressed')).toBe('false');
+    // At 320 px wide the notes are whole, however many lines they take.
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: 320, height: phone.height });
+    await page
+      .getByRole('region', { name: 'Note' })
+      .getByText(/cannot be tansferred/)
+      .waitFor();
+    expect(
+      await page
+        .locator('.wl-notes .kumo-bullet__text')
+        .evaluateAll((notes) => notes.every((n) => n.scrollHeight <= n.clientHeight + 1)),
+    ).toBe(true);
+    await page.setViewportSize(phone);
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/wallet-add-money.png' });
     await page.getByRole('button', { name: 'Add Money' }).click();
