@@ -66,6 +66,11 @@ function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   useDocumentTitle(title);
   return (
     <header className="kp-bar">
+      {/* The browser's back (or the installed app's) leads back; for the keyboard the page's first
+          Tab stop does too, shown only while it has the focus, so the bar looks as it always did. */}
+      <button type="button" className="kp-bar__back" onClick={() => void nav.maybePop()}>
+        Go back
+      </button>
       <h1 className="kp-bar__title">{title}</h1>
       <div className="kp-bar__actions">
         <button
