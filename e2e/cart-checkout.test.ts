@@ -297,6 +297,10 @@ describe('proceeding to pay', () => {
       await page.getByRole('button', { name: 'Proceed to Pay' }).click();
       const oops = page.getByRole('dialog', { name: 'OOPs!' });
       await oops.getByText('Paneer Tikka is out of stock').waitFor();
+      // The problems are the sheet's description, read out with its name.
+      expect(
+        await oops.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent),
+      ).toBe('Paneer Tikka is out of stock');
       await routesSettled(page);
       expect(await accessibilityFaults(page)).toEqual([]);
       await page.screenshot({ path: 'test-results/cart-oops.png' });
