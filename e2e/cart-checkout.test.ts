@@ -297,6 +297,10 @@ describe('proceeding to pay', () => {
       await page.getByRole('button', { name: 'Proceed to Pay' }).click();
       const oops = page.getByRole('dialog', { name: 'OOPs!' });
       await oops.getByText('Paneer Tikka is out of stock').waitFor();
+      // The problems are the sheet's description, read out with its name.
+      expect(
+        await oops.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent),
+      ).toBe('Paneer Tikka is out of stock');
       await routesSettled(page);
       expect(await accessibilityFaults(page)).toEqual([]);
       await page.screenshot({ path: 'test-results/cart-oops.png' });
@@ -335,6 +339,49 @@ describe('proceeding to pay', () => {
     await alert.waitFor();
     await alert.getByRole('button', { name: 'CANCEL' }).click();
     await alert.waitFor({ state: 'detached' });
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('the stepper by keyboard', () => {
+  it('keeps the focus on − and + as they change the line, and reads out the quantity and the amount to pay', async () => {
+    app = await customerAtGandhiNagar('Tara Sen', 'tara.keys@example.com', SPICE_ROUTE_LINES);
+    const { page } = app;
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 30}.00`)
+      .waitFor();
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    // Tab from the top of the screen to the first line's +.
+    await page.locator('.co-bar').getByRole('button', { name: 'Back' }).focus();
+    for (let presses = 0; presses < 20 && (await focusedName()) !== 'Add one more Hara Bhara Kebab'; presses++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedName()).toBe('Add one more Hara Bhara Kebab');
+
+    const quantity = page.getByRole('status', { name: 'Hara Bhara Kebab quantity' });
+    const toPay = page.getByRole('status', { name: 'Amount to pay' });
+    for (const [key, count] of [
+      ['Enter', 3],
+      ['Space', 4],
+    ] as const) {
+      await page.keyboard.press(key);
+      await quantity.getByText(String(count), { exact: true }).waitFor();
+      await billRow(page, 'To Pay')
+        .getByText(`₹ ${ITEM_TOTAL + 30 + (count - 2) * 180}.00`)
+        .waitFor();
+      expect(await focusedName()).toBe('Add one more Hara Bhara Kebab');
+    }
+    expect(await toPay.innerText()).toContain(`${ITEM_TOTAL + 30 + 2 * 180}`);
+
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName()).toBe('Remove one Hara Bhara Kebab');
+    await page.keyboard.press('Enter');
+    await quantity.getByText('3', { exact: true }).waitFor();
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 30 + 180}.00`)
+      .waitFor();
+    expect(await focusedName()).toBe('Remove one Hara Bhara Kebab');
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(app.problems).toEqual([]);
   });
 });

@@ -46,6 +46,8 @@ describe('the first coupon', () => {
     await toast(page, 'Offer Applied');
     await area.getByText('₹88 total savings').waitFor();
     await area.getByText('SPICE20 applied').waitFor();
+    // "Apply" is gone: the focus is on what took its place rather than on the page's body.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('CHANGE');
     await page.getByText('Total savings ₹88', { exact: true }).waitFor();
     await billRow(page, 'Discount').getByText('-₹88').waitFor();
     await billRow(page, 'To Pay').getByText('₹ 352.00').waitFor();

@@ -74,6 +74,8 @@ describe('a cash order', () => {
     await page.getByRole('button', { name: 'Track My Order' }).click();
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
     await routesSettled(page);
+    // "Track My Order" went with its screen: the focus is on the orders tab's heading.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('My Orders');
     // Back in the one shell there was, on its orders tab: the cart and payment screens are gone.
     expect(await page.locator('.shell').count()).toBe(1);
     expect(await page.locator('.pay-page, .pay-success').count()).toBe(0);

@@ -261,4 +261,20 @@ describe('a back control where the platform has none', () => {
     expect(app.problems).toEqual([]);
     await app.context.close();
   });
+
+  it('in a browser tab a keyboard user goes back from a products page by its first Tab stop', async () => {
+    const app = await registeredCustomer(stage.browser, stage.kumo.url, 'Chitra Pal', 'chitra.pal@example.com');
+    const { page } = app;
+    await openRestaurant(page, 'Spice Route');
+    await openMenuSection(page, 'Main Course', 'Dal Makhani');
+    await page.keyboard.press('Tab');
+    const back = page.getByRole('button', { name: 'Go back' });
+    expect(await back.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect((await back.boundingBox())!.width).toBeGreaterThan(40);
+    await page.keyboard.press('Enter');
+    await page.getByRole('article', { name: 'Dal Makhani' }).waitFor({ state: 'detached' });
+    await page.getByRole('list', { name: 'Menu' }).waitFor();
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  });
 });

@@ -51,12 +51,29 @@ describe('a review from a delivered order', () => {
     await page.getByRole('textbox', { name: 'Your opinion' }).fill('Dosa was crisp, the rider got lost.');
     expect(await accessibilityFaults(page, '.rv-page')).toEqual([]);
     await page.screenshot({ path: 'test-results/review-screen.png' });
+    // At 320 px wide every face and its word still fit across.
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: 320, height: phone.height });
+    for (const face of await page.getByRole('radio').all()) {
+      const box = (await face.boundingBox())!;
+      expect(box.x >= 0 && box.x + box.width <= 320, await face.innerText()).toBe(true);
+    }
+    await page.setViewportSize(phone);
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Thank you so much for taking time to leave us a rating').waitFor();
 
     // Back on the order, which now shows the thanks in place of the rows.
     await page.getByText('You have given feedback 😊 🎉').waitFor();
     expect(await page.locator('.ord-feedback__row').count()).toBe(0);
+    // "Submit" went with its screen: the focus is on the order's screen, not on the page's body.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          return !!el && !!el.closest('.ord-details') && !el.closest('[inert]');
+        }),
+      )
+      .toBe(true);
     expect((await summariesOf(stage.kumo, 'spice-route')).at(-1)).toEqual({
       p: '5',
       q: '5',

@@ -237,3 +237,45 @@ describe('a keyboard user', () => {
     expect(app.problems).toEqual([]);
   });
 });
+
+describe('under reduced motion', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Ravi Sen', 'ravi.sen@example.com');
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+  afterAll(async () => {
+    await app?.context.close();
+  });
+
+  /** Whether the focus is inside the top route of the navigator, on something a keyboard user can use. */
+  const focusInTopRoute = (page: Page) =>
+    page.evaluate(() => {
+      const routes = Array.from(document.querySelectorAll('.kn-route'));
+      const el = document.activeElement;
+      return !!el && el !== document.body && routes.at(-1)!.contains(el) && !el.closest('[inert]');
+    });
+
+  it('moves the focus onto each new page and sheet as it opens, as it does with motion', async () => {
+    const { page } = app;
+    await tabTo(page, /^Spice Route/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('list', { name: 'Menu' }).getByText('Main Course', { exact: true }).waitFor();
+    await expect.poll(() => focusInTopRoute(page)).toBe(true);
+
+    await tabTo(page, /Main Course/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('article', { name: 'Veg Thali' }).waitFor();
+    await expect.poll(() => focusInTopRoute(page)).toBe(true);
+
+    await tabTo(page, 'ADD Veg Thali');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: /Veg Thali/ });
+    await sheet.getByRole('radio').first().waitFor();
+    await expect.poll(() => focusInTopRoute(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focusedName(page)).toBe('ADD Veg Thali');
+    expect(app.problems).toEqual([]);
+  });
+});

@@ -58,6 +58,21 @@ describe('adding money', () => {
 
     await page.getByRole('button', { name: /^₹1000/ }).click();
     expect(await field.inputValue()).toBe('1000');
+    expect(await page.getByRole('button', { name: /^₹1000/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: /^₹500/ }).getAttribute('aria-pressed')).toBe('false');
+    // At 320 px wide the notes are whole, however many lines they take.
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: 320, height: phone.height });
+    await page
+      .getByRole('region', { name: 'Note' })
+      .getByText(/cannot be tansferred/)
+      .waitFor();
+    expect(
+      await page
+        .locator('.wl-notes .kumo-bullet__text')
+        .evaluateAll((notes) => notes.every((n) => n.scrollHeight <= n.clientHeight + 1)),
+    ).toBe(true);
+    await page.setViewportSize(phone);
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/wallet-add-money.png' });
     await page.getByRole('button', { name: 'Add Money' }).click();
@@ -110,5 +125,41 @@ describe('adding money', () => {
     await page.getByRole('button', { name: 'Try Again' }).click();
     await page.getByRole('heading', { name: 'Add Money' }).waitFor();
     expect(storedBalance(uid)).toBe(250);
+  });
+
+  it('keeps a keyboard user inside the checkout, over a page that is inert until it closes', async () => {
+    const { page } = await onAddMoney('Nia Das', 'nia.das@example.com', 100);
+    const addMoney = page.getByRole('button', { name: 'Add Money' });
+    await addMoney.focus();
+    await page.keyboard.press('Enter');
+    await checkoutFrame(page).getByRole('heading', { name: 'Kumo Meals' }).waitFor();
+    expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+    // Tab and Shift+Tab go round the close button and the gateway's own controls, never the page.
+    const where = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('.kp-layer') ? (el.tagName === 'IFRAME' ? 'frame' : 'close') : (el?.tagName ?? 'none');
+      });
+    const seen = new Set<string>();
+    for (const key of [...Array<string>(30).fill('Tab'), ...Array<string>(10).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      const at = await where();
+      expect(['frame', 'close', 'BODY']).toContain(at);
+      seen.add(at);
+    }
+    expect(seen).toContain('frame');
+    expect(seen).toContain('close');
+
+    await page.locator('.kp-close').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.kp-layer').waitFor({ state: 'detached' });
+    expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // The focus comes back to the app rather than to the page's body.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement !== document.body && !!document.activeElement?.closest('#root')),
+      )
+      .toBe(true);
   });
 });

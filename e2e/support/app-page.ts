@@ -216,24 +216,38 @@ export async function cartBarShowsThrough(page: Page): Promise<boolean> {
 
 /**
  * The accessibility faults axe-core finds in `scope` (a CSS selector, the whole page by default)
- * against the WCAG A and AA rules, one line each. Contrast is left out: the brand's orange
- * buttons ("CLOSE", "Add") fall short of it, which is a question for the design, not for a test.
+ * against the WCAG 2.2 A and AA rules, colour contrast included, one line each (with the
+ * contrast the rule measured, where it measured one).
  */
 export async function accessibilityFaults(page: Page, scope?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     // Evaluated rather than added as a script tag, so that a page's content policy leaves it alone.
     await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
   }
+  // Contrast is measured on what stays on screen, not halfway through a fade (a toast leaving):
+  // the finite animations end first (a spinner's, which never ends, is left to run).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     const result = await axe.run(scope ?? document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      rules: { 'color-contrast': { enabled: false } },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
     });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    // A contrast fault says what it measured: "(#ffffff on #fba808, 1.96)".
+    const measured = (n: AxeNode) => {
+      const data = n.any[0]?.data;
+      return data?.contrastRatio ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+    };
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + measured(n)).join(', ')}`);
   }, scope);
 }
 
 interface AxeLike {
-  run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+  run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: AxeNode[] }[] }>;
+}
+
+interface AxeNode {
+  target: string[];
+  any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } | null }[];
 }

@@ -103,8 +103,10 @@ export async function toPaymentChoice(
   await routesSettled(page);
 }
 
-/** The id of the newest order in the open tab's list, from its entry's name ("ORDER #id"). */
+/** The id of the newest order in the open tab's list, from the start of its entry's name ("ORDER #id, …"). */
 export async function newestOrderId(page: Page): Promise<string> {
-  const name = await page.locator('.ord-entry__button').first().getAttribute('aria-label');
-  return name!.replace(/^ORDER #/, '');
+  const name = await page.locator('.ord-entry__button .ord-visually-hidden').first().textContent();
+  const id = /^ORDER #(.+), $/.exec(name ?? '')?.[1];
+  if (!id) throw new Error(`no order number in "${name}"`);
+  return id;
 }

@@ -176,9 +176,17 @@ export function Navigator({
       });
       return;
     }
+    // Neither is left (the action replaced its own control): the screen's heading, else the route.
     const top = nav.routes[nav.routes.length - 1];
     const el = top && elements.current.get(top);
-    if (el) (el.querySelector<HTMLElement>('[data-kn-focus]') ?? el).focus({ preventScroll: true });
+    if (!el) return;
+    const heading = Array.from(el.querySelectorAll<HTMLElement>('h1')).find((h) => !h.closest('[hidden]'));
+    if (heading && !el.querySelector('[data-kn-focus]')) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    (el.querySelector<HTMLElement>('[data-kn-focus]') ?? el).focus({ preventScroll: true });
   }, [nav, layers]);
 
   const present = layers.filter((l) => l.phase === 'entering' || l.phase === 'idle');
@@ -262,8 +270,10 @@ const RouteLayer = memo(function RouteLayer({
   }, [route, setElement]);
 
   // Move the focus into a newly pushed route, unless something inside (an autofocus field) has it.
+  // Under reduced motion the route has settled before it is first drawn, so what counts is that it
+  // was pushed, not its phase.
   useEffect(() => {
-    if (phase !== 'entering') return;
+    if (!layer.pushed || phase === 'exiting' || phase === 'retiring') return;
     const target = surfaceRef.current ?? layerRef.current;
     if (!target || target.contains(document.activeElement)) return;
     const inner = route.kind === 'page' || route.kind === 'fullscreenDialog' ? null : firstFocusable(target);

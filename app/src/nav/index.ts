@@ -45,6 +45,7 @@ export {
   type DialogOptions,
   type ModalBottomSheetOptions,
 } from './overlays';
+export { documentTitle, useDocumentTitle } from './document-title';
 export { SearchDelegate, showSearch } from './search';
 export {
   clearMessages,

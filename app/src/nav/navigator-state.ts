@@ -35,6 +35,11 @@ export interface Layer {
   readonly key: number;
   readonly route: Route<unknown>;
   readonly phase: Phase;
+  /**
+   * Whether the route was pushed (rather than put in place first), so that the focus moves into
+   * it when it appears, whether or not its transition takes any time.
+   */
+  readonly pushed?: true;
 }
 
 /**
@@ -231,7 +236,7 @@ export class NavigatorState implements NavigatorApi<RouteTable>, RouteOwner {
     route.owner = this;
     route.returnFocus = typeof document !== 'undefined' ? document.activeElement : null;
     route.returnFocusGroup = route.returnFocus?.closest('[data-kn-focus-group]') ?? null;
-    const layer: Layer = { key: this.nextKey++, route: route as Route<unknown>, phase: 'entering' };
+    const layer: Layer = { key: this.nextKey++, route: route as Route<unknown>, phase: 'entering', pushed: true };
     this.layers.push(layer);
     this.after(reducedMotion() ? 0 : route.durationMs, () => this.settle(layer.key));
     return route.popped;

@@ -4,7 +4,7 @@ import { colors } from './theme';
 import './views.css';
 
 /**
- * A notice line: a small round dot and at most two lines of text. The dot is grey and the text
+ * A notice line: a small round dot and its text, whole, on as many lines as it takes. The dot is grey and the text
  * black at 54 % unless a colour is given, which then paints both.
  */
 export function BulletPoints({ text, color }: { text: string; color?: string }) {

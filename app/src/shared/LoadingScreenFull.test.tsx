@@ -27,12 +27,23 @@ afterEach(() => {
 });
 
 describe('LoadingScreenFull', () => {
-  it.each(['Ordering', 'Fetching Locations'])('shows the caption "%s" and the hashtag line', (caption) => {
+  it.each(['Ordering', 'Fetching Locations'])(
+    'shows the caption "%s" and the hashtag line, and reads out the caption alone',
+    (caption) => {
+      serveAssets();
+      const { container } = render(<LoadingScreenFull caption={caption} />);
+      const texts = Array.from(container.querySelectorAll('p'), (p) => p.textContent);
+      expect(texts).toEqual([caption, 'Boost us using tag!  #OrderedWithKumomeals and #kumomeals on Instagram.']);
+      expect(screen.getByRole('status').textContent).toBe(caption);
+    },
+  );
+
+  it('reads out "Loading" without a caption, and shows no caption', () => {
     serveAssets();
-    render(<LoadingScreenFull caption={caption} />);
+    render(<LoadingScreenFull caption="" />);
     const status = screen.getByRole('status');
-    const texts = Array.from(status.querySelectorAll('p'), (p) => p.textContent);
-    expect(texts).toEqual([caption, 'Boost us using tag!  #OrderedWithKumomeals and #kumomeals on Instagram.']);
+    expect(status.textContent).toBe('Loading');
+    expect(status.querySelector('.kumo-loading-full__unseen')).not.toBeNull();
   });
 
   it('plays the waiting animation, every shape of its file', async () => {
@@ -45,8 +56,8 @@ describe('LoadingScreenFull', () => {
 
   it('takes the height the caller gives', () => {
     serveAssets();
-    render(<LoadingScreenFull caption="Fetching Locations" height="60vh" />);
-    expect(screen.getByRole('status').style.height).toBe('60vh');
+    const { container } = render(<LoadingScreenFull caption="Fetching Locations" height="60vh" />);
+    expect((container.firstElementChild as HTMLElement).style.height).toBe('60vh');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { useNavigator } from '../nav/context';
+import { useDocumentTitle } from '../nav/document-title';
 import { ErrorScreen } from './ErrorScreen';
 import { BackIcon } from './icons/back';
 import { Loading } from './Loading';
@@ -27,6 +28,11 @@ export type PageProps = {
   sheet?: boolean;
   /** The header's heading; a page without a title has no header. */
   title?: ReactNode;
+  /**
+   * What the browser tab is named while the page is on top ("Add Money · Kumo Meals"): the title,
+   * when it is a text, unless given.
+   */
+  documentTitle?: string;
   /** Lines under the title, inside the header (a balance, an amount to pay). */
   subtitle?: ReactNode;
   /** What "Back" does: by default it leaves the page the way the browser's back would. */
@@ -77,6 +83,7 @@ export function Page(props: PageProps) {
   const nav = useNavigator();
   const { className, title, parts = {}, state = 'ready' } = props;
   const root = classes(props.sheet ? undefined : 'kumo-page', 'kumo-page--scaffold', className);
+  useDocumentTitle(props.documentTitle ?? (typeof title === 'string' ? title : undefined));
   if (props.cover !== undefined) return <div className={root}>{props.cover}</div>;
 
   const heading = <h1 className={classes('kumo-page__title', parts.title)}>{title}</h1>;

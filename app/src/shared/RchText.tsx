@@ -1,6 +1,6 @@
 import './views.css';
 
-/** The shared heading: bold, white, 30 px. */
+/** The shared heading on the amber band: bold, dark, 30 px. */
 export function RchText({ text, level = 2 }: { text: string; level?: 1 | 2 | 3 }) {
   const Heading = `h${level}` as const;
   return <Heading className="kumo-rch-text">{text}</Heading>;

@@ -16,4 +16,4 @@ export { LoadingJump } from './LoadingJump';
 export { BOOST_TEXT, LoadingScreenFull } from './LoadingScreenFull';
 export { RchText } from './RchText';
 export { LANDSCAPE_PHONE, RotatePhoneCover } from './RotatePhoneCover';
-export { amberSwatch, BRAND_AMBER, brandAmber, colors, primaryColor, themeChangeMs } from './theme';
+export { amberSwatch, BRAND_AMBER, brandAmber, colors, palette, primaryColor, themeChangeMs } from './theme';

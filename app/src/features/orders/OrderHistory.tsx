@@ -33,7 +33,13 @@ export function OrderHistory() {
 
   return (
     <div className="kumo-page ord-page">
-      <header className="ord-head" style={{ backgroundImage: `url(${assetUrl('assets/img/plac.png')})` }}>
+      <header
+        className="ord-head"
+        // The picture is veiled so that the white title and tabs stay readable over it.
+        style={{
+          backgroundImage: `linear-gradient(rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0.6)), url(${assetUrl('assets/img/plac.png')})`,
+        }}
+      >
         <h1 className="ord-head__title">My Orders</h1>
         <div className="ord-tabs" role="tablist" aria-label="Orders">
           {[true, false].map((isActive) => (
@@ -104,7 +110,9 @@ function OrderEntry({ snap, onOpen }: { snap: QueryDocumentSnapshot; onOpen: () 
   }
   return (
     <li className="ord-entry">
-      <button type="button" className="ord-entry__button" aria-label={`ORDER #${snap.id}`} onClick={onOpen}>
+      {/* Named by its number, then what the card shows: the state, the amount and the time. */}
+      <button type="button" className="ord-entry__button" onClick={onOpen}>
+        <span className="ord-visually-hidden">{`ORDER #${snap.id}, `}</span>
         <OrderHsFetch time={order.date_time.toDate()} amount={String(order.totalamount)} state={order.od_st} />
       </button>
     </li>

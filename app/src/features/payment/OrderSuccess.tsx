@@ -1,4 +1,4 @@
-import { useNavigator } from '../../nav';
+import { useDocumentTitle, useNavigator } from '../../nav';
 import { assetUrl } from '../../shared';
 import { OrderUpdatesPrompt } from '../messaging';
 import { shellTabRequest } from '../../state/shell-tab';
@@ -10,6 +10,7 @@ export function OrderSuccess() {
   const nav = useNavigator();
 
   useOrderSuccessOpened();
+  useDocumentTitle('Order Placed');
 
   return (
     <div className="kumo-page pay-success" style={{ backgroundImage: `url(${assetUrl('assets/img/onboard.png')})` }}>

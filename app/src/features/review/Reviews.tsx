@@ -1,6 +1,7 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 
 import { showSnackBar, showToast, useNavigator } from '../../nav';
+import { palette } from '../../shared';
 import { Page } from '../../shared/Page';
 import { BackendError, appBackend } from '../../platform/backend';
 import { sendReview } from './review-api';
@@ -57,12 +58,22 @@ export function Reviews({ restaurantId, orderId }: ReviewsProps) {
     <Page className="rv-page" title="Review" parts={{ scroll: 'rv-body' }}>
       <FaceRating
         question="How was the service you received?"
-        colour="#fba808"
+        colour={palette.amberInk}
         value={serviceRating}
         onChange={setServiceRating}
       />
-      <FaceRating question="Quality of product?" colour="#f57c00" value={qualityRating} onChange={setQualityRating} />
-      <FaceRating question="Price of our product?" colour="#000" value={priceRating} onChange={setPriceRating} />
+      <FaceRating
+        question="Quality of product?"
+        colour={palette.orangeInk}
+        value={qualityRating}
+        onChange={setQualityRating}
+      />
+      <FaceRating
+        question="Price of our product?"
+        colour={palette.onAmber}
+        value={priceRating}
+        onChange={setPriceRating}
+      />
       <textarea
         className="rv-opinion"
         aria-label="Your opinion"
@@ -79,9 +90,36 @@ export function Reviews({ restaurantId, orderId }: ReviewsProps) {
   );
 }
 
-/** One question with five faces, "Terrible" to "Great"; the chosen face is the rating. */
+/**
+ * One question with five faces, "Terrible" to "Great"; the chosen face is the rating. The faces are
+ * one radio group: Tab reaches the chosen face (the first while none is), and the arrow keys, Home
+ * and End choose another and move there.
+ */
 function FaceRating(props: { question: string; colour: string; value: number; onChange: (index: number) => void }) {
   const id = useId();
+  const faces = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabStop = props.value >= 0 && props.value < RATING_LABELS.length ? props.value : 0;
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const last = RATING_LABELS.length - 1;
+    const to =
+      event.key === 'ArrowRight' || event.key === 'ArrowDown'
+        ? index === last
+          ? 0
+          : index + 1
+        : event.key === 'ArrowLeft' || event.key === 'ArrowUp'
+          ? index === 0
+            ? last
+            : index - 1
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    if (to === null) return;
+    event.preventDefault();
+    props.onChange(to);
+    faces.current[to]?.focus();
+  };
   return (
     <section className="rv-question" aria-labelledby={id}>
       <h2 id={id} className="rv-question__text">
@@ -91,12 +129,17 @@ function FaceRating(props: { question: string; colour: string; value: number; on
         {RATING_LABELS.map((label, index) => (
           <button
             key={label}
+            ref={(el) => {
+              faces.current[index] = el;
+            }}
             type="button"
             role="radio"
             aria-checked={props.value === index}
+            tabIndex={index === tabStop ? 0 : -1}
             className="rv-face"
             data-chosen={props.value === index}
             onClick={() => props.onChange(index)}
+            onKeyDown={(event) => onKeyDown(event, index)}
           >
             <Face index={index} />
             <span className="rv-face__label" style={{ color: props.colour }}>

@@ -109,7 +109,8 @@ function AccountCard({ uid, name, photo }: { uid: string; name: string; photo: s
         {mobile === null ? (
           <Loading />
         ) : (
-          <p className="st-card__mobile" aria-label="Mobile number">
+          // A named group, so that the number is read with what it is (a bare paragraph takes no name).
+          <p className="st-card__mobile" role="group" aria-label="Mobile number">
             {mobile}
           </p>
         )}

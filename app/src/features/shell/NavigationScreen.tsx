@@ -5,6 +5,7 @@ import { ports } from '../../platform';
 import {
   NamedScreen,
   showModalBottomSheet,
+  useDocumentTitle,
   useBackInterceptor,
   useNavigator,
   useRoute,
@@ -72,6 +73,7 @@ export function NavigationScreen() {
   const route = useRoute();
   const cart = useLookup(CartController);
   const [currentIndex, setCurrentIndex] = useState(0);
+  useDocumentTitle(TABS[currentIndex]?.label);
   // A tab's page is made on its first visit and then kept, with its state, for the shell's life.
   const [searchMade, setSearchMade] = useState(false);
   const [ordersMade, setOrdersMade] = useState(false);
@@ -79,6 +81,9 @@ export function NavigationScreen() {
   const [, setHelpMobile] = useState<number | undefined>(undefined);
   const helpMobile = useRef<number | undefined>(undefined);
   const mixpanel = useRef<Promise<MixpanelClient> | null>(null);
+  const pages = useRef<HTMLDivElement>(null);
+  // Counts the tabs shown at a screen's request, whose control went with that screen.
+  const [handedBack, setHandedBack] = useState(0);
 
   useEffect(() => {
     // After sign-in the sign-in screen replaces its own route by a new shell while the gate
@@ -122,6 +127,7 @@ export function NavigationScreen() {
       if (index === SHELL_TABS.orders) setOrdersMade(true);
       if (index === SHELL_TABS.account) setAccountMade(true);
       setCurrentIndex(index);
+      setHandedBack((n) => n + 1);
     };
     show();
     const detach = shellTabRequest.attach(route);
@@ -132,6 +138,27 @@ export function NavigationScreen() {
     };
   }, [route]);
 
+  // Handed back here ("Track My Order"), the focus goes to the shown tab's heading once it is drawn
+  // (a tab's first screen may still be on its way), unless the customer has moved it into the tab.
+  useEffect(() => {
+    if (handedBack === 0) return;
+    let frame = 0;
+    let tries = 0;
+    const place = () => {
+      const shown = pages.current?.querySelector<HTMLElement>('.shell-page:not([hidden])');
+      if (!shown || shown.closest('[inert]')) return;
+      const active = document.activeElement;
+      if (active !== shown && shown.contains(active)) return;
+      const heading = shown.querySelector<HTMLElement>('h1');
+      const target = heading ?? shown;
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+      if (!heading && ++tries < 60) frame = requestAnimationFrame(place);
+    };
+    frame = requestAnimationFrame(place);
+    return () => cancelAnimationFrame(frame);
+  }, [handedBack]);
+
   useBackInterceptor(async () => {
     await showModalBottomSheet(() => <ExitSheet className="shell-exit" buttonClassName="shell-exit-button" />);
     return false;
@@ -139,7 +166,7 @@ export function NavigationScreen() {
 
   return (
     <div className="kumo-page shell">
-      <div className="shell-pages">
+      <div className="shell-pages" ref={pages}>
         {TABS.map((tab, i) => (
           <section key={tab.label} className="shell-page" hidden={i !== currentIndex} aria-label={tab.label}>
             {/* The other tabs' pages arrive with their own screens; until then they stay empty. */}

@@ -1,4 +1,4 @@
-import { assetUrl, BulletPoints, LoadingScreenFull } from '../../shared';
+import { assetUrl, BulletPoints, LoadingScreenFull, palette } from '../../shared';
 import { Page } from '../../shared/Page';
 import { useWalletActivation } from './wallet-active-controller';
 import './wallet.css';
@@ -23,9 +23,9 @@ export function WalletActive() {
       <section className="wl-hero" aria-label="Kumo Money">
         <img className="wl-hero__logo" src={assetUrl('assets/img/km.png')} alt="Kumo Meals" width={100} height={100} />
         <h1 className="wl-hero__title">Kumo Money</h1>
-        <BulletPoints text="Fast & Easy Payment" color="#fff" />
-        <BulletPoints text="One Click Checkout" color="#fff" />
-        <BulletPoints text="Instant Refund" color="#fff" />
+        <BulletPoints text="Fast & Easy Payment" color={palette.onAmber} />
+        <BulletPoints text="One Click Checkout" color={palette.onAmber} />
+        <BulletPoints text="Instant Refund" color={palette.onAmber} />
       </section>
       <p className="wl-note-title">NOTE:</p>
       <BulletPoints text="Any balance in activated Kumo Money account, cannot be transferred to bank account as per RBI guidelines" />

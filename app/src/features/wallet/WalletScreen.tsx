@@ -127,10 +127,20 @@ export function WalletScreen({ balance }: WalletScreenProps) {
           onChange={(e) => setAmount(e.target.value)}
         />
       </label>
-      {amountController === '0' && <p className="wl-amount__error">Minimum Amount is ₹ 1</p>}
+      {amountController === '0' && (
+        <p className="wl-amount__error" role="alert">
+          Minimum Amount is ₹ 1
+        </p>
+      )}
       <div className="wl-presets">
         {PRESETS.map((amount) => (
-          <button key={amount} type="button" className="wl-preset" onClick={() => setAmount(amount)}>
+          <button
+            key={amount}
+            type="button"
+            className="wl-preset"
+            aria-pressed={amountController === amount}
+            onClick={() => setAmount(amount)}
+          >
             <span>₹{amount}</span>
             {amount === '1000' && <span className="wl-preset__tag">Most Popular</span>}
           </button>

@@ -99,6 +99,15 @@ describe('the stand-in checkout', () => {
     expect(layer()).toBeNull();
   });
 
+  it('makes the page under it inert while it is open, and leaves inert afterwards only what was before', () => {
+    document.body.innerHTML = '<div id="root"><button>Pay</button></div><div id="aside" inert></div>';
+    const [root, aside] = [document.getElementById('root')!, document.getElementById('aside')!];
+    const release = createStandInCheckout({ baseUrl: '' }).openCheckout(OPTIONS, handlers());
+    expect([root.inert, aside.inert, layer()!.inert]).toEqual([true, true, false]);
+    release();
+    expect([root.inert, aside.inert]).toEqual([false, true]);
+  });
+
   it('believes no message from outside its frame', () => {
     const h = handlers();
     createStandInCheckout({ baseUrl: '' }).openCheckout(OPTIONS, h);

@@ -118,11 +118,18 @@ export function createStandInCheckout(opts: StandInCheckoutOptions): PaymentsPor
       bar.append(close);
       layer.append(bar, frame);
 
+      // The checkout is modal: the page under it leaves the Tab order and the accessibility tree
+      // while it is open (what was inert already stays so afterwards).
+      const covered = Array.from(document.body.children).filter(
+        (el): el is HTMLElement => el instanceof HTMLElement && !el.inert,
+      );
+
       const finish = () => {
         settled = true;
         window.removeEventListener('message', onMessage);
         layer.removeEventListener('keydown', onKey);
         layer.remove();
+        for (const el of covered) el.inert = false;
         if (opener?.isConnected) opener.focus();
       };
       const settle = (outcome: Outcome) => {
@@ -143,6 +150,7 @@ export function createStandInCheckout(opts: StandInCheckoutOptions): PaymentsPor
       close.addEventListener('click', () => settle({ type: 'error', message: CANCELLED_MESSAGE }));
       layer.addEventListener('keydown', onKey);
       window.addEventListener('message', onMessage);
+      for (const el of covered) el.inert = true;
       document.body.append(layer);
       close.focus();
       return () => {

@@ -1,3 +1,5 @@
+import { useId, useLayoutEffect, useRef } from 'react';
+
 import { NamedScreen, showDialog, showModalBottomSheet, useIsCurrentRoute, useNavigator } from '../../../nav';
 import { AlertDialogView, assetUrl, Loading } from '../../../shared';
 import type { LiveResult } from '../../../shared/use-live-query';
@@ -126,9 +128,10 @@ export function BottomNavBar({ place, stored, instructions, analytics, onAddress
       </div>
       <div className="co-foot__pay">
         <div className="co-foot__amount">
-          <span className="co-foot__to-pay" aria-label="Amount to pay">
+          {/* A live output: the new amount is read out when a line or the fee changes it. */}
+          <output className="co-foot__to-pay" aria-label="Amount to pay">
             {stored.state === 'waiting' ? <Loading /> : lines.length === 0 ? null : barAmount(toPay)}
-          </span>
+          </output>
           <button
             type="button"
             className="co-link co-link--small"
@@ -156,11 +159,19 @@ export function BottomNavBar({ place, stored, instructions, analytics, onAddress
 /** The problems the cart check found, one line each. */
 function OopsSheet({ errors }: { errors: readonly CartCheckError[] }) {
   const nav = useNavigator();
+  const listId = useId();
+  const list = useRef<HTMLUListElement>(null);
+  // The problems are what the sheet says: they describe its dialog, named "OOPs!".
+  useLayoutEffect(() => {
+    const dialog = list.current?.closest('[role="dialog"]');
+    dialog?.setAttribute('aria-describedby', listId);
+    return () => dialog?.removeAttribute('aria-describedby');
+  }, [listId]);
   return (
     <div className="co-oops">
       <span className="co-oops__handle" aria-hidden="true" />
       <h2 className="co-oops__title">OOPs!</h2>
-      <ul className="co-oops__list">
+      <ul className="co-oops__list" id={listId} ref={list}>
         {errors.map((e, i) => (
           <li key={i}>{e.error}</li>
         ))}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useNavigator } from '../../../nav';
+import { useDocumentTitle, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
 import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
@@ -44,6 +44,7 @@ export function cart_checkout() {
   const [instructions, setInstructions] = useState('');
   const [cake] = useState(() => cart.containsCakeItems() && !prefersReducedMotion());
   const shown = useRef(true);
+  useDocumentTitle('Cart');
 
   const stored = useLiveQuery(useMemo(() => (uidn ? storedLinesQuery(uidn) : null), [uidn]));
 
@@ -175,23 +176,25 @@ function CartLines({ cart }: { cart: CartController }) {
                 height={16}
               />
               <span className="co-line__name">{line.item_name}</span>
+              {/* The buttons stay enabled (marked busy instead) while the line updates, so that the
+                  focus stays on the one pressed; the count is a live output, read out as it changes. */}
               <span className="co-stepper">
                 <button
                   type="button"
                   aria-label={`Remove one ${line.item_name}`}
-                  disabled={busy}
-                  onClick={() => void cart.decrementQuantity(line.id)}
+                  aria-disabled={busy}
+                  onClick={() => busy || void cart.decrementQuantity(line.id)}
                 >
                   −
                 </button>
-                <span className="co-stepper__count" aria-label={`${line.item_name} quantity`}>
+                <output className="co-stepper__count" aria-label={`${line.item_name} quantity`}>
                   {line.quantity}
-                </span>
+                </output>
                 <button
                   type="button"
                   aria-label={`Add one more ${line.item_name}`}
-                  disabled={busy}
-                  onClick={() => void cart.incrementQuantity(line.id)}
+                  aria-disabled={busy}
+                  onClick={() => busy || void cart.incrementQuantity(line.id)}
                 >
                   +
                 </button>

@@ -1,11 +1,12 @@
 // The cart screen's coupon area ("Offer & Benefits") and its savings banner. Both follow the cart
 // holder: its restaurant's "offers", the applied coupon and the discount.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import { showModalBottomSheet, showToast, useNavigator, useRoute } from '../../../nav';
 import { ports } from '../../../platform';
 import { useLookup, useSelector } from '../../../state/holders';
 import { readOffers, type CouponEntry } from '../../../shared/records';
+import { useFocusTakenOver } from '../../../shared/use-focus-taken-over';
 import { CartController } from '../../../state/cart/cart-controller';
 import { refusalMessage } from '../../../state/cart/coupon-operations';
 import { discountRupees } from '../checkout/bill';
@@ -29,9 +30,12 @@ export function CouponArea() {
     busy: cart.cartBusy,
   }));
   const offers = useOffers();
+  const section = useRef<HTMLElement>(null);
+  // "Apply" gives way to the applied panel, and CHANGE to the coupon: the focus follows.
+  useFocusTakenOver(section);
   return (
     // The cart screen heads it "Offer & Benefits".
-    <section className="coupon-area" aria-label="Coupons">
+    <section className="coupon-area" aria-label="Coupons" ref={section}>
       {discount !== 0 ? (
         <AppliedPanel discount={discount} code={typeof code === 'string' ? code : ''} />
       ) : offers.length === 0 ? (

@@ -41,8 +41,8 @@ export function CouponCard({ coupon, onOpen, onApply, busy, expanded }: CouponCa
         type="button"
         className="cart-coupon__apply"
         aria-label={`Apply ${coupon.code}`}
-        disabled={busy}
-        onClick={only(onApply)}
+        aria-disabled={busy}
+        onClick={busy ? undefined : only(onApply)}
       >
         Apply
       </button>

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { DocData } from '@kumo/docstore';
 import { RESTAURANT_REVIEW_TOTALS } from '@kumo/records';
 
-import { MaterialPageRoute, useNavigator } from '../../../nav';
+import { MaterialPageRoute, useDocumentTitle, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import type { DocumentSnapshot, QueryDocumentSnapshot } from '../../../platform/store';
 import { BulletPoints } from '../../../shared/BulletPoints';
@@ -40,6 +40,7 @@ export function RestMenu({ doc }: { doc: DocumentSnapshot }) {
   const [data] = useState<DocData | undefined>(() => doc.data());
   const { collapse, onScroll } = useHeaderCollapse(HEADER_OPEN, HEADER_COLLAPSED);
   const signedIn = ports().auth.currentUser !== null;
+  useDocumentTitle(typeof data?.name === 'string' ? data.name : undefined);
 
   const openSection = useCallback(
     (section: QueryDocumentSnapshot) => openSectionPage(nav, section, String(data?.id ?? '')),

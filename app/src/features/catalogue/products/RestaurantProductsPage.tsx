@@ -1,6 +1,6 @@
 import { useId, useMemo } from 'react';
 
-import { useNavigator, type NavigatorApi } from '../../../nav';
+import { useDocumentTitle, useNavigator, type NavigatorApi } from '../../../nav';
 import { ports } from '../../../platform';
 import type { DocumentSnapshot } from '../../../platform/store';
 import { Loading } from '../../../shared/Loading';
@@ -63,8 +63,14 @@ type ProductsBarProps = { title: string; section: DocumentSnapshot; cart: CartCo
 function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   const nav = useNavigator();
   const switchId = useId();
+  useDocumentTitle(title);
   return (
     <header className="kp-bar">
+      {/* The browser's back (or the installed app's) leads back; for the keyboard the page's first
+          Tab stop does too, shown only while it has the focus, so the bar looks as it always did. */}
+      <button type="button" className="kp-bar__back" onClick={() => void nav.maybePop()}>
+        Go back
+      </button>
       <h1 className="kp-bar__title">{title}</h1>
       <div className="kp-bar__actions">
         <button

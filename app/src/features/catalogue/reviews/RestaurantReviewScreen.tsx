@@ -19,7 +19,9 @@ export function RestaurantReviewScreen({ reviews, totals }: { reviews: readonly 
   return (
     <Page className="krv-page" title="Review Page" onBack={() => nav.pop()}>
       <div className="krv-summary">
+        {/* Read as one figure with what it is ("Average rating 4.25"): a bare span takes no name. */}
         <span
+          role="img"
           className="krv-score"
           aria-label={`Average rating ${average === null ? 'unavailable' : formatReal(average)}`}
         >
@@ -39,7 +41,7 @@ export function RestaurantReviewScreen({ reviews, totals }: { reviews: readonly 
                 <p className="krv-row__name">{reviewerName(summary)}</p>
                 <p className="krv-row__feedback">{String(summary.f ?? '')}</p>
               </div>
-              <span className="krv-score" aria-label={`Rated ${score ?? 'unavailable'}`}>
+              <span className="krv-score" role="img" aria-label={`Rated ${score ?? 'unavailable'}`}>
                 {score ?? NO_FIGURE}
               </span>
             </li>
