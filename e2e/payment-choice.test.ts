@@ -51,10 +51,13 @@ describe('a refused order', () => {
       const reason = (await dialog.locator('.kn-alert-content').textContent()) ?? '';
       expect(reason).toMatch(/Spice Route/);
       expect(reason).not.toMatch(/Contact Support/);
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await page.screenshot({ path: 'test-results/pay-refused.png' });
       await dialog.getByRole('button', { name: 'Back to cart' }).click();
       // The cart asked the back end again and lists the same problem.
       const oops = page.getByRole('dialog', { name: 'OOPs!' });
       await oops.getByText(reason).waitFor();
+      await page.screenshot({ path: 'test-results/pay-refused-cart.png' });
       expect(await stored(page, 'userCart')).toBe(SPICE_ROUTE_LINES.length);
       expect(await stored(page, 'order_info')).toBe(0);
       await oops.getByRole('button', { name: 'OKAY' }).click();
