@@ -168,6 +168,46 @@ describe('a wallet order', () => {
     expect(app.problems).toEqual([]);
   });
 
+  it('is cancelled by the customer before the restaurant accepts it, and refunded at once', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.cancel@example.com');
+    const { page } = app;
+    setBalance(stage.kumo.dataDir, await customerUid(page), 1000);
+    await toPaymentChoice(stage.kumo, app, 'Meera Iyer', SPICE_ROUTE_LINES);
+    await page
+      .getByRole('region', { name: 'Kumo Money' })
+      .getByRole('button', { name: `Pay ₹${TO_PAY}.0` })
+      .click();
+    await page.getByRole('heading', { name: 'Thank you for your order!' }).waitFor();
+    expect(await balanceOf(page)).toBe(1000 - TO_PAY);
+
+    await page.getByRole('button', { name: 'Track My Order' }).click();
+    await page.getByRole('list', { name: 'Active orders' }).getByText('Waiting for Confirmation').waitFor();
+    const id = await newestOrderId(page);
+    await page.getByRole('button', { name: `ORDER #${id}` }).click();
+    await page.getByText('Waiting for Confirmation....').waitFor();
+    await routesSettled(page);
+    await page.getByRole('button', { name: 'Cancel order' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Cancel this order?' });
+    await confirm.waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/order-cancel-confirm.png' });
+    await confirm.getByRole('button', { name: 'Cancel order' }).click();
+    await page.getByText(`Your order is cancelled. ₹ ${TO_PAY} is back in your Kumo Money.`).waitFor();
+    await page.getByRole('region', { name: 'Order status' }).getByText('Cancelled').waitFor();
+    expect(await page.getByRole('button', { name: 'Cancel order' }).count()).toBe(0);
+    expect(await balanceOf(page)).toBe(1000);
+    await page.screenshot({ path: 'test-results/order-cancelled.png' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await routesSettled(page);
+    await page.getByRole('button', { name: 'Home' }).click();
+    await openWallet(page);
+    await walletHome(page);
+    await page.getByRole('tab', { name: 'Added', exact: true }).click();
+    await page.getByText(`+ ₹ ${TO_PAY}`).waitFor();
+    expect(app.problems).toEqual([]);
+  });
+
   it('offers "Add Money" instead of paying when the balance is short of the amount', async () => {
     app = await registeredCustomer(stage.browser, stage.kumo.url, 'Tara Pillai', 'tara.short@example.com');
     const { page } = app;

@@ -95,6 +95,7 @@ describe("an order's details", () => {
     await page.getByText('Waiting for Confirmation....').waitFor();
     await page.getByText('Customizations').waitFor();
     await page.getByText('[Butter]').waitFor();
+    await page.getByRole('button', { name: 'Cancel order' }).waitFor();
 
     // Each move of the back end reaches the open screen without a reload.
     for (const [state, done] of [
@@ -107,6 +108,8 @@ describe("an order's details", () => {
       await expect.poll(() => steps(page).count()).toBe(done);
     }
     expect(await page.getByText('Delivered by:').count()).toBe(0);
+    // Accepted, the order can no longer be cancelled here; the help link stays.
+    expect(await page.getByRole('button', { name: 'Cancel order' }).count()).toBe(0);
     await moveOrder(stage.kumo, uid, 'K42', { od_st: 'Delivered', del_by: 'Raju' });
     await page.getByText('Delivered, 2 Items, ₹365').waitFor();
     await expect.poll(() => steps(page).count()).toBe(4);

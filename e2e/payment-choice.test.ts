@@ -42,19 +42,29 @@ async function atPaymentChoice(name: string, email: string): Promise<Page> {
 }
 
 describe('a refused order', () => {
-  it('shows the support toast and leaves the screen and the cart as they were', async () => {
+  it("shows a closed restaurant's reason, leads back to the cart, which checks itself again, and orders once it opens", async () => {
     const page = await atPaymentChoice('Omar Sheikh', 'omar.refused@example.com');
     try {
-      kumoCli(stage.kumo.dataDir, 'stock', 'out', 'spice-route-paneer-tikka');
+      kumoCli(stage.kumo.dataDir, 'restaurant', 'close', 'spice-route');
       await page.getByRole('button', { name: 'CASH' }).click();
-      await page.getByText(/Please Go to Help Section\s+And Contact Support/).waitFor();
+      const dialog = page.getByRole('dialog', { name: 'Your cart has changed' });
+      const reason = (await dialog.locator('.kn-alert-content').textContent()) ?? '';
+      expect(reason).toMatch(/Spice Route/);
+      expect(reason).not.toMatch(/Contact Support/);
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await page.screenshot({ path: 'test-results/pay-refused.png' });
+      await dialog.getByRole('button', { name: 'Back to cart' }).click();
+      // The cart asked the back end again and lists the same problem.
+      const oops = page.getByRole('dialog', { name: 'OOPs!' });
+      await oops.getByText(reason).waitFor();
+      await page.screenshot({ path: 'test-results/pay-refused-cart.png' });
+      expect(await stored(page, 'userCart')).toBe(SPICE_ROUTE_LINES.length);
+      expect(await stored(page, 'order_info')).toBe(0);
+      await oops.getByRole('button', { name: 'OKAY' }).click();
     } finally {
-      kumoCli(stage.kumo.dataDir, 'stock', 'back', 'spice-route-paneer-tikka');
+      kumoCli(stage.kumo.dataDir, 'restaurant', 'open', 'spice-route');
     }
-    await page.getByRole('heading', { name: 'CHOOSE YOUR PAYMENT OPTION' }).waitFor();
-    expect(await stored(page, 'userCart')).toBe(SPICE_ROUTE_LINES.length);
-    expect(await stored(page, 'order_info')).toBe(0);
-    // The refusal is not kept against the screen's key: once the dish is back, the same screen orders.
+    await page.getByRole('button', { name: /Proceed to Pay/ }).click();
     await page.getByRole('button', { name: 'CASH' }).click();
     await page.getByRole('heading', { name: 'Thank you for your order!' }).waitFor();
     await expect.poll(() => stored(page, 'order_info')).toBe(1);

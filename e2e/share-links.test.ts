@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   allRestaurants,
+  openApp,
   openRestaurant,
+  pickLocality,
   registeredCustomer,
   routesSettled,
   watch,
@@ -149,5 +151,25 @@ describe('sharing a restaurant and opening its short link', () => {
     const res = await fetch(`${stage.kumo.url}/l/AAAAAAAAAAAAAAAA`);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('This link does not lead anywhere');
+  });
+});
+
+describe('a visitor sharing a restaurant', () => {
+  it('shares a short link to the menu without signing in', async () => {
+    const visitor = await openApp(stage.browser, stage.kumo.url);
+    try {
+      await visitor.context.addInitScript(CAPTURE_SHARES);
+      await visitor.page.reload();
+      await pickLocality(visitor.page);
+      await visitor.page.getByRole('button', { name: 'SKIP' }).click();
+      await allRestaurants(visitor.page).waitFor();
+      const link = await shareFromMenu(visitor, 'Spice Route');
+      const landing = await (await fetch(link)).text();
+      expect(landing).toContain('<meta property="og:title" content="Checkout Spice Route on Kumo Meals">');
+      expect(landing).toContain('/r?id=spice-route');
+      expect(visitor.problems).toEqual([]);
+    } finally {
+      await visitor.context.close();
+    }
   });
 });

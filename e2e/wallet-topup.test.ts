@@ -117,6 +117,11 @@ describe('adding money', () => {
     await page.getByText('1. Check your internet connection.', { exact: false }).waitFor();
     await page.getByText('How can I contact customer support?').click();
     await page.getByText(/^You can reach our customer support team at \S+@\S+ or by calling \d+\.$/).waitFor();
+    // The one support address: the one the support page names.
+    const supportPage = await (await fetch(`${stage.kumo.url}/support`)).text();
+    const named = /mailto:([^"]+)"/.exec(supportPage)?.[1];
+    expect(named).toBeTruthy();
+    await page.getByText(`at ${named} or by calling`, { exact: false }).waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/wallet-payment-failed.png' });
     expect(storedBalance(uid)).toBe(250);

@@ -14,6 +14,8 @@ import { serveCouponEngine } from './api/coupons/apply-coupon';
 import { serveHelpContact } from './api/help/help-contact';
 import { serveSupportPage } from './api/help/support-page';
 import { servePlaceOrder } from './api/orders/place-order';
+import { serveCancelOrder } from './api/orders/cancel-order';
+import type { OrderLine } from './api/orders/order-desk';
 import { serveReview } from './api/reviews/submit-review';
 import { serveTopupCredit } from './api/wallet/topup-credit';
 import { serveTopupOrder } from './api/wallet/topup-order';
@@ -59,6 +61,12 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
     { settings: ctx.settings, admin: ctx.admin, originAllowed: ctx.originAllowed, sockets: ctx.sockets },
     hub,
   );
+  // The customer hears of every move of their order, the operator's and their own cancel.
+  const tellCustomer = (order: OrderLine) => {
+    const update = orderUpdate(order);
+    // A message that reaches nobody is no failure of the move.
+    if (update !== null && order.uid !== '') void push.send({ uid: order.uid }, update).catch(() => {});
+  };
   registerLinkRoutes(http, { settings: ctx.settings, admin: ctx.admin });
   registerPayRoutes(http, { settings: ctx.settings, gateway: ctx.pay.gateway });
 
@@ -68,6 +76,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveCouponEngine(http, { catalogue });
   serveCartCheck(http, { catalogue });
   servePlaceOrder(http, { catalogue, limits: ctx.settings.customerLimits });
+  serveCancelOrder(http, tellCustomer);
   serveTopupOrder(http, ctx.pay);
   serveTopupCredit(http, ctx.pay);
   ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));
@@ -82,11 +91,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveWalletShow(http);
   serveWalletMove(http);
   serveOrdersList(http);
-  serveOrderMove(http, (order) => {
-    const update = orderUpdate(order);
-    // A message that reaches nobody is no failure of the move.
-    if (update !== null && order.uid !== '') void push.send({ uid: order.uid }, update).catch(() => {});
-  });
+  serveOrderMove(http, tellCustomer);
   serveBackup(http, { backups: ctx.backups });
   registerStatusRoutes(http, ctx);
 }

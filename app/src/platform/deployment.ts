@@ -38,8 +38,6 @@ export const deployment = {
   paymentKeyId: (env.VITE_PAYMENT_KEY_ID as string | undefined) || 'rzp_test_KumoMealsDemo1',
   /** The rupee illustration on the wallet's balance card. */
   rupeePictureUrl: (env.VITE_RUPEE_PICTURE_URL as string | undefined) || '/assets/img/rupee.svg',
-  /** The support e-mail address the failed-payment screen gives. */
-  supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kumomeals.example',
   /** The support phone number the failed-payment screen gives when no "mobile_api" setting holds one. */
   supportPhone: (env.VITE_SUPPORT_PHONE as string | undefined) || '9876543210',
 };

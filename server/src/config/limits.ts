@@ -26,6 +26,8 @@ export interface ServerLimits {
   maxPushInstallations: number;
   /** New push installations one client address may register in an hour (an IPv6 client is its /64). */
   pushRegistrationsPerAddressPerHour: number;
+  /** Short links one client address may make in an hour without signing in (an IPv6 client is its /64). */
+  visitorLinksPerAddressPerHour: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -41,6 +43,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxBehindMs: 30_000,
   maxPushInstallations: 100_000,
   pushRegistrationsPerAddressPerHour: 60,
+  visitorLinksPerAddressPerHour: 30,
 };
 
 const VARIABLES: Record<keyof ServerLimits, string> = {
@@ -56,6 +59,7 @@ const VARIABLES: Record<keyof ServerLimits, string> = {
   maxBehindMs: 'KUMO_MAX_BEHIND_MS',
   maxPushInstallations: 'KUMO_MAX_PUSH_INSTALLATIONS',
   pushRegistrationsPerAddressPerHour: 'KUMO_PUSH_REGISTRATIONS_PER_HOUR',
+  visitorLinksPerAddressPerHour: 'KUMO_VISITOR_LINKS_PER_HOUR',
 };
 /** Settings given in a larger unit than the limit is kept in. */
 const UNIT: Partial<Record<keyof ServerLimits, number>> = {

@@ -14,12 +14,16 @@ const OWN = `http://${HOST}`;
 let app: FastifyInstance;
 let ctx: KumoContext;
 let token: string;
+const VISITOR_LINKS = 3;
 
 beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-links-'));
   const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-links-app-'));
   fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Kumo Meals app</title>');
-  ({ app, ctx } = await buildServer({ ...loadSettings({ KUMO_DATA: dataDir, KUMO_ALLOWED_ORIGINS: OWN }), appDist }));
+  ({ app, ctx } = await buildServer({
+    ...loadSettings({ KUMO_DATA: dataDir, KUMO_ALLOWED_ORIGINS: OWN, KUMO_VISITOR_LINKS_PER_HOUR: `${VISITOR_LINKS}` }),
+    appDist,
+  }));
   await app.ready();
   token = await ctx.tokens.issueIdToken({ uid: 'alice', providers: ['google.com'] });
 });
@@ -163,9 +167,8 @@ describe('only restaurant links of this service are shortened', () => {
   });
 });
 
-describe('only a signed-in customer makes short links', () => {
+describe('who makes short links', () => {
   it.each([
-    ['no Authorization header', null],
     ['a token that is not signed by this service', 'Bearer not.a.token'],
     ['a header of another scheme', `Basic ${token}`],
   ])('refuses a caller with %s, storing nothing', async (_what, auth) => {
@@ -173,6 +176,20 @@ describe('only a signed-in customer makes short links', () => {
     const res = await shorten(preview(restaurantLink('id=anon')), auth);
     expect(res.status).toBe(401);
     expect(ctx.admin.query({ collection: LINKS }).length).toBe(before);
+  });
+
+  it("gives a visitor short links up to their address's share an hour, then refuses, while customers go on", async () => {
+    const made: Awaited<ReturnType<typeof shorten>>[] = [];
+    for (let i = 0; i < VISITOR_LINKS; i++) made.push(await shorten(preview(restaurantLink(`id=visit${i}`)), null));
+    expect(made.map((m) => m.status)).toEqual(Array(VISITOR_LINKS).fill(200));
+    expect((await open(made[0]!.body.shortLink!)).html).toContain('/r?id=visit0');
+    // A link this service does not shorten is refused before it is counted.
+    expect((await shorten(preview('https://elsewhere.example/r?id=x'), null)).status).toBe(400);
+    const before = ctx.admin.query({ collection: LINKS }).length;
+    const past = await shorten(preview(restaurantLink('id=visit-more')), null);
+    expect(past).toMatchObject({ status: 429, body: { error: { code: 'resource-exhausted' } } });
+    expect(ctx.admin.query({ collection: LINKS }).length).toBe(before);
+    expect((await shorten(preview(restaurantLink('id=customer-more')))).status).toBe(200);
   });
 });
 

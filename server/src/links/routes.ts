@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 import { shortenLink } from '@kumo/records/contract';
 import type { ServerSettings } from '../config/settings';
 import { requestOrigin } from '../http/addresses';
-import type { Http } from '../http/endpoints';
+import { refused, type Http } from '../http/endpoints';
+import { IssueCounts } from '../push/routes';
 import { landingPage, missingLinkPage, type LandingPage } from './landing-page';
 import type { AdminStore } from '../store/admin';
 import { ShortLinks, readImage, restaurantTarget } from './short-links';
@@ -20,23 +21,27 @@ function pageAnswer(reply: FastifyReply, status: number, page: LandingPage): str
 
 /** What short links use: the server's own address, and the store the links are kept in. */
 export interface LinkDeps {
-  settings: Pick<ServerSettings, 'publicUrl' | 'allowedOrigins'>;
+  settings: Pick<ServerSettings, 'publicUrl' | 'allowedOrigins' | 'limits'>;
   admin: AdminStore;
 }
 
 /**
- * Short links: a signed-in customer turns a restaurant link of this service into a short link;
- * anyone may open a short link's landing page.
+ * Short links: a customer, or a visitor within their address's share an hour, turns a restaurant
+ * link of this service into a short link; anyone may open a short link's landing page.
  */
 export function registerLinkRoutes(http: Http, ctx: LinkDeps): void {
   const links = new ShortLinks(ctx.admin);
+  const visitorLinks = new IssueCounts(ctx.settings.limits.visitorLinksPerAddressPerHour);
 
   http.endpoint(shortenLink, ({ caller, body, req }) => {
     const base = requestOrigin(req, ctx.settings);
     const target = restaurantTarget(body.link, new URL(base).origin);
+    // Counted once the link is known to be one this service shortens.
+    if (caller === null && !visitorLinks.take(req.socket.remoteAddress))
+      return refused(shortenLink.refusals.tooManyLinks);
     const code = links.shorten(
       { target, socialTitle: body.socialTitle, socialImage: readImage(body.socialImage) },
-      caller.uid,
+      caller?.uid ?? '',
     );
     return { shortLink: `${base}/l/${code}` };
   });

@@ -14,14 +14,14 @@ const MAX_COUNTED_ADDRESSES = 100_000;
 /** A customer's device-token record, which binds their one installation to them. */
 const DEVICE_TOKEN_RECORD = new RegExp(`^${COLLECTIONS.users}/([^/]+)/${COLLECTIONS.deviceTokens}/1$`);
 
-/** How many new installations each client address registered this hour. */
+/** How many new things (installations, a visitor's short links) each client address made this hour. */
 export class IssueCounts {
   private counts = new Map<string, number>();
   private hourStarted = 0;
 
   constructor(private readonly perHour: number) {}
 
-  /** Counts one new installation from `address`; false, counting nothing, past its hour's share. */
+  /** Counts one new thing from `address`; false, counting nothing, past its hour's share. */
   take(address: string | undefined, now = Date.now()): boolean {
     if (now - this.hourStarted >= HOUR_MS || this.counts.size >= MAX_COUNTED_ADDRESSES) {
       this.counts = new Map();

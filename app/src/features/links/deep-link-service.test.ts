@@ -104,11 +104,13 @@ describe('the restaurant link', () => {
     expect(new URL(links.made[0]!.link).searchParams.get('id')).toBe('r1');
   });
 
-  it('lets a failing short link reach the caller', async () => {
+  it('answers the plain restaurant link when no short link can be made (refused, too many, offline)', async () => {
     const links = fakeLinks(null);
     links.port.createShortLink = () => Promise.reject(new Error('refused'));
     const { DeepLinkService } = await freshRun(links.port);
-    await expect(DeepLinkService.createDeepLink('r1', 'a', 'b', 'c', 'd', 'e')).rejects.toThrow('refused');
+    const link = new URL(await DeepLinkService.createDeepLink('r1', 'Spice Hub', 'b', 'c', 'd', 'MG Road'));
+    expect(link.origin + link.pathname).toBe(`${location.origin}/r`);
+    expect([link.searchParams.get('id'), link.searchParams.get('name')]).toEqual(['r1', 'Spice Hub']);
   });
 });
 

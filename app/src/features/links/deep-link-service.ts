@@ -84,7 +84,10 @@ function forgetLinkInAddressBar(): void {
 }
 
 export class DeepLinkService {
-  /** The short link of a restaurant, from its id, name, details, waiting time, ratings and address. */
+  /**
+   * The short link of a restaurant, from its id, name, details, waiting time, ratings and address;
+   * the plain restaurant link when no short link can be made, so that a share still carries one.
+   */
   static async createDeepLink(
     id: unknown,
     name: unknown,
@@ -94,11 +97,16 @@ export class DeepLinkService {
     address: unknown,
   ): Promise<string> {
     const link = restaurantLink({ id, name, restdetails, waittme, ratings, address });
-    return ports().links.createShortLink({
-      link,
-      socialTitle: socialTitle(String(name)),
-      socialImage: previewImage(),
-    });
+    try {
+      return await ports().links.createShortLink({
+        link,
+        socialTitle: socialTitle(String(name)),
+        socialImage: previewImage(),
+      });
+    } catch (err) {
+      console.debug(`no short link, the restaurant link is shared: ${String(err)}`);
+      return link;
+    }
   }
 
   /** Opens the menu of the link the app was opened with, then of every link handed to it later. */

@@ -12,6 +12,7 @@ import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from '../../shared/ico
 import { groupByShop, helpChatLink, orderSummary, progressOf } from './order-model';
 import { orderRef } from './order-queries';
 import { StatusBar } from './StatusBar';
+import { CancelOrder } from './CancelOrder';
 import './orders.css';
 
 type OrderHistoryDetailsProps = {
@@ -69,6 +70,7 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
           </p>
         )}
       </section>
+      <CancelOrder orderId={order.id} state={state} />
       <h2 className="ord-lines__heading">
         Order List
         <ListIcon />

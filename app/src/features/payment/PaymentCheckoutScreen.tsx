@@ -12,7 +12,7 @@ import { useHolder, useLookup, useSelector } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
 import { CartController } from '../../state/cart/cart-controller';
-import type { PaymentCheckoutArgs } from '../../state/cart/payment-args';
+import { RECHECK_CART, type PaymentCheckoutArgs } from '../../state/cart/payment-args';
 import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { checkForUpdate, showUpdateOutcome, updateOutcomeUi, VERSION_CHECK_FETCH } from '../start';
 import {
@@ -27,6 +27,7 @@ import {
   withRemote,
   type PayMode,
   type PlacementEndpoints,
+  type PlacementOutcome,
 } from './order-placement';
 import './payment.css';
 
@@ -108,9 +109,7 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
         await cart.clearCart();
       } else if (outcome.kind === 'refused') {
         console.debug(`order refused (${outcome.status}): ${outcome.message ?? ''}`);
-        const notice = outcome.notice;
-        if (notice === undefined) showToast(SUPPORT_TOAST);
-        else void showDialog(() => <AlertDialog className="pay-notice" title={notice.title} content={notice.text} />);
+        showRefusal(nav, outcome);
       } else {
         console.debug(`order not sent: ${outcome.error}`);
       }
@@ -233,6 +232,39 @@ function openWallet(nav: NavigatorApi, balance: unknown): void {
 }
 
 /** Asks for the update an order needs first. */
+/**
+ * Tells the customer why the order was refused, in the back end's words. A refusal the cart can
+ * mend leads back to it however the dialog is closed, and the cart checks itself again.
+ */
+function showRefusal(nav: NavigatorApi, outcome: Extract<PlacementOutcome, { kind: 'refused' }>): void {
+  const { message, notice } = outcome;
+  if (notice !== undefined) {
+    void showDialog(() => <AlertDialog className="pay-notice" title={notice.title} content={notice.text} />);
+  } else if (message === undefined || message === '') {
+    showToast(SUPPORT_TOAST);
+  } else if (outcome.backToCart) {
+    void showDialog(() => <BackToCartDialog message={message} />).then(() => nav.pop(RECHECK_CART));
+  } else {
+    void showDialog(() => <AlertDialog className="pay-notice" title="Order not placed" content={message} />);
+  }
+}
+
+function BackToCartDialog({ message }: { message: string }) {
+  const dialog = useNavigator();
+  return (
+    <AlertDialog
+      className="pay-notice"
+      title="Your cart has changed"
+      content={message}
+      actions={
+        <button type="button" className="pay-button" onClick={() => dialog.pop()}>
+          Back to cart
+        </button>
+      }
+    />
+  );
+}
+
 function UpdateDialog({ nav }: { nav: NavigatorApi }) {
   const dialog = useNavigator();
   const update = async () => {

@@ -186,6 +186,24 @@ describe('placeOrder', () => {
       '{"error":{"code":"resource-exhausted","reason":"too-many-orders"},"message":"Please wait a minute."}',
       { kind: 'refused', status: 429, message: 'Please wait a minute.', notice: { title: 'Please wait a minute.' } },
     ],
+    [
+      'a dish whose price changed, leading back to the cart',
+      412,
+      '{"error":{"code":"failed-precondition","reason":"cart-check"},"message":"The price of Masala Dosa changed."}',
+      { kind: 'refused', status: 412, message: 'The price of Masala Dosa changed.', backToCart: true },
+    ],
+    [
+      'a total that no longer matches (a rain fee now applies), leading back to the cart',
+      412,
+      '{"error":{"code":"failed-precondition","reason":"total-changed"},"message":"The amount to pay is now ₹310."}',
+      { kind: 'refused', status: 412, message: 'The amount to pay is now ₹310.', backToCart: true },
+    ],
+    [
+      'a locality without delivery, which the cart cannot mend',
+      412,
+      '{"error":{"code":"failed-precondition","reason":"locality"},"message":"Kumo Meals does not deliver to Mars."}',
+      { kind: 'refused', status: 412, message: 'Kumo Meals does not deliver to Mars.' },
+    ],
     ['a server failure without JSON', 500, 'Internal error', { kind: 'refused', status: 500 }],
     ['any answer but 200', 201, '{"orderId":"K42"}', { kind: 'refused', status: 201 }],
   ])('reports %s as refused', async (_name, status, text, outcome) => {

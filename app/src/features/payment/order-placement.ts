@@ -116,18 +116,29 @@ export interface PlacementNotice {
 }
 
 /**
- * How a placement ended: placed, refused by the back end (with its message, if any, and a notice
- * when the service is closed or the customer has ordered as often as one may), or never answered.
+ * How a placement ended: placed, refused by the back end (with its message, if any, a notice
+ * when the service is closed or the customer has ordered as often as one may, and `backToCart`
+ * when the cart can mend what was refused), or never answered.
  */
 export type PlacementOutcome =
   | { kind: 'placed'; orderId?: string }
-  | { kind: 'refused'; status: number; message?: string; notice?: PlacementNotice }
+  | { kind: 'refused'; status: number; message?: string; notice?: PlacementNotice; backToCart?: true }
   | { kind: 'unreachable'; error: string };
 
 /** The refusals the payment screen shows as they are, not as the support toast. */
 const NOTICE_REASONS: ReadonlySet<string> = new Set([
   PLACEMENT.Cash.refusals.serviceClosed.reason,
   PLACEMENT.Cash.refusals.tooManyOrders.reason,
+]);
+
+/**
+ * The refusals the cart can mend once it has checked itself again: a dish whose price changed or
+ * that went out of stock, a restaurant that closed (the cart check's problems), and a total that
+ * no longer matches, such as a rain fee that now applies.
+ */
+const CART_REASONS: ReadonlySet<string> = new Set([
+  PLACEMENT.Cash.refusals.cartCheck.reason,
+  PLACEMENT.Cash.refusals.totalChanged.reason,
 ]);
 
 function noticeOf(err: BackendError, message: string): PlacementNotice | null {
@@ -166,9 +177,10 @@ export async function placeOrder(
         const message = (err.answer as { message?: unknown } | null)?.message;
         if (typeof message !== 'string') return { kind: 'refused', status: err.status };
         const notice = noticeOf(err, message);
-        return notice === null
-          ? { kind: 'refused', status: err.status, message }
-          : { kind: 'refused', status: err.status, message, notice };
+        if (notice !== null) return { kind: 'refused', status: err.status, message, notice };
+        return err.reason !== null && CART_REASONS.has(err.reason)
+          ? { kind: 'refused', status: err.status, message, backToCart: true }
+          : { kind: 'refused', status: err.status, message };
       }
     }
   }

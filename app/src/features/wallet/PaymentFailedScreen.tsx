@@ -1,8 +1,11 @@
+import { useEffect, useState } from 'react';
+
 import { useNavigator } from '../../nav';
 import { deployment } from '../../platform/deployment';
 import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { ErrorIcon } from '../../shared/icons';
 import { Page } from '../../shared/Page';
+import { contactAnswer, readSupportEmail } from './payment-failed-controller';
 import './wallet.css';
 
 const FIRST_ANSWER =
@@ -16,11 +19,19 @@ function supportPhone(): string {
 /** After the gateway refused a top-up: what happened, a way back to try again, and two FAQs. */
 export function PaymentFailedScreen() {
   const nav = useNavigator();
+  const [email, setEmail] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void readSupportEmail().then((read) => shown && setEmail(read));
+    return () => {
+      shown = false;
+    };
+  }, []);
   const faqs = [
     { question: 'What should I do if my payment fails?', answer: FIRST_ANSWER },
     {
       question: 'How can I contact customer support?',
-      answer: `You can reach our customer support team at ${deployment.supportEmail} or by calling ${supportPhone()}.`,
+      answer: contactAnswer(email, supportPhone()),
     },
   ];
   return (

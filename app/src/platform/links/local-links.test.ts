@@ -93,6 +93,15 @@ describe('making a short link', () => {
     expect(JSON.parse(String(init.body))).toEqual(params);
   });
 
+  it("asks for a visitor's short link without an id token", async () => {
+    const fetch = vi.fn(async () => Response.json({ shortLink: 'http://kumo.test/l/AbCdEfGh12345678' }));
+    const tokens = { getIdToken: async () => null };
+    const links = createLocalLinks({ baseUrl: 'http://kumo.test', tokens, fetch, openChannel: () => null });
+    expect(await links.createShortLink(params)).toBe('http://kumo.test/l/AbCdEfGh12345678');
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect((init.headers as Record<string, string>).authorization).toBeUndefined();
+  });
+
   it.each([
     [
       'the server refuses the link',
@@ -101,7 +110,13 @@ describe('making a short link', () => {
       /not this service/,
     ],
     ['the answer holds no link', async () => Response.json({}), signedIn, /refused/],
-    ['nobody is signed in', async () => Response.json({ shortLink: 'x' }), { getIdToken: async () => null }, /Sign in/],
+    [
+      "a visitor's address made too many",
+      async () =>
+        Response.json({ error: { code: 'resource-exhausted', message: 'Too many short links' } }, { status: 429 }),
+      { getIdToken: async () => null },
+      /Too many short links/,
+    ],
   ])('fails when %s', async (_what, answer, tokens, message) => {
     const links = createLocalLinks({ baseUrl: '', tokens, fetch: vi.fn(answer), openChannel: () => null });
     await expect(links.createShortLink(params)).rejects.toThrow(message);

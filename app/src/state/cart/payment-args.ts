@@ -13,3 +13,10 @@ export interface PaymentCheckoutArgs {
   /** The customer's instructions for the restaurant. */
   instructions: string;
 }
+
+/**
+ * What the payment screen is popped with when the back end refused something the cart can mend
+ * (a price, a dish's stock, a closed restaurant, the fee): the cart checks itself again.
+ */
+export const RECHECK_CART = 'recheck-cart';
+export type PaymentResult = typeof RECHECK_CART;

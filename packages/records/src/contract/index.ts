@@ -5,7 +5,7 @@
 import { cartCheck, couponEngine } from './cart';
 import type { Endpoint } from './endpoint';
 import { shortenLink } from './links';
-import { helpContact, placeCashOrder, placeWalletOrder } from './orders';
+import { cancelOrder, helpContact, placeCashOrder, placeWalletOrder } from './orders';
 import { pushRegister, pushSubscribe, pushUnsubscribe } from './push';
 import { submitReview } from './reviews';
 import {
@@ -38,6 +38,7 @@ export const BACKEND = {
   cartCheck,
   placeCashOrder,
   placeWalletOrder,
+  cancelOrder,
   helpContact,
   topupOrder,
   topupCredit,

@@ -1,4 +1,5 @@
-// Short links: a signed-in customer turns a restaurant link of this service into a short link.
+// Short links: a customer or a visitor turns a restaurant link of this service into a short link;
+// a visitor's links are counted against their address.
 import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { strictFields } from './schemas';
@@ -22,10 +23,17 @@ export const SHORTEN_REQUEST = strictFields({
 export const shortenLink = endpoint({
   method: 'POST',
   url: '/links/v1/shorten',
-  caller: 'customer',
-  signInMessage: 'Sign in to make a short link.',
+  caller: 'visitor-or-customer',
   bodyLimit: 8 * 1024,
   body: SHORTEN_REQUEST,
   answer: z.looseObject({ shortLink: z.string() }),
-  refusals: { notARestaurantLink: { code: 'invalid-argument' } },
+  refusals: {
+    notARestaurantLink: { code: 'invalid-argument' },
+    /** A visitor's address has made as many short links as it may this hour. */
+    tooManyLinks: {
+      code: 'resource-exhausted',
+      reason: 'too-many-links',
+      message: 'Too many short links from this address; sign in or try again in an hour.',
+    },
+  },
 });

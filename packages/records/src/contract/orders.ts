@@ -98,6 +98,37 @@ export const PLACEMENT: Record<PayMode, typeof placeCashOrder> = {
   Online: placeWalletOrder,
 };
 
+/**
+ * The customer's cancel of their own order while it waits for the restaurant's acceptance. A
+ * wallet order is refunded to the wallet in the same commit. A retry, or a second cancel, answers
+ * the cancelled order and refunds nothing more.
+ */
+export const cancelOrder = endpoint({
+  method: 'POST',
+  url: '/api/orders/cancel',
+  caller: 'customer',
+  signInMessage: 'Sign in to cancel your order.',
+  body: fields({ orderId: words('orderId', 64) }),
+  answer: z.looseObject({ orderId: z.string(), od_st: z.string(), refunded: z.number() }),
+  messageOnTop: true,
+  refusals: {
+    /** No such order of the caller's (another customer's order reads the same). */
+    unknownOrder: { code: 'not-found', reason: 'unknown-order', message: 'There is no such order of yours.' },
+    /** The restaurant has accepted the order: only support can stop it now. */
+    alreadyAccepted: {
+      code: 'failed-precondition',
+      reason: 'already-accepted',
+      message: 'The restaurant has already accepted this order. Please contact support to cancel it.',
+    },
+    /** The refund could not be made, so nothing changed. */
+    refundFailed: {
+      code: 'failed-precondition',
+      reason: 'refund-failed',
+      message: 'The refund cannot be made right now, so the order stands. Please contact support.',
+    },
+  },
+});
+
 /** The support contact of the help document: the number the orders list dials, and an e-mail. */
 export const helpContact = endpoint({
   method: 'POST',

@@ -119,3 +119,30 @@ export function moveOrder(admin: AdminStore, id: string, command: OrderCommand, 
   const after = admin.get(path).data;
   return { ok: true, order: lineOf(id, note, after), refunded };
 }
+
+export type CustomerCancel =
+  | { ok: true; order: OrderLine; refunded: number; moved: boolean }
+  | { ok: false; refusal: 'unknown-order' | 'already-accepted' | 'refund-failed' };
+
+/**
+ * The customer `uid` cancels their order `id` while it waits for the restaurant's acceptance; a
+ * wallet order is refunded in the same commit. An order already cancelled answers as it stands
+ * (`moved` false), so a retry or a second cancel refunds nothing more. Another customer's order
+ * reads as no order at all.
+ * @example customerCancel(admin, 'alice', 'KM7HX2QD') // { ok: true, refunded: 490, moved: true, ... }
+ */
+export function customerCancel(admin: AdminStore, uid: string, id: string): CustomerCancel {
+  if (orderIdProblem(id) !== null) return { ok: false, refusal: 'unknown-order' };
+  const note = admin.get(`${ORDER_DESK}/${id}`).data;
+  if (note === null || note.uid !== uid) return { ok: false, refusal: 'unknown-order' };
+  const order = admin.get(`${userCollectionPath(uid, COLLECTIONS.orders)}/${id}`).data;
+  if (order === null) return { ok: false, refusal: 'unknown-order' };
+  if (order.od_st === ORDER_STATES.cancelled) {
+    const refunded = order.status === PAY_STATUS.refunded ? Number(note.totalamount) : 0;
+    return { ok: true, order: lineOf(id, note, order), refunded, moved: false };
+  }
+  if (order.od_st !== ORDER_STATES.waiting) return { ok: false, refusal: 'already-accepted' };
+  const moved = moveOrder(admin, id, 'cancel');
+  if (!moved.ok) return { ok: false, refusal: 'refund-failed' };
+  return { ...moved, moved: true };
+}

@@ -557,6 +557,67 @@ describe('the operator moving an order', () => {
   });
 });
 
+describe('a customer cancelling an order', () => {
+  async function cancel(orderId: string, token: string | null = alice) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${base}/api/orders/cancel`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ orderId }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+  const refundsOf = (uid: string) => movementsOf(uid).filter((m) => m.credit === true);
+
+  it('refunds a waiting wallet order at once, in the commit that cancels it, and only once however often it is sent', async () => {
+    ctx.admin.set('users/alice', { wallet_balance: 1000 }, { merge: true });
+    const id = String((await place(wallet(490), { url: '/onlineOrderPlace' })).body.orderId);
+    expect(balanceOf('alice')).toBe(510);
+    const answers = await Promise.all([cancel(id), cancel(id), cancel(id)]);
+    for (const answer of [...answers, await cancel(id)])
+      expect(answer).toEqual({ status: 200, body: { orderId: id, od_st: 'Cancel', refunded: 490 } });
+    expect(balanceOf('alice')).toBe(1000);
+    const refunds = refundsOf('alice');
+    expect(refunds).toHaveLength(1);
+    expect(refunds[0]).toMatchObject({ amount: 490, title: 'Instant Refund', des: `Refund of order #${id}` });
+    expect(checkRecord(WALLET_MOVEMENT, refunds[0])).toBeNull();
+    const order = ctx.admin.get(`users/alice/order_info/${id}`);
+    expect(order.data).toMatchObject({ od_st: 'Cancel', status: 'Refunded' });
+    expect(order.updateTime).toBe(ctx.admin.get('users/alice').updateTime);
+  });
+
+  it('cancels a waiting cash order with nothing to refund', async () => {
+    const id = String((await place(request(490))).body.orderId);
+    expect(await cancel(id)).toEqual({ status: 200, body: { orderId: id, od_st: 'Cancel', refunded: 0 } });
+    expect(ctx.admin.get(`users/alice/order_info/${id}`).data).toMatchObject({ od_st: 'Cancel', status: 'Cancelled' });
+    expect(movementsOf('alice')).toEqual([]);
+  });
+
+  it.each([
+    ['an order the restaurant accepted', 'accepted', alice, 412, 'already-accepted'],
+    ['an order on its way', 'intrans', alice, 412, 'already-accepted'],
+    ["another customer's order, read as none", 'ntcnf', 'bob', 404, 'unknown-order'],
+  ])('refuses %s and leaves it and the wallet as they were', async (_name, state, token, status, reason) => {
+    ctx.admin.set('users/alice', { wallet_balance: 1000 }, { merge: true });
+    const id = String((await place(wallet(490), { url: '/onlineOrderPlace' })).body.orderId);
+    if (state !== 'ntcnf') ctx.admin.set(`users/alice/order_info/${id}`, { od_st: state }, { merge: true });
+    const res = await cancel(id, token === 'bob' ? bob : alice);
+    expect(res).toMatchObject({ status, body: { error: { reason } } });
+    expect(ctx.admin.get(`users/alice/order_info/${id}`).data).toMatchObject({ od_st: state, status: 'Paid' });
+    expect(balanceOf('alice')).toBe(510);
+    expect(refundsOf('alice')).toEqual([]);
+  });
+
+  it.each([
+    ['no id token', 'K2345678', null, 401],
+    ['an order number that is no path segment', '../users', alice, 404],
+    ['an order that does not exist', 'K2345678', alice, 404],
+  ])('refuses %s', async (_name, id, token, status) => {
+    expect((await cancel(id, token)).status).toBe(status);
+  });
+});
+
 describe('the support contact', () => {
   it("answers the help document's contact to anyone", async () => {
     const res = await fetch(`${base}/api/help`, { method: 'POST' });

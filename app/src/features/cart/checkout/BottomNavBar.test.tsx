@@ -9,7 +9,7 @@ import type { LiveResult } from '../../../shared/use-live-query';
 import { HoldersProvider, holders } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import { CartController } from '../../../state/cart/cart-controller';
-import type { PaymentCheckoutArgs } from '../../../state/cart/payment-args';
+import { RECHECK_CART, type PaymentCheckoutArgs } from '../../../state/cart/payment-args';
 import { BottomNavBar } from './BottomNavBar';
 import { cart_prc } from './cart-check-request';
 
@@ -30,6 +30,7 @@ const ADDRESS = { address: 'Blue gate', name: 'Ravi', primaryloc: 'Civil Lines',
 const PLACE = { deliveryFees: 30, addressText: JSON.stringify(ADDRESS), deliveryAddress: ADDRESS };
 
 let paid: PaymentCheckoutArgs[] = [];
+const rechecked = vi.fn();
 
 function mount() {
   paid = [];
@@ -44,12 +45,23 @@ function mount() {
               instructions="Ring twice"
               analytics={{ current: null, arriving: null }}
               onAddressChosen={() => {}}
+              onRecheck={rechecked}
             />
           ),
           '/payCheckout': {
             build: (args: PaymentCheckoutArgs) => {
               paid.push(args);
-              return <h1>Payment</h1>;
+              return (
+                <>
+                  <h1>Payment</h1>
+                  <button type="button" onClick={() => rootNavigator().pop(RECHECK_CART)}>
+                    Refused
+                  </button>
+                  <button type="button" onClick={() => rootNavigator().pop()}>
+                    Back
+                  </button>
+                </>
+              );
             },
           },
         }}
@@ -65,6 +77,7 @@ const proceed = () => screen.getByRole('button', { name: /Proceed to Pay/ });
 
 beforeEach(() => {
   vi.mocked(cart_prc).mockReset();
+  rechecked.mockReset();
   vi.spyOn(console, 'error');
   vi.spyOn(console, 'warn');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -127,6 +140,28 @@ describe('the bottom bar of a cart with an address in the chosen locality', () =
     expect(paid).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'OKAY' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'OOPs!' })).toBeNull());
+  });
+
+  it.each([
+    ['a refusal the cart can mend checks the cart again and shows what changed', 'Refused', 2, 1],
+    ['a plain way back checks nothing', 'Back', 1, 0],
+  ])('on coming back from the payment choice, %s', async (_name, button, checks, rechecks) => {
+    vi.mocked(cart_prc)
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([{ error: 'Masala Dosa is now ₹120' }]);
+    mount();
+    act(() => {
+      cart().cartItems = LINES;
+      cart().notifyListeners();
+    });
+    fireEvent.click(proceed());
+    await screen.findByRole('heading', { name: 'Payment' });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Payment' })).toBeNull());
+    await waitFor(() => expect(cart_prc).toHaveBeenCalledTimes(checks));
+    expect(rechecked).toHaveBeenCalledTimes(rechecks);
+    if (checks === 2) expect(await screen.findByText('Masala Dosa is now ₹120')).toBeTruthy();
+    else expect(screen.queryByRole('heading', { name: 'OOPs!' })).toBeNull();
   });
 
   it('clears both busy flags and opens nothing when the check gives no usable answer, so it can be tapped again', async () => {

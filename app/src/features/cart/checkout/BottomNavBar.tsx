@@ -7,7 +7,7 @@ import { useHolder, useLookup } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import type { HeldClient } from '../../../platform/analytics/held-client';
 import { CartController } from '../../../state/cart/cart-controller';
-import type { PaymentCheckoutArgs } from '../../../state/cart/payment-args';
+import { RECHECK_CART, type PaymentCheckoutArgs, type PaymentResult } from '../../../state/cart/payment-args';
 import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf, toPayOf } from './bill';
 import { cart_prc, type CartCheckError } from './cart-check-request';
 import { customerName, sendEvent, storedLocalityName } from './checkout-sources';
@@ -22,13 +22,22 @@ type BottomNavBarProps = {
   analytics: HeldClient;
   /** The address chosen in the sheet; the screen takes it and derives the fee again. */
   onAddressChosen: (address: Record<string, unknown>) => void;
+  /** The payment was refused for something the cart can mend: the screen derives the fee again. */
+  onRecheck: () => void;
 };
 
 // The address book's route fixes a plain page; these arguments open it for choosing.
 const SELECT_MODE = { selectMode: true };
 
 /** The cart screen's bottom bar: the delivery address, the amount and "Proceed to Pay ". */
-export function BottomNavBar({ place, stored, instructions, analytics, onAddressChosen }: BottomNavBarProps) {
+export function BottomNavBar({
+  place,
+  stored,
+  instructions,
+  analytics,
+  onAddressChosen,
+  onRecheck,
+}: BottomNavBarProps) {
   const nav = useNavigator();
   const cart = useHolder(CartController);
   const loading = useLookup(LoadingProvider);
@@ -46,13 +55,8 @@ export function BottomNavBar({ place, stored, instructions, analytics, onAddress
     if (picked !== undefined) onAddressChosen(picked);
   };
 
-  const proceed = async () => {
-    if (cart.cartItems.length === 0) {
-      void showDialog(() => (
-        <AlertDialogView title="Cart is Empty" actions={[{ label: 'CANCEL', onPress: () => nav.pop() }]} />
-      ));
-      return;
-    }
+  /** Asks the back end to check the cart; true when it may be paid, after showing any problems. */
+  const check = async (): Promise<boolean> => {
     loading.startload();
     cart.startLoading();
     let errors: CartCheckError[] | undefined;
@@ -64,11 +68,22 @@ export function BottomNavBar({ place, stored, instructions, analytics, onAddress
       loading.stopLoad();
       cart.stopLoading();
     }
-    if (errors === undefined) return;
+    if (errors === undefined) return false;
     if (errors.length > 0) {
       void showModalBottomSheet(() => <OopsSheet errors={errors} />, { label: 'OOPs!', className: 'co-sheet' });
+      return false;
+    }
+    return true;
+  };
+
+  const proceed = async () => {
+    if (cart.cartItems.length === 0) {
+      void showDialog(() => (
+        <AlertDialogView title="Cart is Empty" actions={[{ label: 'CANCEL', onPress: () => nav.pop() }]} />
+      ));
       return;
     }
+    if (!(await check())) return;
     const code = cart.appliedCoupon.code;
     const args: PaymentCheckoutArgs = {
       cartItems: cart.cartItems,
@@ -77,7 +92,13 @@ export function BottomNavBar({ place, stored, instructions, analytics, onAddress
       ...(typeof code === 'string' && code !== '' ? { couponCode: code } : {}),
       instructions,
     };
-    void nav.pushNamed('/payCheckout', { arguments: args }).catch(() => {});
+    const result = await nav
+      .pushNamed<PaymentResult, '/payCheckout'>('/payCheckout', { arguments: args })
+      .catch(() => undefined);
+    if (result === RECHECK_CART) {
+      onRecheck();
+      await check();
+    }
   };
 
   if (face === 'noAddress') {

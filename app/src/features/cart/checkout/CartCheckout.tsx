@@ -94,6 +94,14 @@ export function cart_checkout() {
     void ports().launcher.launchUrl(`tel:+91${number}`);
   };
 
+  // The restaurant, the weather and so the fee are read again; the lines follow the store live.
+  const recheck = () => {
+    const id = cart.restaurantInfo?.id;
+    if (id) void cart.fetchRestaurantDetails(id);
+    void weather.checkWeather();
+    void runGetLocation();
+  };
+
   const chosen = (deliveryAddress: Record<string, unknown>) => {
     setPlace((was) => ({ ...was, deliveryAddress }));
     void runGetLocation();
@@ -151,7 +159,14 @@ export function cart_checkout() {
           </div>
         )}
       </div>
-      <BottomNavBar place={place} stored={stored} instructions={instructions} analytics={mx} onAddressChosen={chosen} />
+      <BottomNavBar
+        place={place}
+        stored={stored}
+        instructions={instructions}
+        analytics={mx}
+        onAddressChosen={chosen}
+        onRecheck={recheck}
+      />
     </div>
   );
 }
