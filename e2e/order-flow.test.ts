@@ -114,6 +114,24 @@ describe('a cash order', () => {
       .waitFor();
     expect(app.problems).toEqual([]);
   });
+
+  it('"Track My Order" shows the new order on Active even when the orders tab was left on History', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.track@example.com');
+    const { page } = app;
+    await page.getByRole('button', { name: 'Orders', exact: true }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByText('Nothing here! Order some yummy meals').waitFor();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+
+    await toPaymentChoice(stage.kumo, app, 'Meera Iyer', SPICE_ROUTE_LINES);
+    await page.getByRole('button', { name: 'CASH' }).click();
+    await page.getByRole('heading', { name: 'Thank you for your order!' }).waitFor();
+    await page.getByRole('button', { name: 'Track My Order' }).click();
+
+    await page.getByRole('list', { name: 'Active orders' }).getByText('Waiting for Confirmation').waitFor();
+    expect(await page.getByRole('tab', { name: 'Active' }).getAttribute('aria-selected')).toBe('true');
+    expect(app.problems).toEqual([]);
+  });
 });
 
 describe('a wallet order', () => {

@@ -6,6 +6,7 @@ import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { Load, Loading, assetUrl } from '../../shared';
 import { useLiveQuery } from '../../shared/use-live-query';
+import { ordersListRequest } from '../../state/shell-tab';
 import { HelpIcon } from '../../shared/icons';
 import { OrderHistoryDetails } from './OrderHistoryDetails';
 import { OrderHsFetch } from './OrderHsFetch';
@@ -18,6 +19,9 @@ export function OrderHistory() {
   const [uidn] = useState(() => ports().auth.currentUser?.uid ?? '');
   const [active, setActive] = useState(true);
   const [help, setHelp] = useState<Help | null>(null);
+
+  // Sent back here to follow a new order, the tab shows the open orders, where that order is.
+  useEffect(() => ordersListRequest.addListener(() => setActive(true)), []);
 
   useEffect(() => {
     let alive = true;
