@@ -89,13 +89,13 @@ describe('a cash order', () => {
     await page.getByRole('heading', { name: `ORDER #${id}` }).waitFor();
     await routesSettled(page);
     await page.getByText('Waiting for Confirmation....').waitFor();
-    for (const [command, state, done] of [
-      ['accept', 'accepted', 1],
-      ['prepare', 'preparing', 2],
-      ['send', 'intrans', 3],
+    for (const [command, title, done] of [
+      ['accept', 'Accepted', 1],
+      ['prepare', 'Preparing', 2],
+      ['send', 'In Transit', 3],
     ] as const) {
       kumoCli(stage.kumo.dataDir, 'order', id, command);
-      await page.getByText(`${state}, 2 Items, ₹${TO_PAY}`).waitFor();
+      await page.getByText(`${title}, 2 Items, ₹${TO_PAY}`).waitFor();
       await expect.poll(() => steps(page).count()).toBe(done);
     }
     kumoCli(stage.kumo.dataDir, 'order', id, 'deliver', '--by', 'Ravi Das');

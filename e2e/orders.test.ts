@@ -46,6 +46,10 @@ describe('the orders tab', () => {
     await expect
       .poll(() => active.getByRole('button', { name: 'ORDER #new' }).innerText())
       .toMatch(/In Transit\s*₹ 420/);
+    // Each card names the restaurant and the first dishes.
+    expect(await active.getByRole('button', { name: 'ORDER #new' }).innerText()).toMatch(
+      /Spice Route\s*2 x Masala Dosa/,
+    );
 
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('list', { name: 'Delivered orders' }).getByRole('button', { name: 'ORDER #done' }).waitFor();
@@ -91,19 +95,19 @@ describe("an order's details", () => {
     await page.getByRole('button', { name: 'ORDER #K42' }).click();
     await page.getByRole('heading', { name: 'ORDER #K42' }).waitFor();
     await routesSettled(page);
-    await page.getByText('ntcnf, 2 Items, ₹365').waitFor();
+    await page.getByText('Waiting for Confirmation, 2 Items, ₹365').waitFor();
     await page.getByText('Waiting for Confirmation....').waitFor();
     await page.getByText('Customizations').waitFor();
     await page.getByText('[Butter]').waitFor();
 
     // Each move of the back end reaches the open screen without a reload.
-    for (const [state, done] of [
-      ['accepted', 1],
-      ['preparing', 2],
-      ['intrans', 3],
+    for (const [state, title, done] of [
+      ['accepted', 'Accepted', 1],
+      ['preparing', 'Preparing', 2],
+      ['intrans', 'In Transit', 3],
     ] as const) {
       await moveOrder(stage.kumo, uid, 'K42', { od_st: state });
-      await page.getByText(`${state}, 2 Items, ₹365`).waitFor();
+      await page.getByText(`${title}, 2 Items, ₹365`).waitFor();
       await expect.poll(() => steps(page).count()).toBe(done);
     }
     expect(await page.getByText('Delivered by:').count()).toBe(0);

@@ -10,7 +10,7 @@ import { ordersListRequest } from '../../state/shell-tab';
 import { HelpIcon } from '../../shared/icons';
 import { OrderHistoryDetails } from './OrderHistoryDetails';
 import { OrderHsFetch } from './OrderHsFetch';
-import { OrderHistoryModel, callAddress, fetchAlbum, type Help } from './order-model';
+import { OrderHistoryModel, callAddress, fetchAlbum, orderContentsText, type Help } from './order-model';
 import { getHistory, getUsers } from './order-queries';
 import './orders.css';
 
@@ -114,10 +114,15 @@ function OrderEntry({ snap, onOpen }: { snap: QueryDocumentSnapshot; onOpen: () 
   }
   return (
     <li className="ord-entry">
-      {/* Named by its number, then what the card shows: the state, the amount and the time. */}
+      {/* Named by its number, then what the card shows: the state, the amount, the dishes and the time. */}
       <button type="button" className="ord-entry__button" onClick={onOpen}>
         <span className="ord-visually-hidden">{`ORDER #${snap.id}, `}</span>
-        <OrderHsFetch time={order.date_time.toDate()} amount={String(order.totalamount)} state={order.od_st} />
+        <OrderHsFetch
+          time={order.date_time.toDate()}
+          amount={String(order.totalamount)}
+          state={order.od_st}
+          contents={orderContentsText(order.contents)}
+        />
       </button>
     </li>
   );
