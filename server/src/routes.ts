@@ -13,6 +13,7 @@ import { serveCartCheck } from './api/cart/check-cart';
 import { serveCouponEngine } from './api/coupons/apply-coupon';
 import { serveHelpContact } from './api/help/help-contact';
 import { serveSupportPage } from './api/help/support-page';
+import { serveOrderBill } from './api/orders/bill-of-order';
 import { servePlaceOrder } from './api/orders/place-order';
 import { serveReview } from './api/reviews/submit-review';
 import { serveTopupCredit } from './api/wallet/topup-credit';
@@ -68,6 +69,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveCouponEngine(http, { catalogue });
   serveCartCheck(http, { catalogue });
   servePlaceOrder(http, { catalogue, limits: ctx.settings.customerLimits });
+  serveOrderBill(http);
   serveTopupOrder(http, ctx.pay);
   serveTopupCredit(http, ctx.pay);
   ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));

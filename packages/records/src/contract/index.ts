@@ -5,6 +5,7 @@
 import { cartCheck, couponEngine } from './cart';
 import type { Endpoint } from './endpoint';
 import { shortenLink } from './links';
+import { orderBill } from './order-bill';
 import { helpContact, placeCashOrder, placeWalletOrder } from './orders';
 import { pushRegister, pushSubscribe, pushUnsubscribe } from './push';
 import { submitReview } from './reviews';
@@ -23,6 +24,7 @@ export * from './endpoint';
 export * from './schemas';
 export * from './cart';
 export * from './orders';
+export * from './order-bill';
 export * from './wallet';
 export * from './reviews';
 export * from './push';
@@ -39,6 +41,7 @@ export const BACKEND = {
   placeCashOrder,
   placeWalletOrder,
   helpContact,
+  orderBill,
   topupOrder,
   topupCredit,
   submitReview,
