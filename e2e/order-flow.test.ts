@@ -89,6 +89,15 @@ describe('a cash order', () => {
     await page.getByRole('heading', { name: `ORDER #${id}` }).waitFor();
     await routesSettled(page);
     await page.getByText('Waiting for Confirmation....').waitFor();
+    // The bill adds up to the amount charged; the address's parts stand apart.
+    const bill = page.getByRole('definition');
+    await expect.poll(() => bill.allInnerTexts()).toEqual([`₹ 580`, `₹ 30`, `₹ ${TO_PAY}`, 'Cash on delivery']);
+    expect(await page.getByRole('term').allInnerTexts()).toEqual(['Item total', 'Delivery fee', 'Amount', 'Payment']);
+    expect(await page.locator('.ord-details__address-line').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Nisha Verma', 'Near the temple', 'Gandhi Nagar']),
+    );
+    expect(await accessibilityFaults(page, '.ord-details')).toEqual([]);
+    await page.screenshot({ path: 'test-results/order-bill.png' });
     for (const [command, title, done] of [
       ['accept', 'Accepted', 1],
       ['prepare', 'Preparing', 2],
@@ -174,6 +183,9 @@ describe('a wallet order', () => {
     kumoCli(stage.kumo.dataDir, 'order', id, 'cancel');
     await page.getByRole('region', { name: 'Order status' }).getByText('Cancelled').waitFor();
     await expect.poll(() => balanceOf(page)).toBe(1000);
+    // A cancelled order tells its refund, where a delivered one names who brought it.
+    await page.getByText(`₹ ${TO_PAY} refunded to Kumo Money`).waitFor();
+    expect(await page.locator('.ord-details__rider').count()).toBe(0);
     await page.goBack();
     await routesSettled(page);
     await page.getByRole('list', { name: 'Active orders' }).getByText('Cancelled').waitFor();
