@@ -6,6 +6,8 @@ import type { DocData } from '@kumo/docstore';
 import { accessibilityFaults, customerUid, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
 import { moveOrder, openOrdersTab, orderRecord, recordLaunches, storeOrders } from './support/orders';
 import { useKumoAndBrowser } from './support/stage';
+import { billRow } from './support/cart-screen';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 const stage = useKumoAndBrowser();
 
@@ -153,6 +155,29 @@ describe("an order's details", () => {
     await moveOrder(stage.kumo, uid, 'C7', { od_st: 'Cancel' });
     await page.getByRole('region', { name: 'Order status' }).getByText('Cancelled').waitFor();
     expect(await steps(page).count()).toBe(0);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('"Reorder"', () => {
+  it("fills the cart with a delivered order's dishes at today's prices and opens the cart", async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Ravi Menon', 'ravi.menon@example.com');
+    const { page } = app;
+    const uid = await customerUid(page);
+    // Ordered when the tikka cost ₹150; it costs ₹220 today.
+    const line = { ...demoPaneerTikka({ quantity: 2 }), price: 150 } as unknown as DocData;
+    await storeOrders(stage.kumo, uid, {
+      R9: orderRecord(minutesAgo(90), { od_st: 'Delivered', totalamount: 330, contents: [line] }),
+    });
+    await openOrdersTab(page);
+    await page.getByRole('tab', { name: 'History' }).click();
+    expect(await accessibilityFaults(page, '.ord-page')).toEqual([]);
+    await page.screenshot({ path: 'test-results/orders-reorder.png' });
+    await page.getByRole('button', { name: 'Reorder the order R9' }).click();
+
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor();
+    await routesSettled(page);
+    await billRow(page, 'Item Total').getByText('₹ 440.00').waitFor();
     expect(app.problems).toEqual([]);
   });
 });
