@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDocumentTitle, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
+import { withLineBreaks } from '../../../shared/records';
 import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
 import { CartProvider, LoadingProvider } from '../../../state/small-holders';
@@ -105,7 +106,7 @@ export function cart_checkout() {
         <button type="button" className="co-icon-button" aria-label="Back" onClick={() => void nav.maybePop()}>
           <BackIcon />
         </button>
-        <h1 className="co-title">{cart.restaurantInfo?.name ?? ''}</h1>
+        <h1 className="co-title">{withLineBreaks(cart.restaurantInfo?.name ?? '')}</h1>
         <button type="button" className="co-icon-button" aria-label="Clear cart" onClick={clear}>
           <DeleteIcon />
         </button>
