@@ -4,6 +4,7 @@ import { useDocumentTitle, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
 import { withLineBreaks } from '../../../shared/records';
+import { SoldOutMark } from './SoldOutMark';
 import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
 import { CartProvider, LoadingProvider } from '../../../state/small-holders';
@@ -202,6 +203,7 @@ function CartLines({ cart }: { cart: CartController }) {
               </span>
               <span className="co-line__amount">₹ {lineAmount(line.price, line.quantity)}</span>
             </div>
+            <SoldOutMark postId={line.post_id} />
             {line.cust_list.length > 0 && (
               <div className="co-line__custom">
                 <span className="co-line__custom-title">Customization</span>
