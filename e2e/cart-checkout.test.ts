@@ -294,6 +294,11 @@ describe('proceeding to pay', () => {
       .waitFor();
     try {
       kumoCli(stage.kumo.dataDir, 'stock', 'out', 'spice-route-paneer-tikka');
+      // The line is marked as soon as its dish goes out of stock, before "Proceed to Pay".
+      const tikka = page.locator('.co-line').filter({ hasText: 'Paneer Tikka' });
+      await tikka.getByText('Out of stock: remove it to place the order').waitFor();
+      expect(await page.locator('.co-line__sold-out').count()).toBe(1);
+      await page.screenshot({ path: 'test-results/cart-sold-out.png' });
       await page.getByRole('button', { name: 'Proceed to Pay' }).click();
       const oops = page.getByRole('dialog', { name: 'OOPs!' });
       await oops.getByText('Paneer Tikka is out of stock').waitFor();

@@ -89,13 +89,22 @@ describe('a cash order', () => {
     await page.getByRole('heading', { name: `ORDER #${id}` }).waitFor();
     await routesSettled(page);
     await page.getByText('Waiting for Confirmation....').waitFor();
-    for (const [command, state, done] of [
-      ['accept', 'accepted', 1],
-      ['prepare', 'preparing', 2],
-      ['send', 'intrans', 3],
+    // The bill adds up to the amount charged; the address's parts stand apart.
+    const bill = page.getByRole('definition');
+    await expect.poll(() => bill.allInnerTexts()).toEqual([`₹ 580`, `₹ 30`, `₹ ${TO_PAY}`, 'Cash on delivery']);
+    expect(await page.getByRole('term').allInnerTexts()).toEqual(['Item total', 'Delivery fee', 'Amount', 'Payment']);
+    expect(await page.locator('.ord-details__address-line').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Nisha Verma', 'Near the temple', 'Gandhi Nagar']),
+    );
+    expect(await accessibilityFaults(page, '.ord-details')).toEqual([]);
+    await page.screenshot({ path: 'test-results/order-bill.png' });
+    for (const [command, title, done] of [
+      ['accept', 'Accepted', 1],
+      ['prepare', 'Preparing', 2],
+      ['send', 'In Transit', 3],
     ] as const) {
       kumoCli(stage.kumo.dataDir, 'order', id, command);
-      await page.getByText(`${state}, 2 Items, ₹${TO_PAY}`).waitFor();
+      await page.getByText(`${title}, 2 Items, ₹${TO_PAY}`).waitFor();
       await expect.poll(() => steps(page).count()).toBe(done);
     }
     kumoCli(stage.kumo.dataDir, 'order', id, 'deliver', '--by', 'Ravi Das');
@@ -112,6 +121,24 @@ describe('a cash order', () => {
       .getByRole('list', { name: 'Delivered orders' })
       .getByRole('button', { name: `ORDER #${id}` })
       .waitFor();
+    expect(app.problems).toEqual([]);
+  });
+
+  it('"Track My Order" shows the new order on Active even when the orders tab was left on History', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.track@example.com');
+    const { page } = app;
+    await page.getByRole('button', { name: 'Orders', exact: true }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByText('Nothing here! Order some yummy meals').waitFor();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+
+    await toPaymentChoice(stage.kumo, app, 'Meera Iyer', SPICE_ROUTE_LINES);
+    await page.getByRole('button', { name: 'CASH' }).click();
+    await page.getByRole('heading', { name: 'Thank you for your order!' }).waitFor();
+    await page.getByRole('button', { name: 'Track My Order' }).click();
+
+    await page.getByRole('list', { name: 'Active orders' }).getByText('Waiting for Confirmation').waitFor();
+    expect(await page.getByRole('tab', { name: 'Active' }).getAttribute('aria-selected')).toBe('true');
     expect(app.problems).toEqual([]);
   });
 });
@@ -156,6 +183,9 @@ describe('a wallet order', () => {
     kumoCli(stage.kumo.dataDir, 'order', id, 'cancel');
     await page.getByRole('region', { name: 'Order status' }).getByText('Cancelled').waitFor();
     await expect.poll(() => balanceOf(page)).toBe(1000);
+    // A cancelled order tells its refund, where a delivered one names who brought it.
+    await page.getByText(`₹ ${TO_PAY} refunded to Kumo Money`).waitFor();
+    expect(await page.locator('.ord-details__rider').count()).toBe(0);
     await page.goBack();
     await routesSettled(page);
     await page.getByRole('list', { name: 'Active orders' }).getByText('Cancelled').waitFor();

@@ -6,6 +6,8 @@ import type { DocData } from '@kumo/docstore';
 import { accessibilityFaults, customerUid, registeredCustomer, routesSettled, type AppPage } from './support/app-page';
 import { moveOrder, openOrdersTab, orderRecord, recordLaunches, storeOrders } from './support/orders';
 import { useKumoAndBrowser } from './support/stage';
+import { billRow } from './support/cart-screen';
+import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 const stage = useKumoAndBrowser();
 
@@ -46,6 +48,10 @@ describe('the orders tab', () => {
     await expect
       .poll(() => active.getByRole('button', { name: 'ORDER #new' }).innerText())
       .toMatch(/In Transit\s*₹ 420/);
+    // Each card names the restaurant and the first dishes.
+    expect(await active.getByRole('button', { name: 'ORDER #new' }).innerText()).toMatch(
+      /Spice Route\s*2 x Masala Dosa/,
+    );
 
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('list', { name: 'Delivered orders' }).getByRole('button', { name: 'ORDER #done' }).waitFor();
@@ -91,20 +97,20 @@ describe("an order's details", () => {
     await page.getByRole('button', { name: 'ORDER #K42' }).click();
     await page.getByRole('heading', { name: 'ORDER #K42' }).waitFor();
     await routesSettled(page);
-    await page.getByText('ntcnf, 2 Items, ₹365').waitFor();
+    await page.getByText('Waiting for Confirmation, 2 Items, ₹365').waitFor();
     await page.getByText('Waiting for Confirmation....').waitFor();
     await page.getByText('Customizations').waitFor();
     await page.getByText('[Butter]').waitFor();
     await page.getByRole('button', { name: 'Cancel order' }).waitFor();
 
     // Each move of the back end reaches the open screen without a reload.
-    for (const [state, done] of [
-      ['accepted', 1],
-      ['preparing', 2],
-      ['intrans', 3],
+    for (const [state, title, done] of [
+      ['accepted', 'Accepted', 1],
+      ['preparing', 'Preparing', 2],
+      ['intrans', 'In Transit', 3],
     ] as const) {
       await moveOrder(stage.kumo, uid, 'K42', { od_st: state });
-      await page.getByText(`${state}, 2 Items, ₹365`).waitFor();
+      await page.getByText(`${title}, 2 Items, ₹365`).waitFor();
       await expect.poll(() => steps(page).count()).toBe(done);
     }
     expect(await page.getByText('Delivered by:').count()).toBe(0);
@@ -152,6 +158,29 @@ describe("an order's details", () => {
     await moveOrder(stage.kumo, uid, 'C7', { od_st: 'Cancel' });
     await page.getByRole('region', { name: 'Order status' }).getByText('Cancelled').waitFor();
     expect(await steps(page).count()).toBe(0);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('"Reorder"', () => {
+  it("fills the cart with a delivered order's dishes at today's prices and opens the cart", async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Ravi Menon', 'ravi.menon@example.com');
+    const { page } = app;
+    const uid = await customerUid(page);
+    // Ordered when the tikka cost ₹150; it costs ₹220 today.
+    const line = { ...demoPaneerTikka({ quantity: 2 }), price: 150 } as unknown as DocData;
+    await storeOrders(stage.kumo, uid, {
+      R9: orderRecord(minutesAgo(90), { od_st: 'Delivered', totalamount: 330, contents: [line] }),
+    });
+    await openOrdersTab(page);
+    await page.getByRole('tab', { name: 'History' }).click();
+    expect(await accessibilityFaults(page, '.ord-page')).toEqual([]);
+    await page.screenshot({ path: 'test-results/orders-reorder.png' });
+    await page.getByRole('button', { name: 'Reorder the order R9' }).click();
+
+    await page.getByRole('heading', { name: 'Instructions' }).waitFor();
+    await routesSettled(page);
+    await billRow(page, 'Item Total').getByText('₹ 440.00').waitFor();
     expect(app.problems).toEqual([]);
   });
 });

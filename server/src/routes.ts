@@ -13,6 +13,7 @@ import { serveCartCheck } from './api/cart/check-cart';
 import { serveCouponEngine } from './api/coupons/apply-coupon';
 import { serveHelpContact } from './api/help/help-contact';
 import { serveSupportPage } from './api/help/support-page';
+import { serveOrderBill } from './api/orders/bill-of-order';
 import { servePlaceOrder } from './api/orders/place-order';
 import { serveCancelOrder } from './api/orders/cancel-order';
 import type { OrderLine } from './api/orders/order-desk';
@@ -77,6 +78,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveCartCheck(http, { catalogue });
   servePlaceOrder(http, { catalogue, limits: ctx.settings.customerLimits });
   serveCancelOrder(http, tellCustomer);
+  serveOrderBill(http);
   serveTopupOrder(http, ctx.pay);
   serveTopupCredit(http, ctx.pay);
   ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));

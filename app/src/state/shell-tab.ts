@@ -44,3 +44,16 @@ export class ShellTabRequest extends ChangeNotifier {
 
 /** The one request the shell listens to. */
 export const shellTabRequest = new ShellTabRequest();
+
+/**
+ * Asks the orders tab to show its open orders ("Active"), whichever of its lists the customer
+ * left it on: a screen that hands the customer a new order to follow sends it there.
+ */
+export class OrdersListRequest extends ChangeNotifier {
+  showActive(): void {
+    this.notifyListeners();
+  }
+}
+
+/** The one request the orders tab listens to. */
+export const ordersListRequest = new OrdersListRequest();

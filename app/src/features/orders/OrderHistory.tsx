@@ -6,11 +6,15 @@ import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { Load, Loading, assetUrl } from '../../shared';
 import { useLiveQuery } from '../../shared/use-live-query';
+import { ordersListRequest } from '../../state/shell-tab';
+import { useLookup } from '../../state/holders';
+import { CartController } from '../../state/cart/cart-controller';
 import { HelpIcon } from '../../shared/icons';
 import { OrderHistoryDetails } from './OrderHistoryDetails';
 import { OrderHsFetch } from './OrderHsFetch';
-import { OrderHistoryModel, callAddress, fetchAlbum, type Help } from './order-model';
+import { OrderHistoryModel, callAddress, fetchAlbum, orderContentsText, type Help } from './order-model';
 import { getHistory, getUsers } from './order-queries';
+import { reorder } from './reorder-controller';
 import './orders.css';
 
 /** The customer's orders: the open ones under "Active", the delivered ones under "History", both live. */
@@ -18,6 +22,9 @@ export function OrderHistory() {
   const [uidn] = useState(() => ports().auth.currentUser?.uid ?? '');
   const [active, setActive] = useState(true);
   const [help, setHelp] = useState<Help | null>(null);
+
+  // Sent back here to follow a new order, the tab shows the open orders, where that order is.
+  useEffect(() => ordersListRequest.addListener(() => setActive(true)), []);
 
   useEffect(() => {
     let alive = true;
@@ -93,14 +100,26 @@ function OrderTab({ uid, active }: { uid: string; active: boolean }) {
   return (
     <ul className="ord-list" aria-label={active ? 'Active orders' : 'Delivered orders'}>
       {orders.docs.map((snap) => (
-        <OrderEntry key={snap.id} snap={snap} onOpen={() => open(snap)} />
+        <OrderEntry key={snap.id} snap={snap} onOpen={() => open(snap)} canReorder={!active} />
       ))}
     </ul>
   );
 }
 
 /** One entry (`buildListItem`); a record the model cannot read is left out, with a line in the log. */
-function OrderEntry({ snap, onOpen }: { snap: QueryDocumentSnapshot; onOpen: () => void }) {
+function OrderEntry({
+  snap,
+  onOpen,
+  canReorder,
+}: {
+  snap: QueryDocumentSnapshot;
+  onOpen: () => void;
+  /** A delivered order offers its dishes again. */
+  canReorder: boolean;
+}) {
+  const nav = useNavigator();
+  const cart = useLookup(CartController);
+  const [busy, setBusy] = useState(false);
   let order: OrderHistoryModel;
   try {
     order = OrderHistoryModel.fromSnapshot(snap);
@@ -110,11 +129,32 @@ function OrderEntry({ snap, onOpen }: { snap: QueryDocumentSnapshot; onOpen: () 
   }
   return (
     <li className="ord-entry">
-      {/* Named by its number, then what the card shows: the state, the amount and the time. */}
+      {/* Named by its number, then what the card shows: the state, the amount, the dishes and the time. */}
       <button type="button" className="ord-entry__button" onClick={onOpen}>
         <span className="ord-visually-hidden">{`ORDER #${snap.id}, `}</span>
-        <OrderHsFetch time={order.date_time.toDate()} amount={String(order.totalamount)} state={order.od_st} />
+        <OrderHsFetch
+          time={order.date_time.toDate()}
+          amount={String(order.totalamount)}
+          state={order.od_st}
+          contents={orderContentsText(order.contents)}
+        />
       </button>
+      {canReorder && (
+        <button
+          type="button"
+          className="ord-entry__reorder"
+          aria-label={`Reorder the order ${snap.id}`}
+          aria-disabled={busy}
+          onClick={() => {
+            if (busy) return;
+            setBusy(true);
+            const contents = order.contents;
+            void reorder(nav, cart, contents).finally(() => setBusy(false));
+          }}
+        >
+          {busy ? 'Adding…' : 'Reorder'}
+        </button>
+      )}
     </li>
   );
 }

@@ -9,6 +9,7 @@ import { CustomDividerView, Loading } from '../../shared';
 import { Page } from '../../shared/Page';
 import { logListenerError, useLiveDoc } from '../../shared/use-live-query';
 import { ArrowRightIcon, BackIcon, CancelIcon, ListIcon } from '../../shared/icons';
+import { billRows, refundText, useOrderBill } from './order-bill';
 import { groupByShop, helpChatLink, orderSummary, progressOf } from './order-model';
 import { orderRef } from './order-queries';
 import { StatusBar } from './StatusBar';
@@ -32,6 +33,7 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
   const [shopGroups] = useState(() => groupByShop(order.data.contents));
   const state = live.od_st;
   const progress = progressOf(state);
+  const bill = useOrderBill(order.id);
 
   const openHelp = () => {
     const placed = order.data.date_time instanceof Timestamp ? order.data.date_time.toDate() : new Date();
@@ -53,8 +55,24 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
         </button>
       }
     >
-      <p className="ord-details__location">Delivery location {String(live.del_loc)}</p>
-      {'del_by' in live && <p className="ord-details__rider">{`Delivered by:  ${String(live.del_by)}`}</p>}
+      {bill ? (
+        <address className="ord-details__address" aria-label="Delivery address">
+          {[bill.name, bill.addressLines, bill.locality, bill.phone]
+            .filter((line) => line !== '')
+            .map((line, i) => (
+              <span key={i} className="ord-details__address-line">
+                {line}
+              </span>
+            ))}
+        </address>
+      ) : (
+        <p className="ord-details__location">Delivery location {String(live.del_loc)}</p>
+      )}
+      {state === ORDER_STATES.cancelled ? (
+        <p className="ord-details__refund">{refundText(live)}</p>
+      ) : (
+        'del_by' in live && <p className="ord-details__rider">{`Delivered by:  ${String(live.del_by)}`}</p>
+      )}
       <section className="ord-status" aria-label="Order status" aria-live="polite">
         {progress ? (
           <StatusBar status={progress} />
@@ -97,7 +115,26 @@ export function OrderHistoryDetails({ order }: OrderHistoryDetailsProps) {
         ))}
       </ul>
       <CustomDividerView height={10} />
-      <p className="ord-details__total">₹ {String(live.totalamount)}</p>
+      {bill ? (
+        <>
+          <dl className="ord-bill" aria-label="Bill">
+            {billRows(bill).map(([label, amount]) => (
+              <div key={label} className="ord-bill__row">
+                <dt>{label}</dt>
+                <dd>{amount}</dd>
+              </div>
+            ))}
+          </dl>
+          {bill.instructions !== '' && (
+            <p className="ord-details__instructions">
+              <b>Instructions: </b>
+              {bill.instructions}
+            </p>
+          )}
+        </>
+      ) : (
+        <p className="ord-details__total">₹ {String(live.totalamount)}</p>
+      )}
       {'feedback' in live ? (
         <div className="ord-thanks">
           <span>You have given feedback 😊 🎉</span>

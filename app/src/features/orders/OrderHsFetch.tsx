@@ -10,6 +10,8 @@ type OrderHsFetchProps = {
   amount: string;
   /** The stored order state. */
   state: string;
+  /** The order's restaurants and first dishes, as `orderContentsText` writes them. */
+  contents?: { shops: string; dishes: string };
 };
 
 const picture = (name: string) => <img className="ord-card__picture" src={assetUrl(name)} alt="" height={30} />;
@@ -25,7 +27,7 @@ const LOOKS = {
 } as const;
 
 /** One order of the list: its state, amount and time; a state the app does not know draws an empty card. */
-export function OrderHsFetch({ time, amount, state }: OrderHsFetchProps) {
+export function OrderHsFetch({ time, amount, state, contents }: OrderHsFetchProps) {
   if (!isOrderState(state)) return <div className="ord-card ord-card--empty" />;
   const look = LOOKS[state];
   return (
@@ -39,6 +41,8 @@ export function OrderHsFetch({ time, amount, state }: OrderHsFetchProps) {
               ₹ {amount}
             </span>
           </div>
+          {contents?.shops && <span className="ord-card__shops">{contents.shops}</span>}
+          {contents?.dishes && <span className="ord-card__dishes">{contents.dishes}</span>}
           <span className="ord-card__time">{orderTimeText(time)}</span>
         </div>
       </div>

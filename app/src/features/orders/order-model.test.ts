@@ -7,6 +7,7 @@ import {
   fetchAlbum,
   groupByShop,
   helpChatLink,
+  orderContentsText,
   orderSummary,
   orderTimeText,
   progressOf,
@@ -173,9 +174,28 @@ describe('the texts of an order', () => {
     expect(text).toBe('March 5, 2024 at 6:07:09 PM');
   });
 
-  it('sums the state, the number of lines and the amount', () => {
-    expect(orderSummary({ od_st: 'Delivered', contents: [{}, {}, {}], totalamount: 450 })).toBe(
-      'Delivered, 3 Items, ₹450',
-    );
+  it.each([
+    ['ntcnf', 'Waiting for Confirmation, 3 Items, ₹450'],
+    ['intrans', 'In Transit, 3 Items, ₹450'],
+    ['Delivered', 'Delivered, 3 Items, ₹450'],
+    ['Cancel', 'Cancelled, 3 Items, ₹450'],
+    ['held', 'held, 3 Items, ₹450'],
+  ])('sums state %s by its title, the number of lines and the amount', (od_st, text) => {
+    expect(orderSummary({ od_st, contents: [{}, {}, {}], totalamount: 450 })).toBe(text);
+  });
+});
+
+describe('orderContentsText', () => {
+  const line = (shopname: string, item_name: string, quantity = 1) => ({ shopname, item_name, quantity });
+  it.each([
+    ['one dish', [line('Spice Route', 'Dosa', 2)], { shops: 'Spice Route', dishes: '2 x Dosa' }],
+    [
+      'two restaurants, each named once',
+      [line('Spice Route', 'Dosa'), line('Tandoor House', 'Naan'), line('Spice Route', 'Idli')],
+      { shops: 'Spice Route, Tandoor House', dishes: '1 x Dosa, 1 x Naan and 1 more' },
+    ],
+    ['no lines', [], { shops: '', dishes: '' }],
+  ])('names %s', (_case, contents, text) => {
+    expect(orderContentsText(contents)).toEqual(text);
   });
 });

@@ -232,10 +232,31 @@ export function helpChatLink(base: string, number: string, orderId: string, plac
 }
 
 /**
- * The details screen's line under the order number.
- * @example orderSummary({ od_st: 'Delivered', contents: [{}, {}, {}], totalamount: 450 }) // 'Delivered, 3 Items, ₹450'
+ * The details screen's line under the order number: the state's title (a state the app does not
+ * know is shown as stored), the number of lines and the amount.
+ * @example orderSummary({ od_st: 'ntcnf', contents: [{}, {}, {}], totalamount: 450 }) // 'Waiting for Confirmation, 3 Items, ₹450'
  */
 export function orderSummary(order: DocData): string {
   const lines = Array.isArray(order.contents) ? order.contents.length : 0;
-  return `${String(order.od_st)}, ${lines} Items, ₹${String(order.totalamount)}`;
+  const state = isOrderState(order.od_st) ? STATE_TITLES[order.od_st] : String(order.od_st);
+  return `${state}, ${lines} Items, ₹${String(order.totalamount)}`;
+}
+
+/** How many dishes an order card names before "and N more". */
+const CARD_DISHES = 2;
+
+/**
+ * What an order card says of the order: its restaurants, in the order they first appear, and
+ * its first dishes, with how many more there are.
+ * @example orderContentsText([{ shopname: 'Spice Route', item_name: 'Dosa', quantity: 2 }]) // { shops: 'Spice Route', dishes: '2 x Dosa' }
+ */
+export function orderContentsText(contents: readonly DocData[]): { shops: string; dishes: string } {
+  const shops: string[] = [];
+  for (const line of contents) {
+    const shop = typeof line.shopname === 'string' ? line.shopname : '';
+    if (shop !== '' && !shops.includes(shop)) shops.push(shop);
+  }
+  const named = contents.slice(0, CARD_DISHES).map((line) => `${String(line.quantity)} x ${String(line.item_name)}`);
+  const more = contents.length - named.length;
+  return { shops: shops.join(', '), dishes: named.join(', ') + (more > 0 ? ` and ${more} more` : '') };
 }

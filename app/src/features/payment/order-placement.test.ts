@@ -38,6 +38,7 @@ describe('the order request', () => {
       'del_fees',
       'del_location',
       'address',
+      'address_lines',
       'coupoun',
       'coupoun_name',
       'payMode',
@@ -54,6 +55,7 @@ describe('the order request', () => {
       del_fees: 30,
       del_location: 'Gandhi Nagar',
       address: 'AshaGandhi NagarBlue gate, 2nd lane9000000001',
+      address_lines: 'Blue gate, 2nd lane',
       coupoun_name: 'KUMO15',
       payMode: 'Cash',
       instructions: 'No onion',
@@ -107,7 +109,7 @@ describe('the amount the payment screen shows', () => {
     ],
     ['a phone not read yet', { customerPhone: undefined }, { phone: 'null' }],
     ['a wallet order', { payMode: 'Online' as const }, { payMode: 'Online' }],
-    ['no chosen address', { address: {} }, { address: '', del_location: undefined }],
+    ['no chosen address', { address: {} }, { address: '', address_lines: '', del_location: undefined }],
   ])('with %s', (_name, change, expected) => {
     expect(orderRequestBody(inputs(change))).toMatchObject(expected);
   });

@@ -100,6 +100,7 @@ export function orderRequestBody(inputs: OrderInputs): OrderRequestBody {
     // Sent as stored; the back end refuses a locality that is not a text.
     del_location: address.primaryloc as string,
     address: part(address.name) + part(address.primaryloc) + part(address.address) + part(address.secondarynumber),
+    address_lines: part(address.address),
     coupoun: args.couponDiscount,
     coupoun_name: args.couponCode ?? null,
     payMode: inputs.payMode,

@@ -3,7 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../nav';
 import { mountNavigator, nav, screens, settle, stackNames } from '../../nav/test-kit';
-import { SHELL_TABS, ShellTabRequest } from '../../state/shell-tab';
+import { OrdersListRequest, SHELL_TABS, ShellTabRequest } from '../../state/shell-tab';
 import { trackMyOrder } from './order-success-controller';
 
 afterEach(cleanup);
@@ -25,12 +25,17 @@ describe('"Track My Order"', () => {
       tabs.attach(routeNamed(shellIn));
       let heard = 0;
       tabs.addListener(() => heard++);
+      // The orders tab may have been left on "History": it is asked to show the open orders.
+      const list = new OrdersListRequest();
+      let listAsked = 0;
+      list.addListener(() => listAsked++);
 
-      nav((n) => trackMyOrder(n, tabs));
+      nav((n) => trackMyOrder(n, tabs, list));
       await settle();
 
       expect(stackNames()).toEqual(left);
       expect(heard).toBe(1);
+      expect(listAsked).toBe(1);
       expect(tabs.take()).toBe(SHELL_TABS.orders);
       // The request is taken once: a later return to the shell keeps whatever tab it shows.
       expect(tabs.take()).toBeNull();

@@ -6,7 +6,7 @@ import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { MixpanelManager } from '../../platform/analytics/mixpanel-manager';
-import { SHELL_TABS, type ShellTabRequest } from '../../state/shell-tab';
+import { SHELL_TABS, ordersListRequest, type OrdersListRequest, type ShellTabRequest } from '../../state/shell-tab';
 
 /** Counts the thanks' showing once, when it opens. */
 export function useOrderSuccessOpened(): void {
@@ -32,9 +32,17 @@ export async function rateApp(): Promise<void> {
  * analytics identification and the link handlers once more, and leave the first one under it.
  */
 
-/** Shows the orders tab of the shell below, or opens a shell when there is none to go back to. */
-export function trackMyOrder(nav: NavigatorApi, tabs: ShellTabRequest): void {
+/**
+ * Shows the orders tab of the shell below, on its open orders where the new one is, or opens a
+ * shell when there is none to go back to.
+ */
+export function trackMyOrder(
+  nav: NavigatorApi,
+  tabs: ShellTabRequest,
+  list: OrdersListRequest = ordersListRequest,
+): void {
   const shell = tabs.shellRoute;
+  list.showActive();
   tabs.request(SHELL_TABS.orders);
   if (shell && nav.routes.includes(shell)) nav.popUntil((route) => route === shell);
   else void nav.pushNamedAndRemoveUntil('/nav', () => false);

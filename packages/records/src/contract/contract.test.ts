@@ -29,7 +29,14 @@ describe('the order request', () => {
 
   it("reads left-out fields as the app's empty values, every key in the app's order", () => {
     const read = ORDER_REQUEST.parse(sent);
-    expect(read).toEqual({ ...sent, coupoun_name: null, instructions: '', name: null, phone: 'null' });
+    expect(read).toEqual({
+      ...sent,
+      address_lines: '',
+      coupoun_name: null,
+      instructions: '',
+      name: null,
+      phone: 'null',
+    });
     expect(Object.keys(read)).toEqual(Object.keys(ORDER_REQUEST.shape));
   });
 

@@ -5,6 +5,7 @@
 import { cartCheck, couponEngine } from './cart';
 import type { Endpoint } from './endpoint';
 import { shortenLink } from './links';
+import { orderBill } from './order-bill';
 import { cancelOrder, helpContact, placeCashOrder, placeWalletOrder } from './orders';
 import { pushRegister, pushSubscribe, pushUnsubscribe } from './push';
 import { submitReview } from './reviews';
@@ -23,6 +24,7 @@ export * from './endpoint';
 export * from './schemas';
 export * from './cart';
 export * from './orders';
+export * from './order-bill';
 export * from './wallet';
 export * from './reviews';
 export * from './push';
@@ -40,6 +42,7 @@ export const BACKEND = {
   placeWalletOrder,
   cancelOrder,
   helpContact,
+  orderBill,
   topupOrder,
   topupCredit,
   submitReview,

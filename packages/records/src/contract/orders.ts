@@ -24,6 +24,8 @@ export const ORDER_REQUEST = fields({
   del_fees: number('del_fees'),
   del_location: words('del_location', 200),
   address: words('address', 1000),
+  /** The address's own lines, apart from the name, locality and phone "address" runs together. */
+  address_lines: words('address_lines', 1000).default(''),
   coupoun: number('coupoun'),
   coupoun_name: words('coupoun_name', 100).nullable().default(null),
   payMode: words('payMode', 20),

@@ -43,6 +43,7 @@ const request = (uid: string): OrderRequest => ({
   del_fees: 30,
   del_location: 'Gandhi Nagar',
   address: 'x',
+  address_lines: '',
   coupoun: 0,
   coupoun_name: null,
   payMode: 'Cash',

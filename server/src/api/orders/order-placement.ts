@@ -17,7 +17,7 @@ import {
   userCollectionPath,
   type CartLine,
 } from '@kumo/records';
-import { placeCashOrder, type OrderRequest, type PayMode } from '@kumo/records/contract';
+import { FEE_REASONS, placeCashOrder, type FeeReason, type OrderRequest, type PayMode } from '@kumo/records/contract';
 import { DEFAULT_CUSTOMER_LIMITS } from '../../config/customer-limits';
 import type { AdminStore } from '../../store/admin';
 import type { Write } from '../../store/store';
@@ -76,10 +76,12 @@ export interface DeskNote {
   totalamount: number;
   itemTotal: number;
   fee: number;
+  feeReason: FeeReason;
   discount: number;
   coupon: string | null;
   locality: string;
   address: string;
+  addressLines: string;
   name: string;
   phone: string;
   instructions: string;
@@ -186,6 +188,7 @@ interface PricedOrder {
   coupon: string | null;
   locality: LocalityFees;
   fee: number;
+  feeReason: FeeReason;
   total: number;
 }
 
@@ -232,6 +235,8 @@ function priceOrder(
       coupon,
       locality,
       fee: rupeesOf(fee),
+      // The fee rule's order: rain replaces the cake fee, which replaces the ordinary one.
+      feeReason: raining ? FEE_REASONS.rain : hasCake ? FEE_REASONS.cake : FEE_REASONS.ordinary,
       total: rupeesOf(toPay),
     },
   };
@@ -306,10 +311,12 @@ function orderWrites(
     totalamount: priced.total,
     itemTotal: priced.itemTotal,
     fee: priced.fee,
+    feeReason: priced.feeReason,
     discount: priced.discount,
     coupon: priced.coupon,
     locality: priced.locality.name,
     address: body.address,
+    addressLines: body.address_lines,
     name: placed.name,
     phone: placed.phone,
     instructions: body.instructions,

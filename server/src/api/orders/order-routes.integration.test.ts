@@ -223,6 +223,91 @@ describe('a cash order', () => {
   });
 });
 
+describe("an order's bill", () => {
+  async function billOf(orderId: string, token: string | null = alice) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${base}/api/orderBill`, { method: 'POST', headers, body: JSON.stringify({ orderId }) });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+
+  it.each([
+    ['the ordinary fee', CART, false, {}, { itemTotal: 460, fee: 30, feeReason: 'ordinary', discount: 0 }],
+    ['the rain fee', CART, true, {}, { itemTotal: 460, fee: 45, feeReason: 'rain', discount: 0 }],
+    ['the cake fee', [cake], false, {}, { itemTotal: 349, fee: 50, feeReason: 'cake', discount: 0 }],
+    [
+      'a coupon',
+      CART,
+      false,
+      { coupoun_name: 'SPICE20', coupoun: 92 },
+      { itemTotal: 460, fee: 30, feeReason: 'ordinary', discount: 92, coupon: 'SPICE20' },
+    ],
+  ])('adds up to the amount charged, with %s and its reason', async (_, lines, rain, extra, bill) => {
+    storeCart('alice', lines);
+    setRain(rain);
+    const total = bill.itemTotal + bill.fee - bill.discount;
+    const placed = await place(request(total, { ...extra, address_lines: '12 Temple Road' }, lines));
+    const res = await billOf(String(placed.body.orderId));
+    expect(res).toEqual({
+      status: 200,
+      body: {
+        bill: {
+          coupon: null,
+          ...bill,
+          totalamount: total,
+          paymode: 'Cash',
+          name: 'Alice',
+          addressLines: '12 Temple Road',
+          locality: 'Gandhi Nagar',
+          phone: '9000000001',
+          instructions: 'Ring twice',
+        },
+      },
+    });
+  });
+
+  it('takes off the discount as charged, in whole rupees, so that it adds up', async () => {
+    const offers = ctx.admin.get('Resturant/spice-route').data!.offers as WriteData[];
+    // 13 % of 460 is 59.80: the bill takes 59 off.
+    const odd = { code: 'ODD13', type: 'percentage', value: 13, maxCap: 0, threshold: 0, isActive: true };
+    ctx.admin.update('Resturant/spice-route', { offers: [...offers, odd] });
+    try {
+      const placed = await place(request(431, { coupoun_name: 'ODD13', coupoun: 59 }));
+      expect((await billOf(String(placed.body.orderId))).body.bill).toMatchObject({
+        itemTotal: 460,
+        fee: 30,
+        discount: 59,
+        totalamount: 431,
+      });
+    } finally {
+      ctx.admin.update('Resturant/spice-route', { offers });
+    }
+  });
+
+  it.each([
+    ['another customer', () => bob, 404, 'This order is not one of yours.'],
+    ['no token', () => null, 401, 'Sign in to see your order.'],
+  ])('is refused to %s', async (_, token, status, message) => {
+    const placed = await place(request(490));
+    const res = await billOf(String(placed.body.orderId), token());
+    expect(res.status).toBe(status);
+    expect((res.body.error as { message: string }).message).toBe(message);
+  });
+
+  it("answers no bill for the customer's own order the back end keeps no note of", async () => {
+    ctx.admin.set('users/alice/order_info/KMBYHAND', { totalamount: 100, od_st: 'ntcnf' });
+    expect(await billOf('KMBYHAND')).toEqual({ status: 200, body: { bill: null } });
+    expect((await billOf('KMBYHAND', bob)).status).toBe(404);
+  });
+
+  it('answers an order number that does not exist as none of yours', async () => {
+    expect(await billOf('KMNOSUCH')).toMatchObject({
+      status: 404,
+      body: { error: { code: 'not-found', message: 'This order is not one of yours.' } },
+    });
+  });
+});
+
 describe('what a caller cannot change', () => {
   it.each<[string, () => Promise<{ status: number; body: Record<string, unknown> }>, number, string]>([
     ['no token', () => place(request(490), { token: null }), 401, 'Sign in to place your order.'],

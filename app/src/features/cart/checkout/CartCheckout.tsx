@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDocumentTitle, useNavigator } from '../../../nav';
 import { ports } from '../../../platform';
 import { AnimationView, assetUrl, CustomDividerView, Loading, LoadingScreenFull } from '../../../shared';
+import { withLineBreaks } from '../../../shared/records';
+import { SoldOutMark } from './SoldOutMark';
 import { useLiveQuery, type LiveResult } from '../../../shared/use-live-query';
 import { useHolder } from '../../../state/holders';
 import { CartProvider, LoadingProvider } from '../../../state/small-holders';
@@ -113,7 +115,7 @@ export function cart_checkout() {
         <button type="button" className="co-icon-button" aria-label="Back" onClick={() => void nav.maybePop()}>
           <BackIcon />
         </button>
-        <h1 className="co-title">{cart.restaurantInfo?.name ?? ''}</h1>
+        <h1 className="co-title">{withLineBreaks(cart.restaurantInfo?.name ?? '')}</h1>
         <button type="button" className="co-icon-button" aria-label="Clear cart" onClick={clear}>
           <DeleteIcon />
         </button>
@@ -216,6 +218,7 @@ function CartLines({ cart }: { cart: CartController }) {
               </span>
               <span className="co-line__amount">₹ {lineAmount(line.price, line.quantity)}</span>
             </div>
+            <SoldOutMark postId={line.post_id} />
             {line.cust_list.length > 0 && (
               <div className="co-line__custom">
                 <span className="co-line__custom-title">Customization</span>

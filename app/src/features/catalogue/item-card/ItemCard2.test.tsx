@@ -39,14 +39,19 @@ describe('what the card shows', () => {
   it.each([
     ['a visitor', null],
     ['a customer', undefined],
-  ])('an out-of-stock dish has no ADD for %s, and its picture tells it is out of stock', async (_, user) => {
-    const { cart } = mountCards([{ doc: dish('a', { stock: false }) }], user);
-    const a = card('Dish a');
-    expect(within(a).queryByRole('button', { name: /ADD/ })).toBeNull();
-    fireEvent.click(within(a).getByRole('button', { name: 'Dish a, out of stock' }));
-    expect(await screen.findByRole('dialog', { name: 'Dish a out of stock' })).toBeTruthy();
-    expect(cart.calls).toEqual([]);
-  });
+  ])(
+    'an out-of-stock dish has no ADD for %s, is labelled, and its picture tells it is out of stock',
+    async (_, user) => {
+      const { cart } = mountCards([{ doc: dish('a', { stock: false }) }, { doc: dish('b') }], user);
+      const a = card('Dish a');
+      expect(within(a).queryByRole('button', { name: /ADD/ })).toBeNull();
+      expect(within(a).getByText('Out of stock')).toBeTruthy();
+      expect(within(card('Dish b')).queryByText('Out of stock')).toBeNull();
+      fireEvent.click(within(a).getByRole('button', { name: 'Dish a, out of stock' }));
+      expect(await screen.findByRole('dialog', { name: 'Dish a out of stock' })).toBeTruthy();
+      expect(cart.calls).toEqual([]);
+    },
+  );
 });
 
 describe('a visitor', () => {

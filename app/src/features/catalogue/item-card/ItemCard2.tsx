@@ -62,6 +62,11 @@ export function ItemCard2({ doc, shopName }: ItemCard2Props) {
         <span className="ic2__mark">
           <img src={assetUrl(dish.veg ? 'assets/img/v.png' : 'assets/img/n.png')} alt={dish.veg ? 'Veg' : 'Non-veg'} />
         </span>
+        {dish.outOfStock && (
+          <span className="ic2__control">
+            <span className="ic2__box ic2__sold-out">Out of stock</span>
+          </span>
+        )}
         {!dish.outOfStock && (
           // The control keeps the focus while its buttons change, and a sheet or dialog it opened
           // gives the focus back to it.

@@ -120,6 +120,21 @@ describe('the dish list of a plain section', () => {
     expect(screen.getAllByRole('article')[0]!.textContent).toBe('Pizza Hut');
   });
 
+  it('shows a name stored over two lines on two lines, and runs them on one in the tab title', async () => {
+    mount(() => (
+      <RestaurantProductsPage
+        section={section()}
+        subcategory={false}
+        categoryKey="Pizza"
+        title={'Chai\\nCorner'}
+        restaurantId="r1"
+      />
+    ));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Chai\nCorner');
+    expect(document.title).toContain('Chai Corner');
+  });
+
   it('follows the veg switch, shared with the cart controller', async () => {
     mount(plainPage);
     await waitFor(() => expect(cards()).toHaveLength(5));

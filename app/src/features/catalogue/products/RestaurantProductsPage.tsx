@@ -12,6 +12,7 @@ import { ItemCard2 } from '../item-card/ItemCard2';
 import { CommonFloatingCart } from './CommonFloatingCart';
 import { dishQuery } from './dish-query';
 import { SearchIcon } from '../../../shared/icons';
+import { displayLines, withLineBreaks } from '../../../shared/records';
 import './products.css';
 
 export interface RestaurantProductsPageProps {
@@ -63,7 +64,8 @@ type ProductsBarProps = { title: string; section: DocumentSnapshot; cart: CartCo
 function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
   const nav = useNavigator();
   const switchId = useId();
-  useDocumentTitle(title);
+  // A name stored over two lines ("Chai\nCorner") shows them; the tab's title runs them on one.
+  useDocumentTitle(displayLines(title).join(' '));
   return (
     <header className="kp-bar">
       {/* The browser's back (or the installed app's) leads back; for the keyboard the page's first
@@ -71,7 +73,7 @@ function ProductsBar({ title, section, cart, foodFilter }: ProductsBarProps) {
       <button type="button" className="kp-bar__back" onClick={() => void nav.maybePop()}>
         Go back
       </button>
-      <h1 className="kp-bar__title">{title}</h1>
+      <h1 className="kp-bar__title">{withLineBreaks(title)}</h1>
       <div className="kp-bar__actions">
         <button
           type="button"
