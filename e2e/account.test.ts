@@ -107,6 +107,36 @@ describe('the account tab', () => {
     expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
     expect(app.problems).toEqual([]);
   });
+
+  it('copies the text and the link to the app, with a toast, where the browser has no share sheet', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
+    const { page } = app;
+    // A desktop browser: no share sheet; the clipboard keeps what is written to it.
+    await app.context.addInitScript(() => {
+      const copied: string[] = [];
+      (window as unknown as { __copied: string[] }).__copied = copied;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async (text: string) => void copied.push(text) },
+      });
+    });
+    await page.reload();
+    await allRestaurants(page).waitFor();
+    await openAccountTab(page);
+    await tile(page, 'Share').click();
+    await page.getByText('Link copied').waitFor();
+    const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    expect(copied).toHaveLength(1);
+    expect(copied[0]!.split('\n')).toEqual([
+      "Hungry? Kumo Meals brings the town's kitchens to your door.",
+      'Order your next meal on the Kumo Meals app.',
+      new URL('/', stage.kumo.url).href,
+    ]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: 'test-results/account-share-copied.png' });
+    expect(app.problems).toEqual([]);
+  });
 });
 
 describe('signing out', () => {
