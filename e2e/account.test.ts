@@ -108,6 +108,29 @@ describe('the account tab', () => {
     expect(app.problems).toEqual([]);
   });
 
+  it('offers order updates again once they were refused with "Not now", and the offer goes once allowed', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Ravi Menon', 'ravi.updates@example.com');
+    const { page, context } = app;
+    await openAccountTab(page);
+    const offer = page.getByRole('region', { name: 'Order updates' });
+    expect(await offer.count()).toBe(0);
+    // As the thanks for an order leaves it after "Not now"; the browser would still ask.
+    await page.evaluate(() => localStorage.setItem('kumo.settings.orderUpdatesAnswer', '"refused"'));
+    await page.reload();
+    await allRestaurants(page).waitFor();
+    await openAccountTab(page);
+    await offer.getByText('Order updates are off').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await offer.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/account-order-updates.png' });
+    await context.grantPermissions(['notifications'], { origin: new URL(stage.kumo.url).origin });
+    await offer.getByRole('button', { name: 'Turn on' }).click();
+    await offer.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kumo.settings.orderUpdatesAnswer')))
+      .toBe('"allowed"');
+  });
+
   it('copies the text and the link to the app, with a toast, where the browser has no share sheet', async () => {
     app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
     const { page } = app;

@@ -109,8 +109,12 @@ export function OrderUpdatesAgain({ env }: { env?: PromptEnv }) {
     };
   }, [env]);
   if (offer === null) return null;
+  // The offer goes at the tap, as the order screen's does; it comes back, saying what to do, when
+  // the browser then blocks notifications.
   const turnOn = () => {
+    setOffer(null);
     answer(true, env)
+      .catch((err: unknown) => console.debug(`order updates: ${String(err)}`))
       .then(() => askAgainOffer(env))
       .then(
         (next) => setOffer(next),
