@@ -107,6 +107,59 @@ describe('the account tab', () => {
     expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
     expect(app.problems).toEqual([]);
   });
+
+  it('offers order updates again once they were refused with "Not now", and the offer goes once allowed', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Ravi Menon', 'ravi.updates@example.com');
+    const { page, context } = app;
+    await openAccountTab(page);
+    const offer = page.getByRole('region', { name: 'Order updates' });
+    expect(await offer.count()).toBe(0);
+    // As the thanks for an order leaves it after "Not now"; the browser would still ask.
+    await page.evaluate(() => localStorage.setItem('kumo.settings.orderUpdatesAnswer', '"refused"'));
+    await page.reload();
+    await allRestaurants(page).waitFor();
+    await openAccountTab(page);
+    await offer.getByText('Order updates are off').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await offer.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/account-order-updates.png' });
+    await context.grantPermissions(['notifications'], { origin: new URL(stage.kumo.url).origin });
+    await offer.getByRole('button', { name: 'Turn on' }).click();
+    await offer.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kumo.settings.orderUpdatesAnswer')))
+      .toBe('"allowed"');
+  });
+
+  it('copies the text and the link to the app, with a toast, where the browser has no share sheet', async () => {
+    app = await registeredCustomer(stage.browser, stage.kumo.url, 'Meera Iyer', 'meera.iyer@example.com');
+    const { page } = app;
+    // A desktop browser: no share sheet; the clipboard keeps what is written to it.
+    await app.context.addInitScript(() => {
+      const copied: string[] = [];
+      (window as unknown as { __copied: string[] }).__copied = copied;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: async (text: string) => void copied.push(text) },
+      });
+    });
+    await page.reload();
+    await allRestaurants(page).waitFor();
+    await openAccountTab(page);
+    await tile(page, 'Share').click();
+    await page.getByText('Link copied').waitFor();
+    const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+    expect(copied).toHaveLength(1);
+    expect(copied[0]!.split('\n')).toEqual([
+      "Hungry? Kumo Meals brings the town's kitchens to your door.",
+      'Order your next meal on the Kumo Meals app.',
+      new URL('/', stage.kumo.url).href,
+    ]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: 'test-results/account-share-copied.png' });
+    expect(app.problems).toEqual([]);
+  });
 });
 
 describe('signing out', () => {

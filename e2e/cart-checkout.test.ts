@@ -180,6 +180,59 @@ describe('the bill and the delivery address', () => {
   });
 });
 
+describe('an address outside the delivery locality', () => {
+  it('is no dead end: the address taken again brings its locality back, and the home follows the locality', async () => {
+    app = await customerAtGandhiNagar('Kiran Das', 'kiran.locality@example.com', SPICE_ROUTE_LINES);
+    const { page } = app;
+    const addressRow = '(Gandhi Nagar): Kiran DasNear the temple';
+    // A new address in Bus Stand makes Bus Stand the delivery locality; the sheet is left without
+    // choosing it, so the chosen address is now elsewhere.
+    await page.getByRole('button', { name: 'CHANGE', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Choose address' });
+    await sheet.getByRole('button', { name: 'Add New Address' }).click();
+    await page.getByRole('heading', { name: 'Add Address' }).waitFor();
+    await routesSettled(page);
+    await page.getByLabel('Name').fill('Kiran Das');
+    await page.getByLabel('Direction to reach:').fill('Shop 12, Main Road');
+    await page.getByRole('button', { name: 'PRESS ME TO CHOOSE LOCALITY' }).click();
+    const picker = page.locator('.sv-page--sheet');
+    await picker.getByText('Please Choose your location:').waitFor();
+    await routesSettled(page);
+    await picker.getByRole('button', { name: 'Bus Stand', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('heading', { name: 'Add Address' }).waitFor({ state: 'detached' });
+    await sheet.getByRole('radio', { name: '(Bus Stand): Kiran DasShop 12, Main Road' }).waitFor();
+    await routesSettled(page);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('is different with location Bus Stand').waitFor();
+    await page.getByText('Choose or add an address in Bus Stand, or deliver to Gandhi Nagar instead.').waitFor();
+    await routesSettled(page);
+    await page.screenshot({ path: 'test-results/cart-other-locality-offer.png' });
+
+    // The chosen address, taken again from the sheet, brings Gandhi Nagar back (fee 30).
+    await page.getByRole('button', { name: 'Change Address', exact: true }).click();
+    await sheet.getByRole('radio', { name: addressRow }).waitFor();
+    await routesSettled(page);
+    await sheet.getByRole('radio', { name: addressRow }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('Delivery Location').waitFor();
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 30}.00`)
+      .waitFor();
+
+    // Choosing the Bus Stand address makes Bus Stand the delivery locality: the home says so at once.
+    await chooseInSheet(page, 'CHANGE', '(Bus Stand): Kiran DasShop 12, Main Road');
+    await billRow(page, 'To Pay')
+      .getByText(`₹ ${ITEM_TOTAL + 15}.00`)
+      .waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: /Deliver to:\s*Bus Stand/ }).waitFor();
+    expect(app.problems).toEqual([]);
+  });
+});
+
 /** A new customer with a saved address in Gandhi Nagar (fee 30, cake 50, rain 45), chosen from the cart. */
 async function customerAtGandhiNagar(name: string, email: string, lines: Parameters<typeof fillCart>[2]) {
   const customer = await registeredCustomer(stage.browser, stage.kumo.url, name, email);

@@ -192,6 +192,13 @@ describe('sign-in outcomes', () => {
 
     await signIn(page, { name: 'Neha Kapoor', existing: true });
     await page.getByText('Account Exist').waitFor();
+    // The sign-in message sits on its coral, in dark text.
+    const snack = await page.locator('.kn-snack').evaluate((bar) => {
+      const text = bar.querySelector('.login-snack')!;
+      return [getComputedStyle(bar).backgroundColor, getComputedStyle(text).color];
+    });
+    expect(snack).toEqual(['rgb(250, 125, 130)', 'rgb(0, 0, 0)']);
+    await page.screenshot({ path: 'test-results/sign-in-snack.png' });
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
     // The refusal answers 409, which the browser itself notes; nothing else may be logged.
     expect(app.problems).toEqual([
@@ -287,6 +294,23 @@ describe('updates', () => {
       await pickLocality(app.page);
       await app.page.getByRole('button', { name: 'Not now' }).click();
       await app.page.getByText('Time to Update !').waitFor();
+      // The heading and the text are drawn in faces the page has loaded.
+      const faces = await app.page.evaluate(async () => {
+        await document.fonts.ready;
+        return ['.update-screen__title', '.update-screen__text'].map((selector) => {
+          const el = document.querySelector(selector)!;
+          const style = getComputedStyle(el);
+          const first = style.fontFamily
+            .split(',')[0]!
+            .trim()
+            .replace(/^["']|["']$/g, '');
+          return [first, document.fonts.check(`${style.fontWeight} ${style.fontSize} "${first}"`, 'Time')];
+        });
+      });
+      expect(faces).toEqual([
+        ['Raleway', true],
+        ['Raleway', true],
+      ]);
       await app.page.screenshot({ path: 'test-results/update.png' });
       expect(app.problems).toEqual([]);
       await app.context.close();

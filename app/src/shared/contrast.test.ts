@@ -45,6 +45,7 @@ const PAIRS: [use: string, fg: string, bg: string, least: number][] = [
   ['the focus ring on white', palette.focus, WHITE, 3],
   ['the focus ring on the amber', palette.focus, palette.amber, 3],
   ['the focus ring on the coupon tint', palette.focus, COUPON_TINT, 3],
+  ['a sign-in message on the coral', palette.onCoral, palette.coral, 4.5],
 ];
 
 describe('the palette', () => {

@@ -45,6 +45,10 @@ export const palette = {
   orange: '#ff9800',
   /** The orange as text on a light grey page. */
   orangeInk: '#a84003',
+  /** The sign-in messages' coral, a fill. */
+  coral: '#fa7d82',
+  /** Text on the coral. */
+  onCoral: '#000000',
 } as const;
 
 /** The custom property of theme.css that holds each colour of the palette. */
@@ -57,6 +61,8 @@ export const paletteProperty: Record<keyof typeof palette, string> = {
   link: '--kumo-link',
   orange: '--kumo-orange',
   orangeInk: '--kumo-orange-ink',
+  coral: '--kumo-coral',
+  onCoral: '--kumo-on-coral',
 };
 
 /** Colours the shared views use by name. */

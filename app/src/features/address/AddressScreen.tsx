@@ -116,6 +116,11 @@ export function AddressScreen({ selectMode }: AddressScreenProps) {
                   value={snap.id}
                   checked={location.selectedAddressId === snap.id}
                   onChange={() => void choose(snap)}
+                  // A radio already checked sends no change: a tap on it chooses that address again,
+                  // which takes its locality back as the delivery locality.
+                  onClick={() => {
+                    if (location.selectedAddressId === snap.id) void choose(snap);
+                  }}
                 />
               </li>
             );

@@ -15,7 +15,10 @@ async function launchOrFail(url: string): Promise<void> {
 /** Shows a sign-in message at the bottom for five seconds. */
 function showInSnackBar(message: string): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
-  showSnackBar(<span className="login-snack">{message}</span>, { durationMs: 5000 });
+  showSnackBar(<span className="login-snack">{message}</span>, {
+    durationMs: 5000,
+    backgroundColor: 'var(--kumo-coral)',
+  });
 }
 
 /** Starts install attribution, loaded apart so the sign-in screen's own code stays small. */

@@ -1,2 +1,2 @@
 // What the locality list offers the other features.
-export { placeMinutes } from './serviceable-groups';
+export { placeFromDocument, placeMinutes } from './serviceable-groups';

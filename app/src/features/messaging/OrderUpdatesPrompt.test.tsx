@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPorts, type Ports } from '../../platform';
 import { createLocalSettingsStore } from '../../platform/settings-store';
-import { ORDER_UPDATES_ANSWER_KEY, answer, shouldAsk } from './OrderUpdatesPrompt';
+import { ORDER_UPDATES_ANSWER_KEY, OrderUpdatesAgain, answer, askAgainOffer, shouldAsk } from './OrderUpdatesPrompt';
 
 beforeEach(() => {
   localStorage.clear();
   installPorts({ settings: createLocalSettingsStore() } as unknown as Ports);
 });
 
+afterEach(cleanup);
+
+const keep = async (value: string) =>
+  (await createLocalSettingsStore().open()).setString(ORDER_UPDATES_ANSWER_KEY, value);
 const kept = async () => (await createLocalSettingsStore().open()).getString(ORDER_UPDATES_ANSWER_KEY);
 
 describe('asking for order updates', () => {
@@ -43,5 +48,42 @@ describe('asking for order updates', () => {
     expect(await kept()).toBe(keptAs);
     expect(requestPermission).toHaveBeenCalledTimes(allow ? 1 : 0);
     expect(enable).toHaveBeenCalledTimes(enabled ? 1 : 0);
+  });
+});
+
+describe('asking again from the account tab', () => {
+  it.each<[NotificationPermission | 'unsupported', string | undefined, 'ask' | 'blocked' | null]>([
+    ['default', 'refused', 'ask'],
+    ['denied', 'refused', 'blocked'],
+    ['default', undefined, null],
+    ['default', 'allowed', null],
+    ['granted', 'refused', null],
+    ['unsupported', 'refused', null],
+  ])('with permission %s and the answer %s kept, offers %s', async (permission, before, offer) => {
+    if (before) await keep(before);
+    expect(await askAgainOffer({ permission: () => permission })).toBe(offer);
+  });
+
+  it('after "Not now", asks the browser again and goes once the customer allows', async () => {
+    await keep('refused');
+    let permission: NotificationPermission = 'default';
+    const requestPermission = vi.fn(async (): Promise<NotificationPermission> => (permission = 'granted'));
+    const enable = vi.fn(async () => {});
+    render(<OrderUpdatesAgain env={{ permission: () => permission, requestPermission, enable }} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Turn on' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Order updates' })).toBeNull());
+    expect(requestPermission).toHaveBeenCalledOnce();
+    expect(enable).toHaveBeenCalledOnce();
+    expect(await kept()).toBe('allowed');
+  });
+
+  it('says what to do once the browser blocks notifications', async () => {
+    await keep('refused');
+    let permission: NotificationPermission = 'default';
+    const requestPermission = vi.fn(async (): Promise<NotificationPermission> => (permission = 'denied'));
+    render(<OrderUpdatesAgain env={{ permission: () => permission, requestPermission, enable: vi.fn() }} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Turn on' }));
+    await screen.findByText(/allow them in its site settings/);
+    expect(screen.queryByRole('button', { name: 'Turn on' })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
-// The one moment the app asks for notification permission: after the customer's order is placed,
-// where the question explains itself. A "Not now" (or the browser's refusal) is remembered, and
-// the customer is not asked again.
+// The moments the app asks for notification permission: after the customer's order is placed,
+// where the question explains itself, and from the account tab once the customer said "Not now".
+// A "Not now" (or the browser's refusal) is remembered, and the order screen does not ask again.
 import { useEffect, useState } from 'react';
 import { ports } from '../../platform';
 import { DEVICE_SETTINGS, readSetting, writeSetting } from '../../state/device/device-settings';
@@ -79,6 +79,65 @@ export function OrderUpdatesPrompt({ env }: { env?: PromptEnv }) {
           Allow
         </button>
       </div>
+    </section>
+  );
+}
+
+/**
+ * What the account tab offers: "ask" once the customer said "Not now" and the browser would still
+ * ask, "blocked" once they refused and the browser now blocks notifications for the site, and
+ * nothing otherwise (never answered, allowed, or no notifications in this browser).
+ */
+export async function askAgainOffer(env: PromptEnv = {}): Promise<'ask' | 'blocked' | null> {
+  const permission = (env.permission ?? browserPermission)();
+  if (permission === 'unsupported' || permission === 'granted') return null;
+  if (readSetting(await ports().settings.open(), ANSWER) !== 'refused') return null;
+  return permission === 'denied' ? 'blocked' : 'ask';
+}
+
+/** The account tab's way back to order updates after a "Not now". */
+export function OrderUpdatesAgain({ env }: { env?: PromptEnv }) {
+  const [offer, setOffer] = useState<'ask' | 'blocked' | null>(null);
+  useEffect(() => {
+    let alive = true;
+    askAgainOffer(env).then(
+      (next) => alive && setOffer(next),
+      (err: unknown) => console.debug(`order updates: ${String(err)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [env]);
+  if (offer === null) return null;
+  // The offer goes at the tap, as the order screen's does; it comes back, saying what to do, when
+  // the browser then blocks notifications.
+  const turnOn = () => {
+    setOffer(null);
+    answer(true, env)
+      .catch((err: unknown) => console.debug(`order updates: ${String(err)}`))
+      .then(() => askAgainOffer(env))
+      .then(
+        (next) => setOffer(next),
+        (err: unknown) => console.debug(`order updates: ${String(err)}`),
+      );
+  };
+  return (
+    <section className="msg-offer" aria-label="Order updates">
+      <p className="msg-offer__question">Order updates are off</p>
+      {offer === 'ask' ? (
+        <>
+          <p className="msg-offer__line">Turn them on to hear when an order is accepted and when it is on its way.</p>
+          <div className="msg-offer__actions">
+            <button type="button" className="msg-offer__button msg-offer__button--yes" onClick={turnOn}>
+              Turn on
+            </button>
+          </div>
+        </>
+      ) : (
+        <p className="msg-offer__line">
+          This browser blocks notifications from Kumo Meals: allow them in its site settings to get order updates.
+        </p>
+      )}
     </section>
   );
 }

@@ -80,6 +80,8 @@ const snackText = () => document.querySelector('.kn-snack-content')?.textContent
 const routeNames = () => navigator.routes.map((r) => r.name);
 
 beforeAll(() => {
+  // The waiting view's animation is not fetched here.
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   vi.stubGlobal('matchMedia', (q: string) => ({
     matches: q.includes('reduced-motion') || (touch && q.includes('pointer: coarse')),
     media: q,
@@ -192,6 +194,7 @@ describe('confirming', () => {
     await waitFor(() => expect(holders().get(LoadingProvider).isLoading).toBe(false));
     expect(writes).toHaveLength(1);
     expect(routeNames()).toEqual(['/nav', '/up']);
+    expect(document.querySelector('.up-wait')).toBeNull();
     expect(snackText()).toBeNull();
 
     answer = 'ok';
@@ -206,6 +209,8 @@ describe('confirming', () => {
     fireEvent.change(field, { target: { value: '9876543210' } });
     fireEvent.click(confirm);
     await waitFor(() => expect(writes).toHaveLength(1));
+    // The full-screen wait covers the screen while the profile is written.
+    expect(document.querySelector('.up-wait [aria-busy="true"] [role="status"]')?.textContent).toBe('Loading');
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     answer = 'ok';

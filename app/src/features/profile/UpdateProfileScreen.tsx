@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FocusEvent } from 'react';
 
 import { showSnackBar, useNavigator } from '../../nav';
-import { GsBrandColor } from '../../shared';
+import { GsBrandColor, LoadingScreenFull } from '../../shared';
 import { useHolder } from '../../state/holders';
 import { LoadingProvider } from '../../state/small-holders';
 import { hasOnScreenKeyboard, KeyboardOverlay, useOverlay } from './KeyboardOverlay';
@@ -112,6 +112,12 @@ export function UpdateProfileScreen() {
       <div className="up-confirm">
         <GsBrandColor label="Confirm details" onTap={confirmDetails} />
       </div>
+      {/* The full-screen wait covers the form while the profile is written; the entry stays below it. */}
+      {loading.isLoading && (
+        <div className="up-wait">
+          <LoadingScreenFull caption="" />
+        </div>
+      )}
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {
   WalletIcon,
 } from '../../shared/icons';
 import { Page } from '../../shared/Page';
+import { OrderUpdatesAgain } from '../messaging';
 import {
   changeMobile,
   deleteCustomerAccount,
@@ -76,6 +77,7 @@ export function SettingScreen() {
           <li key={t.title}>{accountDetailWidget(t.icon, t.title, t.subtitle, t.onTap)}</li>
         ))}
       </ul>
+      <OrderUpdatesAgain />
     </Page>
   );
 }

@@ -99,3 +99,12 @@ export async function deleteAccount(auth: AuthPort): Promise<DeletionOutcome> {
 export function shareTextOf(url: string): string {
   return url.replaceAll('\\n', '\n');
 }
+
+/**
+ * The app's share as one text for the clipboard: the stored text, then the app's link on a line of
+ * its own, unless the text already carries it.
+ * @example copiedShareText('Order now', 'https://kumo.example/') // 'Order now\nhttps://kumo.example/'
+ */
+export function copiedShareText(text: string, link: string): string {
+  return text.includes(link) ? text : `${text}\n${link}`;
+}

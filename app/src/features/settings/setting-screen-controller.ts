@@ -3,11 +3,12 @@
 import { useEffect, useState } from 'react';
 import { COLLECTIONS } from '@kumo/records';
 
-import type { NavigatorApi } from '../../nav';
+import { showToast, type NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { doc, getDoc, onSnapshot, updateDoc } from '../../platform/store';
 import { assetUrl } from '../../shared';
-import { deleteAccount, endSession, shareTextOf, type DeletionOutcome } from './account-session';
+import { copiedShareText, deleteAccount, endSession, shareTextOf, type DeletionOutcome } from './account-session';
+import type { ShareContent, ShareResult } from '../../platform/share';
 import { CartPriceCheck } from '../../state/device/cart-price-check';
 
 const SHARE_PICTURE = 'assets/img/share.jpg';
@@ -57,16 +58,45 @@ export function openHelp(): void {
   void ports().launcher.launchUrl(address);
 }
 
-/** Shares the app: the picture and the text the "shareurl"/"sh" document holds. */
-export async function shareApp(): Promise<void> {
+/** The toast after the app's share went on the clipboard in place of the share sheet. */
+export const LINK_COPIED = 'Link copied';
+
+/** What sharing the app uses beyond the store. */
+export interface AppShareDeps {
+  share: (content: ShareContent) => Promise<ShareResult>;
+  /** Puts a text on the clipboard; true when it is there. */
+  copyText: (text: string) => Promise<boolean>;
+  toast: (text: string) => void;
+  /** The link that opens the app. */
+  appLink: () => string;
+}
+
+const defaultAppShareDeps: AppShareDeps = {
+  share: (content) => ports().share.share(content),
+  copyText: (text) => ports().clipboard.writeText(text),
+  toast: (text) => showToast(text),
+  appLink: () => new URL('/', globalThis.location.href).href,
+};
+
+/**
+ * Shares the app: the picture and the text the "shareurl"/"sh" document holds, with the app's
+ * link. Where no sheet would take them, the text and the link go on the clipboard and a toast
+ * says so.
+ */
+export async function shareApp(deps: AppShareDeps = defaultAppShareDeps): Promise<void> {
   try {
     const snap = await getDoc(doc(ports().store, COLLECTIONS.shareUrl, 'sh'));
     const url: unknown = snap.get('url');
     if (typeof url !== 'string') throw new TypeError('the share text is not text');
-    await ports().share.share({
-      text: shareTextOf(url),
+    const text = shareTextOf(url);
+    const link = deps.appLink();
+    const result = await deps.share({
+      text,
+      url: link,
       files: [{ name: 'share.jpg', type: 'image/jpeg', url: assetUrl(SHARE_PICTURE) }],
     });
+    if (result !== 'unavailable') return;
+    if (await deps.copyText(copiedShareText(text, link))) deps.toast(LINK_COPIED);
   } catch (err) {
     console.debug(`share: ${String(err)}`);
   }

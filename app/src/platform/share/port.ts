@@ -12,6 +12,8 @@ export interface ShareContent {
   text: string;
   /** The sheet's title. */
   title?: string;
+  /** A link handed to the sheet beside the text, for receivers that show it apart. */
+  url?: string;
   /** The subject line, for receivers that have one (mail); sheets without one leave it out. */
   subject?: string;
   /** Offered along with the text where the sheet can take files; otherwise the text goes alone. */

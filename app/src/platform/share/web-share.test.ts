@@ -44,6 +44,12 @@ describe('what goes to the sheet', () => {
     expect(s.share).toHaveBeenCalledWith({ text: 'Hey', title: 'Kumo Meals' });
   });
 
+  it('hands a link over beside the text', async () => {
+    const s = sheet({ canShare: undefined });
+    await s.port.share({ text: 'Hey', url: 'https://kumo.example/' });
+    expect(s.share).toHaveBeenCalledWith({ text: 'Hey', url: 'https://kumo.example/' });
+  });
+
   it('does not fetch the picture for a sheet that cannot be asked about files', async () => {
     const s = sheet({ canShare: undefined });
     await s.port.share(CONTENT);

@@ -35,6 +35,7 @@ export function createWebShare(opts: WebShareOptions = {}): SharePort {
       const files = await Promise.all(wanted.map((f) => readFile(f, fetchFn)));
       const data: ShareData = { text: content.text };
       if (content.title !== undefined) data.title = content.title;
+      if (content.url !== undefined) data.url = content.url;
       if (files.length > 0 && sheet.canShare?.({ files }) === true) data.files = files;
       try {
         await sheet.share(data);

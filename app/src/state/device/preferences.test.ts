@@ -171,6 +171,30 @@ describe('getInstance', () => {
   });
 });
 
+describe('watching the stored locality', () => {
+  it('tells each watcher once per stored locality, after it is readable, until it stops watching', async () => {
+    const { Preferences, DeliveryLocationModel } = await run();
+    await Preferences.getInstance();
+    const seen: string[] = [];
+    const stop = Preferences.watchLocalLocation(() => seen.push(Preferences.getLocalLocation().name));
+    Preferences.setLocalLocation(() => {}, new DeliveryLocationModel({ name: 'Adyar', time: 15 }));
+    Preferences.setLocalLocation(() => {}, new DeliveryLocationModel({ name: 'Porur', time: 20 }));
+    stop();
+    Preferences.setLocalLocation(() => {}, new DeliveryLocationModel({ name: 'Guindy', time: 25 }));
+    expect(seen).toEqual(['Adyar', 'Porur']);
+  });
+
+  it('tells no watcher of a locality that could not be stored', async () => {
+    const { Preferences, DeliveryLocationModel } = await run();
+    await Preferences.getInstance();
+    const changed = vi.fn();
+    Preferences.watchLocalLocation(changed);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    Preferences.setLocalLocation(() => {}, new DeliveryLocationModel({ name: 'Porur', time: 7.5 }));
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
 describe('setLocalLocation failures', () => {
   it.each<[string, number, () => Promise<unknown>]>([
     ['a time that is not whole', 7.5, async () => {}],

@@ -17,6 +17,16 @@ export const PREFERENCES_NOT_INITIALIZED = 'Preferences not initialized. Call Pr
 export class Preferences {
   private static current: Preferences | undefined;
   private static creating: Promise<Preferences> | undefined;
+  private static readonly watchers = new Set<() => void>();
+
+  /**
+   * Calls `changed` each time another delivery locality is stored, once it is readable; the
+   * returned function stops the calls. Screens showing the locality follow it with this.
+   */
+  static watchLocalLocation(changed: () => void): () => void {
+    Preferences.watchers.add(changed);
+    return () => Preferences.watchers.delete(changed);
+  }
 
   private constructor(private readonly box: Box<DeliveryLocationModel>) {}
 
@@ -90,6 +100,7 @@ export class Preferences {
     // The caller is told only whether the write started; a later disk failure is logged here.
     written.catch((e: unknown) => console.debug(`The delivery locality did not reach the disk: ${String(e)}`));
     done(true);
+    for (const changed of [...Preferences.watchers]) changed();
   }
 
   /** True when a locality IS stored, despite the name: the start gate relies on exactly this. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartLine } from '@kumo/test-support/fixtures';
 
-import { Navigator, rootNavigator } from '../../../nav';
+import { Navigator, rootNavigator, useNavigator } from '../../../nav';
 import type { QueryDocumentSnapshot } from '../../../platform/store';
 import type { LiveResult } from '../../../shared/use-live-query';
 import { HoldersProvider, holders } from '../../../state/holders';
@@ -12,12 +12,19 @@ import { CartController } from '../../../state/cart/cart-controller';
 import { RECHECK_CART, type PaymentCheckoutArgs } from '../../../state/cart/payment-args';
 import { BottomNavBar } from './BottomNavBar';
 import { cart_prc } from './cart-check-request';
+import { servedLocality, storeLocality } from './checkout-sources';
+import { DeliveryLocationModel } from '../../../state/device/delivery-location-model';
+import type { Place } from './get-location';
 
 vi.mock('./cart-check-request', () => ({ cart_prc: vi.fn() }));
+// The stored delivery locality, as the bar reads it; storing another one changes it.
+let chosenLocality = 'Civil Lines';
 vi.mock('./checkout-sources', () => ({
-  storedLocalityName: () => 'Civil Lines',
+  storedLocalityName: () => chosenLocality,
   sendEvent: () => {},
   customerName: () => 'Asha',
+  servedLocality: vi.fn(),
+  storeLocality: vi.fn(),
 }));
 
 const LINES = [cartLine('l1', { price: 150, quantity: 2 }), cartLine('l2', { price: 40, quantity: 1 })];
@@ -31,23 +38,27 @@ const PLACE = { deliveryFees: 30, addressText: JSON.stringify(ADDRESS), delivery
 
 let paid: PaymentCheckoutArgs[] = [];
 const rechecked = vi.fn();
+let chosenAddresses: Record<string, unknown>[] = [];
 
-function mount() {
+function mount(place: Place = PLACE, picked?: Record<string, unknown>) {
   paid = [];
+  chosenAddresses = [];
   render(
     <HoldersProvider types={[CartController, LoadingProvider]}>
       <Navigator
         routes={{
           '/': () => (
             <BottomNavBar
-              place={PLACE}
+              place={place}
               stored={stored}
               instructions="Ring twice"
               analytics={{ current: null, arriving: null }}
-              onAddressChosen={() => {}}
+              onAddressChosen={(address) => chosenAddresses.push(address)}
               onRecheck={rechecked}
             />
           ),
+          // The address book in its choosing mode: it hands back the one address at once.
+          '/address': () => <AddressBookStub picked={picked} />,
           '/payCheckout': {
             build: (args: PaymentCheckoutArgs) => {
               paid.push(args);
@@ -72,10 +83,26 @@ function mount() {
   );
 }
 
+function AddressBookStub({ picked }: { picked: Record<string, unknown> | undefined }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => nav.pop(picked)}>
+      Pick the address
+    </button>
+  );
+}
+
 const cart = () => holders().get(CartController);
 const proceed = () => screen.getByRole('button', { name: /Proceed to Pay/ });
 
 beforeEach(() => {
+  chosenLocality = 'Civil Lines';
+  vi.mocked(servedLocality).mockReset();
+  vi.mocked(storeLocality).mockReset();
+  vi.mocked(storeLocality).mockImplementation((model) => {
+    chosenLocality = model.name;
+    return Promise.resolve(true);
+  });
   vi.mocked(cart_prc).mockReset();
   rechecked.mockReset();
   vi.spyOn(console, 'error');
@@ -196,5 +223,60 @@ describe('the bottom bar of a cart with an address in the chosen locality', () =
     fireEvent.click(proceed());
     await screen.findByRole('alertdialog', { name: 'Cart is Empty' });
     expect(cart_prc).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bottom bar of a cart whose address is in another locality', () => {
+  const ELSEWHERE = { ...ADDRESS, primaryloc: 'Model Town' };
+  const ELSEWHERE_PLACE = { deliveryFees: 30, addressText: JSON.stringify(ELSEWHERE), deliveryAddress: ELSEWHERE };
+  const MODEL_TOWN = new DeliveryLocationModel({ name: 'Model Town', time: 25 });
+
+  it('says what to do and switches the delivery locality to the address, pricing the cart again', async () => {
+    vi.mocked(servedLocality).mockResolvedValue(MODEL_TOWN);
+    mount(ELSEWHERE_PLACE);
+    expect(screen.getByText(/is different with location Civil Lines/)).toBeTruthy();
+    expect(screen.getByText('Choose or add an address in Civil Lines, or deliver to Model Town instead.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Deliver to Model Town' }));
+    await waitFor(() => expect(chosenAddresses).toEqual([ELSEWHERE]));
+    expect(servedLocality).toHaveBeenCalledWith('Model Town');
+    expect(storeLocality).toHaveBeenCalledWith(MODEL_TOWN);
+    expect(chosenLocality).toBe('Model Town');
+  });
+
+  it('re-choosing that address offers the switch; keeping the locality stores nothing', async () => {
+    vi.mocked(servedLocality).mockResolvedValue(MODEL_TOWN);
+    mount(ELSEWHERE_PLACE, ELSEWHERE);
+    fireEvent.click(screen.getByRole('button', { name: 'Change Address' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick the address' }));
+    await screen.findByRole('alertdialog', { name: 'Deliver to Model Town?' });
+    fireEvent.click(screen.getByRole('button', { name: 'KEEP Civil Lines' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(chosenAddresses).toEqual([ELSEWHERE]);
+    expect(storeLocality).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Change Address' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick the address' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'SWITCH' }));
+    await waitFor(() => expect(chosenLocality).toBe('Model Town'));
+    await waitFor(() => expect(chosenAddresses).toEqual([ELSEWHERE, ELSEWHERE, ELSEWHERE]));
+  });
+
+  it('choosing an address in the chosen locality offers nothing', async () => {
+    mount(ELSEWHERE_PLACE, ADDRESS);
+    fireEvent.click(screen.getByRole('button', { name: 'Change Address' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick the address' }));
+    await waitFor(() => expect(chosenAddresses).toEqual([ADDRESS]));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(servedLocality).not.toHaveBeenCalled();
+  });
+
+  it('an address in a locality that is not served says what to do and keeps the locality', async () => {
+    vi.mocked(servedLocality).mockResolvedValue(undefined);
+    mount(ELSEWHERE_PLACE);
+    fireEvent.click(screen.getByRole('button', { name: 'Deliver to Model Town' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'We do not deliver to Model Town' });
+    expect(dialog.textContent).toContain('Choose or add an address in Civil Lines.');
+    expect(storeLocality).not.toHaveBeenCalled();
+    expect(chosenAddresses).toEqual([]);
   });
 });

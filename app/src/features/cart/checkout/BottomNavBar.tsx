@@ -1,6 +1,13 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 
-import { NamedScreen, showDialog, showModalBottomSheet, useIsCurrentRoute, useNavigator } from '../../../nav';
+import {
+  NamedScreen,
+  showDialog,
+  showModalBottomSheet,
+  showToast,
+  useIsCurrentRoute,
+  useNavigator,
+} from '../../../nav';
 import { AlertDialogView, assetUrl, Loading } from '../../../shared';
 import type { LiveResult } from '../../../shared/use-live-query';
 import { useHolder, useLookup } from '../../../state/holders';
@@ -10,7 +17,7 @@ import { CartController } from '../../../state/cart/cart-controller';
 import { RECHECK_CART, type PaymentCheckoutArgs, type PaymentResult } from '../../../state/cart/payment-args';
 import { barAmount, barFaceOf, deliveryLocationText, discountRupees, itemTotalOf, toPayOf } from './bill';
 import { cart_prc, type CartCheckError } from './cart-check-request';
-import { customerName, sendEvent, storedLocalityName } from './checkout-sources';
+import { customerName, sendEvent, servedLocality, storeLocality, storedLocalityName } from './checkout-sources';
 import type { Place } from './get-location';
 import { PinIcon } from '../../../shared/icons';
 
@@ -45,6 +52,8 @@ export function BottomNavBar({
   useIsCurrentRoute();
   const locality = storedLocalityName();
   const face = barFaceOf(place.addressText, place.deliveryAddress, locality);
+  const shownAddress = place.deliveryAddress;
+  const addressLocality = shownAddress && localityOf(shownAddress);
 
   const chooseAddress = async () => {
     sendEvent(analytics, 'CHANGE_ADDRESS_EVENT', { name: customerName(), change: true });
@@ -52,7 +61,50 @@ export function BottomNavBar({
       () => <NamedScreen name="/address" arguments={SELECT_MODE} />,
       { isScrollControlled: true, label: 'Choose address', className: 'co-sheet' },
     );
-    if (picked !== undefined) onAddressChosen(picked);
+    if (picked === undefined) return;
+    onAddressChosen(picked);
+    const elsewhere = localityOf(picked);
+    if (elsewhere === undefined || elsewhere === storedLocalityName()) return;
+    const current = storedLocalityName() ?? '';
+    const switching = await showDialog<boolean>(() => (
+      <AlertDialogView
+        title={`Deliver to ${elsewhere}?`}
+        content={`This address is in ${elsewhere}, not ${current}. Switch the delivery locality to ${elsewhere} and price the cart for it?`}
+        actions={[
+          { label: `KEEP ${current}`, onPress: () => nav.pop(false) },
+          { label: 'SWITCH', onPress: () => nav.pop(true) },
+        ]}
+      />
+    ));
+    if (switching === true) await deliverTo(elsewhere, picked);
+  };
+
+  // Makes the address's locality the delivery locality, then prices the cart again for it; a
+  // locality that is not served is said so, with what the customer can do instead.
+  const deliverTo = async (name: string, address: Record<string, unknown>) => {
+    let model;
+    try {
+      model = await servedLocality(name);
+    } catch (err) {
+      console.debug(`The locality was not read: ${String(err)}`);
+      showToast('Something Went Wrong');
+      return;
+    }
+    if (model === undefined) {
+      void showDialog(() => (
+        <AlertDialogView
+          title={`We do not deliver to ${name}`}
+          content={`Choose or add an address in ${storedLocalityName() ?? 'the chosen locality'}.`}
+          actions={[{ label: 'OKAY', onPress: () => nav.pop() }]}
+        />
+      ));
+      return;
+    }
+    if (!(await storeLocality(model))) {
+      showToast('Something Went Wrong');
+      return;
+    }
+    onAddressChosen(address);
   };
 
   /** Asks the back end to check the cart; true when it may be paid, after showing any problems. */
@@ -126,9 +178,25 @@ export function BottomNavBar({
       <footer className="co-foot co-foot--other">
         <img className="co-foot__jump" src={assetUrl('assets/img/location_jump.png')} alt="" width={72} height={72} />
         <p className="co-foot__other">{`Your delivery address \n is different with location ${locality ?? ''}`}</p>
-        <button type="button" className="co-button" onClick={() => void chooseAddress()}>
-          Change Address
-        </button>
+        <p className="co-foot__hint">
+          {addressLocality === undefined
+            ? `Choose or add an address in ${locality ?? 'the chosen locality'}.`
+            : `Choose or add an address in ${locality ?? 'the chosen locality'}, or deliver to ${addressLocality} instead.`}
+        </p>
+        <div className="co-foot__buttons">
+          <button type="button" className="co-button" onClick={() => void chooseAddress()}>
+            Change Address
+          </button>
+          {addressLocality !== undefined && shownAddress !== undefined && (
+            <button
+              type="button"
+              className="co-button co-button--outlined"
+              onClick={() => void deliverTo(addressLocality, shownAddress)}
+            >
+              {`Deliver to ${addressLocality}`}
+            </button>
+          )}
+        </div>
       </footer>
     );
   }
@@ -175,6 +243,12 @@ export function BottomNavBar({
       </div>
     </footer>
   );
+}
+
+/** The locality an address names, or undefined when it names none. */
+function localityOf(address: Record<string, unknown>): string | undefined {
+  const name = address.primaryloc;
+  return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
 /** The problems the cart check found, one line each. */

@@ -7,6 +7,8 @@ import { collection, getDocs, query, where } from '../../../platform/store';
 import type { WeatherProvider } from '../../../state/weather-provider';
 import { holdMixpanel, type HeldClient } from '../../../platform/analytics/held-client';
 import { Preferences } from '../../../state/device/preferences';
+import { DeliveryLocationModel } from '../../../state/device/delivery-location-model';
+import { placeFromDocument, placeMinutes } from '../../location';
 import { CartPriceCheck } from '../../../state/device/cart-price-check';
 import type { CartController } from '../../../state/cart/cart-controller';
 import type { PlaceSources } from './get-location';
@@ -18,6 +20,22 @@ export function storedLocalityName(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The served locality of this name as the delivery locality to store, or undefined when no served
+ * locality has that name (or its record gives no whole number of minutes).
+ */
+export async function servedLocality(name: string): Promise<DeliveryLocationModel | undefined> {
+  const found = await getDocs(query(collection(ports().store, COLLECTIONS.localities), where('name', '==', name)));
+  const data = found.docs[0]?.data();
+  const place = data ? placeFromDocument(data) : null;
+  return place ? new DeliveryLocationModel({ name: place.name, time: placeMinutes(place) }) : undefined;
+}
+
+/** Stores the delivery locality; true once the write has started. */
+export function storeLocality(model: DeliveryLocationModel): Promise<boolean> {
+  return new Promise((resolve) => Preferences.setLocalLocation(resolve, model));
 }
 
 export function placeSources(cart: CartController, weather: WeatherProvider): PlaceSources {

@@ -10,7 +10,9 @@ import { HoldersProvider, holders } from '../../../state/holders';
 import { LoadingProvider } from '../../../state/small-holders';
 import { WeatherProvider } from '../../../state/weather-provider';
 import { CartController, FoodType } from '../../../state/cart/cart-controller';
-import { DeliveryLocationModel } from '../../../state/device/delivery-location-model';
+import { DeliveryLocationModel, DeliveryLocationModelAdapter } from '../../../state/device/delivery-location-model';
+import { createLocalBoxStore, type BoxStorePort } from '../../../platform/box-store';
+import { IDBFactory } from 'fake-indexeddb';
 import { Preferences } from '../../../state/device/preferences';
 import { HomePage } from './HomePage';
 
@@ -119,7 +121,14 @@ const mixpanel = { track: vi.fn(), identify: vi.fn(), getPeople: vi.fn() };
 const analytics = { logEvent: vi.fn(async () => {}), flush: vi.fn(async () => {}) };
 const USER = { uid: 'u1', displayName: 'Asha Rao', email: null, photoURL: null, providerData: [] };
 
-function mount(opts: { world?: World; user?: typeof USER | null; failing?: { live?: string; once?: string } } = {}) {
+function mount(
+  opts: {
+    world?: World;
+    user?: typeof USER | null;
+    failing?: { live?: string; once?: string };
+    boxes?: BoxStorePort;
+  } = {},
+) {
   const fake = fakeStore(opts.world ?? TOWN, opts.failing);
   const getToken = vi.fn(async () => 'device-token-1');
   installPorts({
@@ -128,6 +137,7 @@ function mount(opts: { world?: World; user?: typeof USER | null; failing?: { liv
     analytics,
     mixpanel: { projectToken: 't', init: async () => mixpanel },
     messaging: { getToken },
+    ...(opts.boxes ? { boxes: opts.boxes } : {}),
   } as unknown as Ports);
   render(
     <HoldersProvider types={[CartController, WeatherProvider, LoadingProvider]}>
@@ -323,6 +333,23 @@ describe('the header, search bar and banner', () => {
     mount();
     fireEvent.click(screen.getByRole('button', { name: /Deliver to:\s*Gomti Nagar/ }));
     expect(await screen.findByRole('heading', { name: 'Pick a locality' })).toBeTruthy();
+  });
+
+  it('follows the delivery locality as soon as another one is stored, times included', async () => {
+    const boxes = createLocalBoxStore({ name: 'kumo-boxes', indexedDB: new IDBFactory() });
+    boxes.registerAdapter(new DeliveryLocationModelAdapter());
+    mount({ boxes });
+    await Preferences.getInstance();
+    const tile = within(await allList()).getAllByRole('listitem')[0]!;
+    expect(tile.textContent).toContain('35 min');
+    vi.mocked(Preferences.getLocalLocation).mockRestore();
+    act(() => Preferences.setLocalLocation(() => {}, new DeliveryLocationModel({ name: 'Hazratganj', time: 40 })));
+    expect(screen.getByRole('button', { name: /Deliver to:\s*Hazratganj/ })).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('list', { name: 'All Restaurants' })).getAllByRole('listitem')[0]!.textContent,
+      ).toContain('55 min'),
+    );
   });
 
   it('shows the rain picture once the weather check finds rain', async () => {

@@ -51,7 +51,9 @@ export function HomePage() {
     performance.mark('kumo:home-start');
   }
   const nav = useNavigator();
-  const [locality] = useState(() => Preferences.getLocalLocation());
+  const [locality, setLocality] = useState(() => Preferences.getLocalLocation());
+  // Another locality chosen anywhere (the picker, an address at checkout) shows here at once.
+  useEffect(() => Preferences.watchLocalLocation(() => setLocality(Preferences.getLocalLocation())), []);
   const [, setUid] = useState<string | null>(null);
   const mixpanel = useRef<HeldClient>({ current: null, arriving: null });
   const cart = useHolder(CartController);
