@@ -1,6 +1,7 @@
 // The cart screen in a real browser: the bill from the stored lines, the delivery address and its
 // fee, the rain and the cake, and the back end's check of the cart before payment.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { clientFor } from '@kumo/test-support/clients';
 import { cartLine } from '@kumo/test-support/fixtures';
 import { collection, getDocs } from '../app/src/platform/store';
@@ -146,25 +147,7 @@ describe('the bill and the delivery address', () => {
 
     // A new address in another locality makes that the delivery locality: the bar asks to
     // choose an address there, and the fee follows the address chosen.
-    await page.getByRole('button', { name: 'CHANGE', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Choose address' });
-    await sheet.getByRole('button', { name: 'Add New Address' }).click();
-    await page.getByRole('heading', { name: 'Add Address' }).waitFor();
-    await routesSettled(page);
-    await page.getByLabel('Name').fill('Lata Rao');
-    await page.getByLabel('Direction to reach:').fill('Shop 12, Main Road');
-    await page.getByRole('button', { name: 'PRESS ME TO CHOOSE LOCALITY' }).click();
-    const picker = page.locator('.sv-page--sheet');
-    await picker.getByText('Please Choose your location:').waitFor();
-    await routesSettled(page);
-    await picker.getByRole('button', { name: 'Bus Stand', exact: true }).click();
-    await picker.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('heading', { name: 'Add Address' }).waitFor({ state: 'detached' });
-    await sheet.getByRole('radio', { name: '(Bus Stand): Lata RaoShop 12, Main Road' }).waitFor();
-    await routesSettled(page);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    await addBusStandAddress(page, 'Lata Rao');
     await page.getByText('is different with location Bus Stand').waitFor();
     expect(await page.getByRole('button', { name: 'Proceed to Pay' }).count()).toBe(0);
     await routesSettled(page);
@@ -187,25 +170,7 @@ describe('an address outside the delivery locality', () => {
     const addressRow = '(Gandhi Nagar): Kiran DasNear the temple';
     // A new address in Bus Stand makes Bus Stand the delivery locality; the sheet is left without
     // choosing it, so the chosen address is now elsewhere.
-    await page.getByRole('button', { name: 'CHANGE', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Choose address' });
-    await sheet.getByRole('button', { name: 'Add New Address' }).click();
-    await page.getByRole('heading', { name: 'Add Address' }).waitFor();
-    await routesSettled(page);
-    await page.getByLabel('Name').fill('Kiran Das');
-    await page.getByLabel('Direction to reach:').fill('Shop 12, Main Road');
-    await page.getByRole('button', { name: 'PRESS ME TO CHOOSE LOCALITY' }).click();
-    const picker = page.locator('.sv-page--sheet');
-    await picker.getByText('Please Choose your location:').waitFor();
-    await routesSettled(page);
-    await picker.getByRole('button', { name: 'Bus Stand', exact: true }).click();
-    await picker.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('heading', { name: 'Add Address' }).waitFor({ state: 'detached' });
-    await sheet.getByRole('radio', { name: '(Bus Stand): Kiran DasShop 12, Main Road' }).waitFor();
-    await routesSettled(page);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    const sheet = await addBusStandAddress(page, 'Kiran Das');
     await page.getByText('is different with location Bus Stand').waitFor();
     await page.getByText('Choose or add an address in Bus Stand, or deliver to Gandhi Nagar instead.').waitFor();
     await routesSettled(page);
@@ -232,6 +197,33 @@ describe('an address outside the delivery locality', () => {
     expect(app.problems).toEqual([]);
   });
 });
+
+/**
+ * Adds an address in Bus Stand from the cart's address sheet and leaves the sheet without choosing
+ * it; answers the sheet's locator for choosing from it again.
+ */
+async function addBusStandAddress(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'CHANGE', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Choose address' });
+  await sheet.getByRole('button', { name: 'Add New Address' }).click();
+  await page.getByRole('heading', { name: 'Add Address' }).waitFor();
+  await routesSettled(page);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Direction to reach:').fill('Shop 12, Main Road');
+  await page.getByRole('button', { name: 'PRESS ME TO CHOOSE LOCALITY' }).click();
+  const picker = page.locator('.sv-page--sheet');
+  await picker.getByText('Please Choose your location:').waitFor();
+  await routesSettled(page);
+  await picker.getByRole('button', { name: 'Bus Stand', exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('heading', { name: 'Add Address' }).waitFor({ state: 'detached' });
+  await sheet.getByRole('radio', { name: `(Bus Stand): ${name}Shop 12, Main Road` }).waitFor();
+  await routesSettled(page);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  return sheet;
+}
 
 /** A new customer with a saved address in Gandhi Nagar (fee 30, cake 50, rain 45), chosen from the cart. */
 async function customerAtGandhiNagar(name: string, email: string, lines: Parameters<typeof fillCart>[2]) {
