@@ -2,10 +2,11 @@
 // first screen's code), the arguments it is pushed with and whether it needs a signed-in customer.
 // Screens navigate by these names and never import another feature's screen.
 import { eagerRoute, lazyRoute } from './lazy-screen';
-import type { RouteTable } from './nav/route-table';
+import type { RouteDef, RouteTable } from './nav/route-table';
+import { addressOf } from './nav/screen-paths';
 import { SplashScreen } from './features/start/SplashScreen';
 
-export const ROUTES = {
+const TABLE = {
   '/splash': eagerRoute(SplashScreen),
   '/auth': lazyRoute(() => import('./features/start/CheckAuth').then((m) => m.CheckAuth)),
   '/intro': lazyRoute(() => import('./features/start/IntroPage').then((m) => m.IntroPage), { signedIn: true }),
@@ -63,6 +64,10 @@ export const ROUTES = {
   '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
     signedIn: true,
   }),
+  // One order's details: pushed with the order from the list, or with its id (its address).
+  '/orderDetails': lazyRoute(() => import('./features/orders/OrderDetailsScreen').then((m) => m.OrderDetailsScreen), {
+    signedIn: true,
+  }),
   // The account: the customer's card and what can be done with the account; also the shell's
   // account tab.
   '/setting': lazyRoute(() => import('./features/settings/SettingScreen').then((m) => m.SettingScreen), {
@@ -90,6 +95,13 @@ export const ROUTES = {
     signedIn: true,
   }),
 } satisfies RouteTable;
+
+// Each screen shows its address while it is on top (see `nav/screen-paths.ts`).
+for (const [name, def] of Object.entries(TABLE)) {
+  (def as RouteDef<unknown>).address = (args) => addressOf(name, args);
+}
+
+export const ROUTES = TABLE;
 
 declare module './nav/route-table' {
   interface RouteRegistry {

@@ -3,6 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator, useBackInterceptor } from './context';
 import { showModalBottomSheet } from './overlays';
+import type { RouteTable } from './route-table';
 import { CounterScreen, done, mountNavigator, nav, screens, settle, stackNames } from './test-kit';
 
 afterEach(() => {
@@ -51,6 +52,93 @@ describe('browser history follows the stack', () => {
     nav((n) => n.pushNamedAndRemoveUntil('/nav', () => false));
     await done(Promise.resolve());
     expect(depth()).toBe(1);
+  });
+});
+
+/** A table whose screens show addresses: "/a" at "/at-a", "/b" at "/at-b?n=<n>", "/quiet" none. */
+function addressed(): RouteTable {
+  const table = screens('/splash', '/a', '/b', '/quiet');
+  const withAddress = (name: string, address: (args: { n?: number }) => string | null) => ({
+    build: () => <CounterScreen name={name} />,
+    address,
+  });
+  return {
+    ...table,
+    '/a': withAddress('/a', () => '/at-a'),
+    '/b': withAddress('/b', (args) => `/at-b?n=${args.n ?? 0}`),
+  };
+}
+
+const shown = () => location.pathname + location.search;
+
+/** The browser's forward button. */
+async function browserForward(): Promise<void> {
+  await act(async () => {
+    history.forward();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+describe('the address bar follows the stack', () => {
+  it('shows each pushed screen’s address, the one below for a screen without one, and goes back with back', async () => {
+    history.replaceState(null, '', '/opened-at');
+    mountNavigator({ routes: addressed() });
+    await done(Promise.resolve());
+    expect(shown()).toBe('/opened-at');
+    nav((n) => void n.pushNamed('/a'));
+    await done(Promise.resolve());
+    expect(shown()).toBe('/at-a');
+    nav((n) => void n.pushNamed('/b', { arguments: { n: 2 } }));
+    await done(Promise.resolve());
+    expect(shown()).toBe('/at-b?n=2');
+    nav((n) => void n.pushNamed('/quiet'));
+    await done(Promise.resolve());
+    expect(shown()).toBe('/at-b?n=2');
+
+    await browserBack();
+    await browserBack();
+    expect(stackNames()).toEqual(['/splash', '/a']);
+    expect(shown()).toBe('/at-a');
+  });
+
+  it('opens the screens back took off again with forward, with their arguments, one per entry', async () => {
+    mountNavigator({ routes: addressed() });
+    nav((n) => void n.pushNamed('/a'));
+    await done(Promise.resolve());
+    nav((n) => void n.pushNamed('/b', { arguments: { n: 5 } }));
+    await settle();
+    await browserBack();
+    await browserBack();
+    expect(stackNames()).toEqual(['/splash']);
+
+    await browserForward();
+    expect(stackNames()).toEqual(['/splash', '/a']);
+    await browserForward();
+    expect(stackNames()).toEqual(['/splash', '/a', '/b']);
+    expect(rootNavigator().routes.at(-1)?.arguments).toEqual({ n: 5 });
+    expect(shown()).toBe('/at-b?n=5');
+    expect(depth()).toBe(3);
+  });
+
+  it('forgets the screens back took off once another screen is pushed', async () => {
+    mountNavigator({ routes: addressed() });
+    nav((n) => void n.pushNamed('/a'));
+    await settle();
+    await browserBack();
+    nav((n) => void n.pushNamed('/b'));
+    await settle();
+    await browserForward();
+    expect(stackNames()).toEqual(['/splash', '/b']);
+  });
+
+  it('changes the shown address when a screen changes its own', async () => {
+    mountNavigator({ routes: addressed() });
+    nav((n) => void n.pushNamed('/a'));
+    await done(Promise.resolve());
+    nav((n) => n.setAddress(n.routes.at(-1)!, '/at-a/tab'));
+    await done(Promise.resolve());
+    expect(shown()).toBe('/at-a/tab');
+    expect(depth()).toBe(2);
   });
 });
 

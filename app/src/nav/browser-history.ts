@@ -1,3 +1,4 @@
+import { rememberFirstAddress } from './first-address';
 import type { NavigatorState } from './navigator-state';
 
 interface EntryState {
@@ -10,13 +11,26 @@ function isOwnEntry(state: unknown, id: string): state is EntryState {
   return !!s && s.kn === id && typeof s.d === 'number';
 }
 
+/** A named screen taken off by the browser's back action, which its forward action opens again. */
+interface Revisit {
+  name: string;
+  arguments: unknown;
+}
+
+/** The address bar's path and query. */
+function here(): string {
+  return window.location.pathname + window.location.search;
+}
+
 /**
- * Keeps the browser's history in step with a navigator's stack, without touching the address bar:
- * entry 0 is a guard below the first route and entry n stands for the n-th route, so that the
- * browser's back action on the first route still reaches the app instead of leaving the page.
+ * Keeps the browser's history in step with a navigator's stack: entry 0 is a guard below the
+ * first route and entry n stands for the n-th route, so that the browser's back action on the
+ * first route still reaches the app instead of leaving the page. Each entry shows the address of
+ * its route (or of the nearest route below it that has one: a dialog or a sheet keeps the page's).
  *
  * A back action from the browser asks the top route's interceptors; if one refuses, the entry is
- * put back, so the app stays where it is. Backing out of the first route calls `onExit`.
+ * put back, so the app stays where it is. Backing out of the first route calls `onExit`. A forward
+ * action opens again the named screens that back took off; anything else forward is undone.
  */
 export class BrowserHistorySync {
   /** Depth of the history entry the browser is on, as far as this navigator knows. */
@@ -29,6 +43,8 @@ export class BrowserHistorySync {
   private scheduled = false;
   private attached = false;
   private unsubscribe: (() => void) | null = null;
+  /** By depth: the named screens back took off, for the forward action to open again. */
+  private readonly revisits = new Map<number, Revisit>();
 
   constructor(
     private readonly nav: NavigatorState,
@@ -39,6 +55,7 @@ export class BrowserHistorySync {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
+    rememberFirstAddress(here());
     window.addEventListener('popstate', this.onPopState);
     // After a remount on the same entry, carry on from it; otherwise this entry becomes the guard.
     if (isOwnEntry(history.state, this.id)) this.depth = history.state.d;
@@ -75,7 +92,13 @@ export class BrowserHistorySync {
     const target = this.nav.routes.length;
     while (this.depth < target) {
       this.depth += 1;
-      history.pushState({ kn: this.id, d: this.depth } satisfies EntryState, '');
+      // A new entry drops the browser's forward entries from here on.
+      for (const d of [...this.revisits.keys()]) if (d >= this.depth) this.revisits.delete(d);
+      history.pushState(
+        { kn: this.id, d: this.depth } satisfies EntryState,
+        '',
+        this.nav.currentAddress(this.depth) ?? undefined,
+      );
     }
     if (this.depth > target) {
       // Set before going: some environments deliver popstate synchronously.
@@ -83,7 +106,10 @@ export class BrowserHistorySync {
       // If the browser never reports the traversal (a discarded entry), carry on after a while.
       this.travelTimer = setTimeout(() => this.arrive(target), 1000);
       history.go(target - this.depth);
+      return;
     }
+    const address = this.nav.currentAddress();
+    if (address !== null && address !== here()) history.replaceState(history.state, '', address);
   }
 
   private arrive(depth: number): void {
@@ -106,8 +132,10 @@ export class BrowserHistorySync {
     if (!own) history.replaceState({ kn: this.id, d: 0 } satisfies EntryState, '');
     const wasAt = this.depth;
     this.depth = to;
-    // Forward (or a jump to where we already are): nothing to do but put history back in step.
+    // Forward: the screens back took off open again, one per entry; where one is not known (a
+    // sheet, a dialog), history is put back in step with the stack instead.
     if (to >= wasAt) {
+      this.revisit(to);
       this.reconcile();
       return;
     }
@@ -139,8 +167,21 @@ export class BrowserHistorySync {
   }
 
   private act({ route, disposition }: Awaited<ReturnType<NavigatorState['backDisposition']>>): void {
-    if (disposition === 'pop' && route?.isActive) this.nav.removeRoute(route);
-    else if (disposition === 'bubble' && route?.isActive) this.onExit();
+    if (disposition === 'pop' && route?.isActive) {
+      const depth = this.nav.routes.indexOf(route) + 1;
+      if (route.name !== undefined) this.revisits.set(depth, { name: route.name, arguments: route.arguments });
+      this.nav.removeRoute(route);
+    } else if (disposition === 'bubble' && route?.isActive) this.onExit();
+  }
+
+  /** Opens again, above the stack, the screens back took off up to the entry at `depth`. */
+  private revisit(depth: number): void {
+    for (let d = this.nav.routes.length + 1; d <= depth; d++) {
+      const again = this.revisits.get(d);
+      if (again === undefined || !this.nav.hasRoute(again.name)) return;
+      this.revisits.delete(d);
+      void this.nav.pushNamed(again.name, { arguments: again.arguments }).catch(() => {});
+    }
   }
 
   /** Settles once a route has been pushed above the one that is on top now. */

@@ -86,6 +86,8 @@ export interface NavigatorApi<R extends RouteTable = AppRoutes> {
   removeRoute(route: Route<unknown>, result?: unknown): void;
   /** The routes of the stack, bottom first. */
   readonly routes: readonly Route<unknown>[];
+  /** Changes the address `route` shows while it is on top (a tab chosen within a screen). */
+  setAddress(route: Route<unknown>, address: string | null): void;
 }
 
 function reducedMotion(): boolean {
@@ -203,8 +205,30 @@ export class NavigatorState implements NavigatorApi<RouteTable>, RouteOwner {
     }
     const build = () => entry.build(args ?? {});
     const settings = { name, arguments: args };
-    if (opts.fullscreenDialog) return MaterialPageRoute<T>(build, { ...settings, fullscreenDialog: true });
-    return entry.transition === 'fade' ? FadePageRoute<T>(build, settings) : MaterialPageRoute<T>(build, settings);
+    const route = opts.fullscreenDialog
+      ? MaterialPageRoute<T>(build, { ...settings, fullscreenDialog: true })
+      : entry.transition === 'fade'
+        ? FadePageRoute<T>(build, settings)
+        : MaterialPageRoute<T>(build, settings);
+    route.address = entry.address?.(args ?? {}) ?? null;
+    return route;
+  }
+
+  /** Changes the address `route` shows (a screen whose place within itself changes, such as a tab). */
+  setAddress(route: Route<unknown>, address: string | null): void {
+    if (route.address === address) return;
+    route.address = address;
+    if (this.isActiveRoute(route)) this.changed();
+  }
+
+  /** The address the stack shows: that of the top route that has one, else null. */
+  currentAddress(depth = this.routes.length): string | null {
+    const routes = this.routes;
+    for (let i = Math.min(depth, routes.length) - 1; i >= 0; i--) {
+      const address = routes[i]!.address;
+      if (address !== null) return address;
+    }
+    return null;
   }
 
   /** The screen of `name` built in place, inside the calling route (a gate that shows one screen or another). */

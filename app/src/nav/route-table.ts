@@ -10,6 +10,11 @@ export interface RouteDef<A = unknown> {
   transition?: 'material' | 'fade';
   /** Fetches the screen's code ahead of its first push. */
   preload?: () => void;
+  /**
+   * The screen's address, from the arguments it is pushed with; null (or no function at all)
+   * keeps the address of the screen below.
+   */
+  address?: (args: A) => string | null;
 }
 
 /** A table entry: a route definition, or just a builder of a screen that takes no arguments. */

@@ -78,6 +78,12 @@ export class Route<T = unknown> {
    * itself has been replaced meanwhile (a dish's ADD by its stepper)
    */
   returnFocusGroup: Element | null = null;
+  /**
+   * The route's own address (path and query), shown in the address bar while it is on top; null
+   * for a route that keeps the address of the route below (dialogs, sheets, unnamed pages).
+   * Set by the navigator, which also changes it (`setAddress`).
+   */
+  address: string | null = null;
 
   constructor(
     readonly build: () => ReactNode,

@@ -177,6 +177,24 @@ describe('requests', () => {
     expect(res.json()).toMatchObject({ error: { code: 'not-found' } });
   });
 
+  it.each(['/cart', '/orders', '/orders/o-123', '/account', '/wallet/add', '/addresses/new', '/cart/pay', '/r?id=r1'])(
+    'answers the screen address %s with the app page, to be revalidated',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it.each(['/orders/o-1/more', '/cartx', '/wallet/add/more'])(
+    '%s, beside a screen address, is not found',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
+
   it('keeps the server routes in front of the files', async () => {
     expect((await get('/healthz')).json()).toMatchObject({ ok: true });
   });

@@ -6,7 +6,7 @@ import type { NavigatorApi } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import { doc, getDoc } from '../../platform/store';
-import { RESTAURANT_PATH } from '../../platform/links';
+import { RESTAURANT_LINK_FIELDS, RESTAURANT_PATH } from '../../platform/links';
 import { assetUrl } from '../../shared/assets';
 
 /** The fields of a restaurant a link carries, in the link's order. */
@@ -19,7 +19,7 @@ export interface RestaurantLinkFields {
   address: unknown;
 }
 
-const LINK_ORDER = ['id', 'name', 'restdetails', 'waittme', 'ratings', 'address'] as const;
+const LINK_ORDER = RESTAURANT_LINK_FIELDS;
 
 /** The service's web address, without a trailing slash. */
 function webAddress(): string {
@@ -71,6 +71,10 @@ async function openLink(link: URL): Promise<void> {
     const nav = shellNav;
     if (nav === null) throw new Error('no shell to open the menu above');
     void nav.pushNamed('/r', { arguments: { doc: snap } });
+    // A menu a link opened shows the address under it: a reload starts at the home, rather than
+    // taking the link again.
+    const top = nav.routes?.at(-1);
+    if (top?.name === '/r') nav.setAddress(top, null);
   } catch (err) {
     console.debug('error in link wala', String(err));
   }

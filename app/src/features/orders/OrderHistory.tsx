@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { MaterialPageRoute, useNavigator } from '../../nav';
+import { useNavigator } from '../../nav';
 import { ports } from '../../platform';
 import { deployment } from '../../platform/deployment';
 import type { QueryDocumentSnapshot } from '../../platform/store';
@@ -10,7 +10,6 @@ import { ordersListRequest } from '../../state/shell-tab';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../../state/cart/cart-controller';
 import { HelpIcon } from '../../shared/icons';
-import { OrderHistoryDetails } from './OrderHistoryDetails';
 import { OrderHsFetch } from './OrderHsFetch';
 import { OrderHistoryModel, callAddress, fetchAlbum, orderContentsText, type Help } from './order-model';
 import { getHistory, getUsers } from './order-queries';
@@ -22,6 +21,10 @@ export function OrderHistory() {
   const [uidn] = useState(() => ports().auth.currentUser?.uid ?? '');
   const [active, setActive] = useState(true);
   const [help, setHelp] = useState<Help | null>(null);
+  const nav = useNavigator();
+
+  // An order's details open at once when tapped.
+  useEffect(() => nav.preload('/orderDetails'), [nav]);
 
   // Sent back here to follow a new order, the tab shows the open orders, where that order is.
   useEffect(() => ordersListRequest.addListener(() => setActive(true)), []);
@@ -96,7 +99,7 @@ function OrderTab({ uid, active }: { uid: string; active: boolean }) {
     );
   }
   const open = (snap: QueryDocumentSnapshot) =>
-    void nav.push(MaterialPageRoute(() => <OrderHistoryDetails order={{ id: snap.id, data: snap.data() }} />));
+    void nav.pushNamed('/orderDetails', { arguments: { order: { id: snap.id, data: snap.data() } } }).catch(() => {});
   return (
     <ul className="ord-list" aria-label={active ? 'Active orders' : 'Delivered orders'}>
       {orders.docs.map((snap) => (

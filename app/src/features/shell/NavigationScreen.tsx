@@ -10,7 +10,11 @@ import {
   useNavigator,
   useRoute,
   type NavigatorApi,
+  type Route,
+  type RouteTable,
 } from '../../nav';
+import { takeFirstAddress } from '../../nav/first-address';
+import { TAB_PATHS, landingAt, type ShellTabName } from '../../nav/screen-paths';
 import { MixpanelManager, type MixpanelClient } from '../../platform/analytics/mixpanel-manager';
 import { useLookup } from '../../state/holders';
 import { CartController } from '../../state/cart/cart-controller';
@@ -29,15 +33,18 @@ const TABS = [
   { label: 'Account', icon: 'profile' },
 ] as const;
 
-/** Reads the help document: the service's live switch and the support number. */
-async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => void): Promise<void> {
+/**
+ * Reads the help document: the service's live switch and the support number. Whether the service
+ * is open: false once the closed screen has been opened.
+ */
+async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => void): Promise<boolean> {
   let snap;
   try {
     snap = await getDoc(doc(ports().store, COLLECTIONS.help, '1'));
   } catch (err) {
     if (err instanceof StoreError) {
       void openClosed(nav, 'We will be live again', 'Your support ');
-      return;
+      return false;
     }
     throw err;
   }
@@ -46,7 +53,23 @@ async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => v
   if (snap.get('app') === false) {
     // The texts go on as the document holds them; a document that is not text fails the screen.
     void openClosed(nav, snap.get('offtext') as string, snap.get('des') as string);
+    return false;
   }
+  return true;
+}
+
+/**
+ * Lands on the address the page was opened at, once the gates have let the customer in: the tab
+ * it names, and the screens it names pushed above the shell. Anything already above the shell
+ * (the closed screen, an update, a link's menu) wins, and the address is dropped.
+ */
+function landOn(nav: NavigatorApi, route: Route<unknown>, showTab: (index: number) => void): void {
+  const address = takeFirstAddress();
+  if (address === null || nav.routes.at(-1) !== route) return;
+  const landing = landingAt(address);
+  showTab(SHELL_TABS[landing.tab]);
+  const open = nav as unknown as NavigatorApi<RouteTable>;
+  for (const next of landing.pushes) void open.pushNamed(next.name, { arguments: next.arguments }).catch(() => {});
 }
 
 function openClosed(nav: NavigatorApi, title: string, description: string) {
@@ -84,6 +107,25 @@ export function NavigationScreen() {
   const pages = useRef<HTMLDivElement>(null);
   // Counts the tabs shown at a screen's request, whose control went with that screen.
   const [handedBack, setHandedBack] = useState(0);
+  // Whether the page's first address has been landed on (or given up): until then the address
+  // bar keeps it, so that a reload meanwhile still lands there.
+  const [landed, setLanded] = useState(false);
+
+  const showTab = (index: number) => {
+    if (index === SHELL_TABS.search) setSearchMade(true);
+    if (index === SHELL_TABS.orders) setOrdersMade(true);
+    if (index === SHELL_TABS.account) setAccountMade(true);
+    setCurrentIndex(index);
+  };
+  const showTabRef = useRef(showTab);
+  showTabRef.current = showTab;
+
+  // The shell's address is its tab's.
+  useEffect(() => {
+    if (!landed || !route.isActive) return;
+    const tab = (Object.keys(SHELL_TABS) as ShellTabName[]).find((name) => SHELL_TABS[name] === currentIndex);
+    if (tab) nav.setAddress(route, TAB_PATHS[tab]);
+  }, [landed, currentIndex, nav, route]);
 
   useEffect(() => {
     // After sign-in the sign-in screen replaces its own route by a new shell while the gate
@@ -92,7 +134,7 @@ export function NavigationScreen() {
     let alive = true;
     // After the first frame: the customer's cart, as the store holds it.
     const frame = requestAnimationFrame(() => void cart.getOnlineCart());
-    void gt(nav, (n) => {
+    const open = gt(nav, (n) => {
       if (!alive) return;
       helpMobile.current = n;
       setHelpMobile(n);
@@ -102,13 +144,21 @@ export function NavigationScreen() {
     const client = MixpanelManager.init();
     mixpanel.current = client;
     const uid = ports().auth.currentUser?.uid;
-    if (uid) {
-      void getDoc(doc(ports().store, COLLECTIONS.users, uid)).then((snap) => {
-        if (!alive) return;
-        if (!snap.exists()) void nav.pushReplacementNamed('/up');
-        else void client.then(distinct);
-      });
-    }
+    const known = uid
+      ? getDoc(doc(ports().store, COLLECTIONS.users, uid)).then((snap) => {
+          if (!alive) return false;
+          if (!snap.exists()) void nav.pushReplacementNamed('/up');
+          else void client.then(distinct);
+          return snap.exists();
+        })
+      : Promise.resolve(false);
+    // The shell is open to a known customer: the address the page was opened at is landed on.
+    void Promise.all([open, known])
+      .then(([isOpen, isKnown]) => {
+        if (alive && isOpen && isKnown) landOn(nav, route, (index) => showTabRef.current(index));
+      })
+      .catch(() => {})
+      .finally(() => alive && setLanded(true));
     void DeepLinkService.initDL(nav);
     return () => {
       alive = false;
@@ -123,10 +173,7 @@ export function NavigationScreen() {
     const show = () => {
       const index = shellTabRequest.take();
       if (index === null) return;
-      if (index === SHELL_TABS.search) setSearchMade(true);
-      if (index === SHELL_TABS.orders) setOrdersMade(true);
-      if (index === SHELL_TABS.account) setAccountMade(true);
-      setCurrentIndex(index);
+      showTabRef.current(index);
       setHandedBack((n) => n + 1);
     };
     show();
@@ -190,12 +237,7 @@ export function NavigationScreen() {
             className="shell-tab"
             aria-label={tab.label}
             aria-current={i === currentIndex ? 'page' : undefined}
-            onClick={() => {
-              if (i === 1) setSearchMade(true);
-              if (i === 2) setOrdersMade(true);
-              if (i === 3) setAccountMade(true);
-              setCurrentIndex(i);
-            }}
+            onClick={() => showTab(i)}
           >
             <TabIcon name={tab.icon} selected={i === currentIndex} />
           </button>

@@ -7,7 +7,7 @@ import { BackendError } from '../backend/port';
 import type { TokenSource } from '../store';
 import { isRestaurantLink, type LinksPort, type ShortLinkParams } from './port';
 
-export { RESTAURANT_PATH, isRestaurantLink } from './port';
+export { RESTAURANT_LINK_FIELDS, RESTAURANT_PATH, isRestaurantLink } from './port';
 
 /** The channel the landing pages and the app's tabs talk over (same origin only). */
 export const LINK_CHANNEL = 'kumo-links';

@@ -25,6 +25,9 @@ export interface LinksPort {
 /** The path of a restaurant link ("/r?id=…"). */
 export const RESTAURANT_PATH = '/r';
 
+/** The fields of a restaurant a link carries, in the link's order. */
+export const RESTAURANT_LINK_FIELDS = ['id', 'name', 'restdetails', 'waittme', 'ratings', 'address'] as const;
+
 /** Whether `href` is a restaurant link: an address whose path is "/r". @example isRestaurantLink('https://k.test/r?id=r1') */
 export function isRestaurantLink(href: string): boolean {
   try {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { KumoContext } from '../../context';
 import type { Http } from '../../http/endpoints';
 import { escapeHtml } from '../../http/html';
+import { SCREEN_PATHS } from '@kumo/records';
 
 /** Serves the built app at `/` once it exists; until then, a short status page. */
 export function registerStatusRoutes(http: Http, ctx: KumoContext): void {
@@ -14,8 +15,10 @@ export function registerStatusRoutes(http: Http, ctx: KumoContext): void {
     handle: () => ({ ok: true, listeners: ctx.store.stats() }),
   });
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
-    // A restaurant link opens the app, which reads the link from its own address.
-    http.files(appDist, { '/r': 'index.html' });
+    // Every screen's address (a restaurant link among them) opens the app, which reads where to
+    // land from its own address.
+    const pages = Object.values(SCREEN_PATHS).filter((p) => p !== '/');
+    http.files(appDist, Object.fromEntries(pages.map((p) => [p, 'index.html'])));
     return;
   }
   http.endpoint({
