@@ -21,6 +21,7 @@ import { createWebShare } from './platform/share/web-share';
 import { lazyStore } from './platform/store/lazy-store';
 import { APP_BUILD } from './platform/updates/app-build';
 import { lazyUpdates } from './platform/updates/lazy-updates';
+import { installOffer } from './platform/install/install-offer';
 import { MixpanelManager } from './platform/analytics/mixpanel-manager';
 import { DeliveryLocationModelAdapter } from './state/device/delivery-location-model';
 import { Preferences } from './state/device/preferences';
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
     payments: lazyPayments({ baseUrl }),
   });
   const { boxes, crash, store } = ports();
+  // The browser's install offer may come at any time: it is held for the account tab.
+  installOffer();
   // The code the start-up steps below wait for is fetched now, side by side, instead of one step
   // after the other; the steps themselves still run in their order.
   void Promise.all([

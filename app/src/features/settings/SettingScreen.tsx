@@ -25,6 +25,7 @@ import {
 } from '../../shared/icons';
 import { Page } from '../../shared/Page';
 import { OrderUpdatesAgain } from '../messaging';
+import { InstallAppOffer } from './InstallAppOffer';
 import {
   changeMobile,
   deleteCustomerAccount,
@@ -78,6 +79,7 @@ export function SettingScreen() {
         ))}
       </ul>
       <OrderUpdatesAgain />
+      <InstallAppOffer />
     </Page>
   );
 }
