@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -103,8 +104,55 @@ function buildVersionFile(): Plugin {
   };
 }
 
+/** Public files the first screen draws, kept by the service worker with the build's own files. */
+const PRECACHED_PUBLIC = [
+  '/manifest.webmanifest',
+  '/assets/icons/logo.svg',
+  '/assets/icons/icon-192.png',
+  '/assets/icons/icon-512.png',
+  '/assets/icons/icon-maskable-512.png',
+  '/assets/img/splashNewTop.png',
+  '/assets/img/splashNewBottom.png',
+  '/assets/img/km.png',
+];
+
+/**
+ * Writes the build's file list into the service worker (`sw.js`, copied from `public/`): the app's
+ * page, every script, stylesheet and font the build made, and the public files the first screen
+ * draws, with a revision that changes with any of them. A new build is thereby a new worker, which
+ * the browser installs beside the running one and which waits until the app lets it take over.
+ */
+function serviceWorkerPrecache(): Plugin {
+  let outDir = 'dist';
+  const MARKER = /const BUILD = \{[^\n]*\};/;
+  return {
+    name: 'kumo-service-worker-precache',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const built = (await fs.readdir(path.join(outDir, 'assets')))
+        .filter((name) => /\.(?:js|css|woff2)$/.test(name))
+        .sort()
+        .map((name) => `/assets/${name}`);
+      const files = ['/', ...built, ...PRECACHED_PUBLIC];
+      const hash = createHash('sha256');
+      for (const url of files) {
+        hash.update(url);
+        hash.update(await fs.readFile(path.join(outDir, url === '/' ? 'index.html' : url.slice(1))));
+      }
+      const worker = path.join(outDir, 'sw.js');
+      const source = await fs.readFile(worker, 'utf8');
+      if (!MARKER.test(source)) throw new Error('sw.js has no BUILD line to fill in');
+      const build = { revision: hash.digest('hex').slice(0, 16), files };
+      await fs.writeFile(worker, source.replace(MARKER, `const BUILD = ${JSON.stringify(build)};`));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), stylesAfterFirstFrame(), buildVersionFile(), precompress()],
+  plugins: [react(), stylesAfterFirstFrame(), buildVersionFile(), serviceWorkerPrecache(), precompress()],
   // The installed version the app reports is the version of the build.
   define: { __KUMO_APP_VERSION__: JSON.stringify(appPackage.version) },
   build: {

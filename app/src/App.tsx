@@ -12,6 +12,7 @@ import { FeedbackController } from './features/feedback/feedback-controller';
 import { leaveApp } from './nav/leave-app';
 import { SplashScreen } from './features/start/SplashScreen';
 import { ErrorView } from './shell-errors';
+import { OfflineBanner } from './shared/OfflineBanner';
 
 /** The ten app-wide holders, in the order the root registers them. */
 export const HOLDERS: readonly HolderClass[] = [
@@ -73,6 +74,7 @@ export function App() {
         onExit={leaveApp}
         routeBoundary={ErrorView}
       />
+      <OfflineBanner />
     </HoldersProvider>
   );
 }

@@ -22,6 +22,7 @@ import { lazyStore } from './platform/store/lazy-store';
 import { APP_BUILD } from './platform/updates/app-build';
 import { lazyUpdates } from './platform/updates/lazy-updates';
 import { installOffer } from './platform/install/install-offer';
+import { startAppWorker } from './platform/offline/app-worker';
 import { MixpanelManager } from './platform/analytics/mixpanel-manager';
 import { DeliveryLocationModelAdapter } from './state/device/delivery-location-model';
 import { Preferences } from './state/device/preferences';
@@ -56,8 +57,10 @@ async function main(): Promise<void> {
     payments: lazyPayments({ baseUrl }),
   });
   const { boxes, crash, store } = ports();
-  // The browser's install offer may come at any time: it is held for the account tab.
+  // The browser's install offer may come at any time: it is held for the account tab. The app is
+  // kept on the device by its worker, registered once the page has loaded.
   installOffer();
+  startAppWorker();
   // The code the start-up steps below wait for is fetched now, side by side, instead of one step
   // after the other; the steps themselves still run in their order.
   void Promise.all([

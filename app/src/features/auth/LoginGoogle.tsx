@@ -6,6 +6,7 @@ import { deployment } from '../../platform/deployment';
 import { Loading } from '../../shared';
 import { CartPriceCheck } from '../../state/device/cart-price-check';
 import { InsideAuthGate } from './auth-gate';
+import { refusedOffline } from '../../shared/offline';
 import './login.css';
 
 async function launchOrFail(url: string): Promise<void> {
@@ -103,7 +104,13 @@ export function LoginGoogle() {
           {busy ? (
             <Loading />
           ) : (
-            <button type="button" className="login-google" onClick={() => void continueWithGoogle()}>
+            <button
+              type="button"
+              className="login-google"
+              onClick={() => {
+                if (!refusedOffline('signIn')) void continueWithGoogle();
+              }}
+            >
               <img src="/assets/img/g.png" alt="" width={24} height={24} />
               <span>Continue with Google</span>
             </button>

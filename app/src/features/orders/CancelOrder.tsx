@@ -4,6 +4,7 @@ import { ORDER_STATES } from '@kumo/records';
 import { showDialog, showToast, useNavigator } from '../../nav';
 import { AlertDialogView } from '../../shared';
 import { cancelMyOrder } from './cancel-order-controller';
+import { refusedOffline } from '../../shared/offline';
 import './cancel-order.css';
 
 /**
@@ -31,7 +32,7 @@ export function CancelOrder({ orderId, state }: { orderId: string; state: unknow
       className="ord-cancel"
       aria-disabled={sending}
       onClick={() => {
-        if (!sending) void ask();
+        if (!sending && !refusedOffline('order')) void ask();
       }}
     >
       Cancel order

@@ -8,6 +8,7 @@ import type { CartController } from '../../state/cart/cart-controller';
 import { cart_model, type CartLineMap } from '../../state/cart/cart-model';
 import { openDialog, ReplaceCartDialog } from '../catalogue';
 import { reorderedLine, type DishToday } from './reorder-lines';
+import { refusedOffline } from '../../shared/offline';
 
 /** The dish of `postId` as the catalogue holds it now, with its options and add-on groups. */
 async function dishToday(postId: unknown, customised: boolean): Promise<DishToday> {
@@ -42,7 +43,7 @@ async function linesToday(uid: string, contents: readonly DocData[]): Promise<Ca
 /** Fills the cart with the order's dishes and opens it; a cart of another restaurant is replaced only when the customer agrees. */
 export async function reorder(nav: NavigatorApi, cart: CartController, contents: readonly DocData[]): Promise<void> {
   const uid = ports().auth.currentUser?.uid;
-  if (!uid) return;
+  if (!uid || refusedOffline('order')) return;
   let lines: CartLineMap[];
   try {
     lines = await linesToday(uid, contents);

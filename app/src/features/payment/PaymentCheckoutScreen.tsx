@@ -29,6 +29,7 @@ import {
   type PlacementEndpoints,
   type PlacementOutcome,
 } from './order-placement';
+import { refusedOffline } from '../../shared/offline';
 import './payment.css';
 
 /** The routes a placed order closes: this screen and the cart beneath it. */
@@ -84,6 +85,8 @@ export function PaymentCheckoutScreen(args: PaymentCheckoutArgs) {
   const amount = amountToPay(itemTotal, args.deliveryFees, controllerDiscount);
 
   const order = async (payMode: PayMode) => {
+    // An order is placed on the server or not at all: off line it is refused, never kept for later.
+    if (refusedOffline('pay')) return;
     loading.startload();
     try {
       if (await checkForUpdate()) {

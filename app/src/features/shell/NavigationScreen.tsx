@@ -24,6 +24,7 @@ import { CommonFloatingCart } from '../catalogue';
 import { ExitSheet } from './ExitSheet';
 import { SHELL_TABS, shellTabRequest } from '../../state/shell-tab';
 import { TabIcon } from '../../shared/icons/shell';
+import { isOnline, watchOnline } from '../../shared/offline';
 import './shell.css';
 
 const TABS = [
@@ -42,6 +43,12 @@ async function gt(nav: NavigatorApi, setHelpMobile: (n: number | undefined) => v
   try {
     snap = await getDoc(doc(ports().store, COLLECTIONS.help, '1'));
   } catch (err) {
+    // Off line the service is not closed: the banner says why nothing new comes, and the switch is
+    // read again once the device is back on line.
+    if (err instanceof StoreError && !isOnline()) {
+      await backOnline();
+      return gt(nav, setHelpMobile);
+    }
     if (err instanceof StoreError) {
       void openClosed(nav, 'We will be live again', 'Your support ');
       return false;
@@ -70,6 +77,17 @@ function landOn(nav: NavigatorApi, route: Route<unknown>, showTab: (index: numbe
   showTab(SHELL_TABS[landing.tab]);
   const open = nav as unknown as NavigatorApi<RouteTable>;
   for (const next of landing.pushes) void open.pushNamed(next.name, { arguments: next.arguments }).catch(() => {});
+}
+
+/** Resolves once the device is back on line. */
+function backOnline(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watchOnline(() => {
+      if (!isOnline()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 function openClosed(nav: NavigatorApi, title: string, description: string) {

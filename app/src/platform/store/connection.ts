@@ -82,6 +82,9 @@ export class Connection {
     private readonly delays = { minMs: 200, maxMs: 5000 },
   ) {
     this.retryDelay = delays.minMs;
+    // Back on line, the socket opens again at once rather than at its next try, and the live
+    // queries carry on.
+    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
     // The socket speaks for whoever is signed in, so every change of user is presented to the
     // server; the first call only reports who is signed in now.
     let current = true;
@@ -137,8 +140,17 @@ export class Connection {
   }
 
   /** Ends the connection for good; listeners stay silent. */
+  private readonly onOnline = (): void => {
+    if (this.closed || this.socket || this.entries.size === 0) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryDelay = this.delays.minMs;
+    this.open();
+  };
+
   close(): void {
     this.closed = true;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
     this.stopFollowing();
     if (this.authTimer) clearTimeout(this.authTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);

@@ -3,6 +3,7 @@
 // brings up the build the server serves, which may be older than the one announced: the customer
 // is asked only while the served build is newer than the running one, so an announcement ahead of
 // every served build cannot ask, reload and ask again for ever.
+import { handOverToNewBuild } from '../offline/hand-over';
 import { buildNumberOf } from './app-build';
 import {
   PENDING_UPDATE_KEY,
@@ -27,6 +28,8 @@ export interface LocalUpdatesOptions {
   prompt?: UpdatePrompt;
   /** Restarts the app in the build the server serves now; a page reload unless given. */
   reload?: () => void;
+  /** Hands the app to the new build's service worker before the restart; the app's worker unless given. */
+  handOver?: () => Promise<void>;
   /** Where an accepted update is noted across the restart; the tab's sessionStorage unless given. */
   storage?: UpdatesStorage | null;
 }
@@ -39,6 +42,7 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
   const prompt: UpdatePrompt =
     opts.prompt ?? ((request) => import('./prompt').then((m) => m.showUpdatePrompt(request)));
   const reload = opts.reload ?? (() => window.location.reload());
+  const handOver = opts.handOver ?? (() => handOverToNewBuild());
   const storage = opts.storage === undefined ? defaultStorage() : opts.storage;
   const installed: InstalledBuild = { ...opts.installed };
   let running: Promise<AppUpdateResult> | null = null;
@@ -84,6 +88,8 @@ export function createLocalUpdates(opts: LocalUpdatesOptions): UpdatesPort {
     } catch {
       // Without the note the new run cannot report the outcome; the update itself still happens.
     }
+    // The new build's worker takes over first, so the restart runs the new build whole, once.
+    await handOver().catch(() => {});
     reload();
     return true;
   }

@@ -5,6 +5,7 @@ import { CAKE_CATEGORY, rupeesOf, storedLinesTotalPaise } from '@kumo/records';
 import { ports } from '../../platform';
 import type { StoreClient } from '../../platform/store';
 import { ChangeNotifier } from '../change-notifier';
+import { refusedOffline } from '../../shared/offline';
 import { onSignOut } from '../sign-out-cleanup';
 import type { rest_info } from '../../shared/records/rest-info';
 import type { cart_model, CartLineMap } from './cart-model';
@@ -149,6 +150,7 @@ export class CartController extends ChangeNotifier {
 
   /** Adds a line, or raises the quantity of the entry with the same dish and line id. */
   async addItemToCart(line: cart_model): Promise<void> {
+    if (refusedOffline('cart')) return;
     await this.framed(line.id, async () => (await operations()).addItemToCart(this.inside, line));
   }
 
@@ -159,21 +161,25 @@ export class CartController extends ChangeNotifier {
 
   /** Raises a line's quantity by one, in the store first. */
   async incrementQuantity(id: string): Promise<void> {
+    if (refusedOffline('cart')) return;
     await this.framed(id, async () => (await operations()).incrementQuantity(this.inside, id));
   }
 
   /** Lowers a line's quantity by one; the last piece removes the line, and the last line clears the cart. */
   async decrementQuantity(id: string): Promise<void> {
+    if (refusedOffline('cart')) return;
     await this.framed(id, async () => (await operations()).decrementQuantity(this.inside, id));
   }
 
   /** Deletes one line. */
   async removeItemFromCart(id: string): Promise<void> {
+    if (refusedOffline('cart')) return;
     await this.framed(id, async () => (await operations()).removeItemFromCart(this.inside, id));
   }
 
   /** Deletes every line and drops the restaurant and the coupon; `restaurantInfo` stays. */
   async clearCart(): Promise<void> {
+    if (refusedOffline('cart')) return;
     this.couponTicket++; // the coupon goes with the lines
     await this.framed(null, async () => (await operations()).clearCart(this.inside));
   }

@@ -20,6 +20,7 @@ import { cart_prc, type CartCheckError } from './cart-check-request';
 import { customerName, sendEvent, servedLocality, storeLocality, storedLocalityName } from './checkout-sources';
 import type { Place } from './get-location';
 import { PinIcon } from '../../../shared/icons';
+import { refusedOffline } from '../../../shared/offline';
 
 type BottomNavBarProps = {
   place: Place;
@@ -129,6 +130,8 @@ export function BottomNavBar({
   };
 
   const proceed = async () => {
+    // Paying needs the server: off line nothing is checked, placed or kept to send later.
+    if (refusedOffline('pay')) return;
     if (cart.cartItems.length === 0) {
       void showDialog(() => (
         <AlertDialogView title="Cart is Empty" actions={[{ label: 'CANCEL', onPress: () => nav.pop() }]} />

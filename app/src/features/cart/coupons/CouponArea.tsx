@@ -12,6 +12,7 @@ import { refusalMessage } from '../../../state/cart/coupon-operations';
 import { discountRupees } from '../checkout/bill';
 import { appliedCouponOf } from './applied-coupon';
 import { CouponCard, CouponDetails } from './CouponViews';
+import { refusedOffline } from '../../../shared/offline';
 import './coupons.css';
 
 const signedInUid = (): string => ports().auth.currentUser?.uid ?? '';
@@ -58,6 +59,7 @@ function FirstCoupon({ offers, busy }: { offers: CouponEntry[]; busy: boolean })
   const cart = useLookup(CartController);
   const first = offers[0]!;
   const apply = async () => {
+    if (refusedOffline('coupon')) return;
     const [applied, detail] = await cart.activateOffer(appliedCouponOf(first, null), signedInUid());
     if (applied) {
       showToast('Offer Applied');
@@ -130,6 +132,7 @@ function CouponList() {
   const offers = useOffers();
   const [open, setOpen] = useState<number | null>(null);
   const apply = async (coupon: CouponEntry) => {
+    if (refusedOffline('coupon')) return;
     const [applied, detail] = await cart.activateOffer(appliedCouponOf(coupon, 0), signedInUid());
     nav.removeRoute(route); // the sheet itself, if the customer has not closed it meanwhile
     if (!applied) console.debug(`coupon not applied: ${String(detail)}`);

@@ -1,7 +1,7 @@
-// Draws the installed app's icons from the logo (`public/assets/icons/logo.svg`) in a headless
+// Draws the installed app's icons from the logo (`app/public/assets/icons/logo.svg`) in a headless
 // Chromium: the plain icon at 192 and 512 px, and a maskable one at 512 px whose logo stays inside
 // the safe circle (the inner 80 %) on the app's background colour. The icons are committed; run
-// this again after changing the logo: node --import tsx app/scripts/make-icons.mjs
+// this again after changing the logo: node --import tsx scripts/make-icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '@kumo/test-support/browser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const icons = path.join(here, '..', 'public', 'assets', 'icons');
+const icons = path.join(here, '..', 'app', 'public', 'assets', 'icons');
 const logo = fs.readFileSync(path.join(icons, 'logo.svg'), 'utf8');
 
 /** Name, size, the logo's share of the side, and the background. */
