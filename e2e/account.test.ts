@@ -116,8 +116,9 @@ describe('the account tab', () => {
     expect(await offer.count()).toBe(0);
     // As the thanks for an order leaves it after "Not now"; the browser would still ask.
     await page.evaluate(() => localStorage.setItem('kumo.settings.orderUpdatesAnswer', '"refused"'));
+    // A reload keeps the customer on the account tab.
     await page.reload();
-    await allRestaurants(page).waitFor();
+    await page.getByRole('region', { name: 'Your account' }).waitFor();
     await openAccountTab(page);
     await offer.getByText('Order updates are off').waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);

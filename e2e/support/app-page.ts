@@ -67,9 +67,15 @@ export async function signIn(page: Page, account: { name: string; email?: string
   }
 }
 
-/** A new customer who has picked a locality, signed in and registered, on the home tab. */
-export async function registeredCustomer(browser: Browser, url: string, name: string, email: string): Promise<AppPage> {
-  const app = await openApp(browser, url);
+/** A new customer who has picked a locality, signed in and registered, on the home tab (in `context` when given). */
+export async function registeredCustomer(
+  browser: Browser,
+  url: string,
+  name: string,
+  email: string,
+  context?: BrowserContext,
+): Promise<AppPage> {
+  const app = await openApp(browser, url, context);
   const { page } = app;
   await pickLocality(page);
   await signIn(page, { name, email });
