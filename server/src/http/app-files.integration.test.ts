@@ -31,6 +31,7 @@ beforeAll(async () => {
   write('assets/index-Zz9_yX-1.js.br', zlib.brotliCompressSync(SCRIPT + '//br'));
   write('assets/index-Zz9_yX-1.js.gz', zlib.gzipSync(SCRIPT + '//gz'));
   write('assets/img/splash-top12345.png', Buffer.alloc(300, 7));
+  write('sw.js', "self.addEventListener('fetch', () => {});\n");
   write('legal/terms.html', '<!doctype html><title>Terms</title><p>' + 'terms '.repeat(100));
   write('.hidden', 'secret');
   write('assets/index-Zz9_yX-1.js.map', '{"version":3,"sources":["src/main.tsx"],"mappings":""}');
@@ -93,6 +94,8 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/r?c=r1', 'no-cache'],
+    // The worker's script is looked at afresh, so that a new build's worker is found.
+    ['/sw.js', 'no-cache'],
     // A copied public file is not content-hashed, whatever its name looks like.
     ['/assets/img/splash-top12345.png', 'no-cache'],
   ])('%s is sent with Cache-Control %s', async (url, cacheControl) => {
