@@ -7,6 +7,7 @@ import {
   customerUid,
   openApp,
   pickLocality,
+  openMenuSection,
   openSection,
   registeredCustomer,
   routesSettled,
@@ -58,9 +59,9 @@ describe('the home screen', () => {
     await bar(page, '1 item | View Cart').waitFor();
     await page.screenshot({ path: 'test-results/products.png' });
 
+    // A reload keeps the customer on the restaurant's menu, at its address.
     await page.reload();
-    await allRestaurants(page).waitFor();
-    await openStarters();
+    await openMenuSection(page, 'Starters', 'Paneer Tikka');
     await bar(page, '1 item | View Cart').waitFor();
     expect(app.problems).toEqual([]);
 
