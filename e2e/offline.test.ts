@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '@kumo/test-support/browser';
+import { DIST } from '../bench/support';
 import type { Page } from 'playwright-core';
 import {
   accessibilityFaults,
@@ -16,7 +17,10 @@ import {
   type AppPage,
 } from './support/app-page';
 import { SPICE_ROUTE_LINES, chooseInSheet, fillCart, openCart, storeAddress } from './support/cart-screen';
+import { kumoCli, openApp, pickLocality } from './support/app-page';
 import { useKumoAndBrowser } from './support/stage';
+import { phoneContext } from '@kumo/test-support/browser';
+import { startKumo } from '@kumo/test-support/kumo-process';
 
 const stage = useKumoAndBrowser();
 
@@ -32,10 +36,15 @@ afterAll(async () => {
 
 /** Waits until the app's worker has kept the app and runs the page. */
 async function workerInCharge(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration('/sw.js');
-    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  });
+  for (let waited = 0; ; waited += 100) {
+    const inCharge = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/sw.js');
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    if (inCharge) return;
+    if (waited > 20_000) throw new Error('the app’s worker did not take charge of the page');
+    await page.waitForTimeout(100);
+  }
 }
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'You are offline' });
@@ -131,5 +140,68 @@ describe('offline', () => {
     await allRestaurants(page).waitFor({ timeout: 15_000 });
     await banner(page).waitFor({ state: 'hidden' });
     expect(app.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|WebSocket/.test(p))).toEqual([]);
+  });
+});
+
+describe('a new build', () => {
+  it('reaches the customer through the update prompt: its worker waits, takes over at "Update", and the app reloads once', async () => {
+    // A copy of the build, served by a server of its own, stands in for a deployment.
+    const served = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-build-'));
+    fs.cpSync(DIST, served, { recursive: true });
+    const kumo = await startKumo({ env: { KUMO_APP_DIST: served } });
+    const context = await phoneContext(stage.browser);
+    try {
+      // Counts the page's starts across reloads.
+      await context.addInitScript(() => {
+        sessionStorage.setItem('starts', String(Number(sessionStorage.getItem('starts') ?? '0') + 1));
+      });
+      const { page, problems } = await openApp(stage.browser, kumo.url, context);
+      await pickLocality(page);
+      await workerInCharge(page);
+      const appCaches = () => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('kumo-app-')));
+      const [before] = await appCaches();
+      expect(before).toBeDefined();
+
+      // The next build: another worker (its file list's revision), a newer version, announced.
+      const worker = path.join(served, 'sw.js');
+      fs.writeFileSync(
+        worker,
+        fs.readFileSync(worker, 'utf8').replace(/"revision":"[0-9a-f]+"/, '"revision":"0000000000000099"'),
+      );
+      for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(served, copy), { force: true });
+      fs.writeFileSync(path.join(served, 'build.json'), JSON.stringify({ version: '99.0.0' }));
+      kumoCli(kumo.dataDir, 'version', 'announce', '99.0.0');
+
+      await page.reload();
+      const prompt = page
+        .getByRole('alertdialog', { name: 'Update available' })
+        .or(page.getByRole('dialog', { name: 'Update available' }));
+      await prompt.waitFor();
+      // The browser finds the new worker and installs it beside the running one, where it waits
+      // until the customer says so.
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/sw.js'))?.waiting), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect((await appCaches()).sort()).toEqual([before, 'kumo-app-0000000000000099'].sort());
+      const startsBefore = Number(await page.evaluate(() => sessionStorage.getItem('starts')));
+      await prompt.getByRole('button', { name: 'Update' }).click();
+
+      await expect.poll(appCaches, { timeout: 20_000 }).toEqual(['kumo-app-0000000000000099']);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page
+        .getByText('Please Choose your location:')
+        .or(page.getByRole('button', { name: 'Continue with Google' }))
+        .first()
+        .waitFor();
+      await page.waitForTimeout(500);
+      expect(Number(await page.evaluate(() => sessionStorage.getItem('starts')))).toBe(startsBefore + 1);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await kumo.stop();
+      fs.rmSync(served, { recursive: true, force: true });
+    }
   });
 });
