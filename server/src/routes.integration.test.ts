@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SCREEN_PATHS } from '@kumo/records';
 import { BACKEND } from '@kumo/records/contract';
 import { loadSettings } from './config/settings';
 import type { Http } from './http/endpoints';
@@ -65,7 +66,7 @@ describe('every route is declared through the endpoint layer', () => {
 /**
  * The server's own routes, which no client of the back-end contract calls: the store's protocol,
  * configuration, telemetry, updates, the gateway stand-in, web push and the message socket, the
- * operator's endpoints and the pages and app files a browser opens.
+ * operator's endpoints and the pages, app files and screen addresses a browser opens.
  */
 const SERVER_OWN = [
   /^\/store\/v1\//,
@@ -76,6 +77,12 @@ const SERVER_OWN = [
   /^\/push\/v1\/(vapid-key|webpush|ws$)/,
   /^\/admin\/v1\//,
   /^\/(healthz|support|l\/:code|r|\*|)$/,
+  // Every screen's address, answered with the app's page.
+  new RegExp(
+    `^(${Object.values(SCREEN_PATHS)
+      .map((p) => p.replace(/[/.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('|')})$`,
+  ),
 ];
 
 describe('the back-end contract is what the server serves', () => {
