@@ -35,6 +35,7 @@ interface ScreenRouteOptions<F> {
   props?: F;
   signedIn?: boolean;
   transition?: RouteDef['transition'];
+  once?: boolean;
 }
 
 function screenRoute<P extends object, F extends Partial<P>>(

@@ -56,10 +56,13 @@ const TABLE = {
   // The payment choice the cart opens once the back end has passed the cart; it places the order.
   '/payCheckout': lazyRoute(
     () => import('./features/payment/PaymentCheckoutScreen').then((m) => m.PaymentCheckoutScreen),
-    { signedIn: true },
+    { signedIn: true, once: true },
   ),
   // The thanks after a placed order.
-  '/suc': lazyRoute(() => import('./features/payment/OrderSuccess').then((m) => m.OrderSuccess), { signedIn: true }),
+  '/suc': lazyRoute(() => import('./features/payment/OrderSuccess').then((m) => m.OrderSuccess), {
+    signedIn: true,
+    once: true,
+  }),
   // The customer's orders, also drawn as the shell's orders tab.
   '/ordersDetails': lazyRoute(() => import('./features/orders/OrderHistory').then((m) => m.OrderHistory), {
     signedIn: true,
@@ -86,7 +89,7 @@ const TABLE = {
   }),
   '/failedPayment': lazyRoute(
     () => import('./features/wallet/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
-    { signedIn: true },
+    { signedIn: true, once: true },
   ),
   // A review of one restaurant of a delivered order (or of a push message), and the app-feedback
   // form the order success screen opens.

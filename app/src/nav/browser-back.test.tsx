@@ -120,6 +120,19 @@ describe('the address bar follows the stack', () => {
     expect(depth()).toBe(3);
   });
 
+  it('never opens again with forward a screen of a moment that has passed', async () => {
+    mountNavigator({
+      routes: { ...addressed(), '/paying': { build: () => <CounterScreen name="/paying" />, once: true } },
+    });
+    nav((n) => void n.pushNamed('/paying'));
+    await settle();
+    await browserBack();
+    await browserForward();
+    await settle(50);
+    expect(stackNames()).toEqual(['/splash']);
+    expect(depth()).toBe(1);
+  });
+
   it('forgets the screens back took off once another screen is pushed', async () => {
     mountNavigator({ routes: addressed() });
     nav((n) => void n.pushNamed('/a'));

@@ -178,7 +178,7 @@ export class BrowserHistorySync {
   private revisit(depth: number): void {
     for (let d = this.nav.routes.length + 1; d <= depth; d++) {
       const again = this.revisits.get(d);
-      if (again === undefined || !this.nav.hasRoute(again.name)) return;
+      if (again === undefined || !this.nav.canRevisit(again.name)) return;
       this.revisits.delete(d);
       void this.nav.pushNamed(again.name, { arguments: again.arguments }).catch(() => {});
     }

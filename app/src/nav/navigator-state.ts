@@ -185,6 +185,11 @@ export class NavigatorState implements NavigatorApi<RouteTable>, RouteOwner {
     return Object.hasOwn(this.table, name);
   }
 
+  /** Whether the browser's forward action may open the screen named `name` again. */
+  canRevisit(name: string): boolean {
+    return this.hasRoute(name) && this.entry(name).once !== true;
+  }
+
   isOnStack(name: string): boolean {
     return this.routes.some((route) => route.name === name);
   }

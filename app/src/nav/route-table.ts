@@ -15,6 +15,11 @@ export interface RouteDef<A = unknown> {
    * keeps the address of the screen below.
    */
   address?: (args: A) => string | null;
+  /**
+   * A screen the browser's forward action never opens again once back has taken it off: its
+   * arguments are of a moment that has passed (a payment in progress, the thanks for an order).
+   */
+  once?: boolean;
 }
 
 /** A table entry: a route definition, or just a builder of a screen that takes no arguments. */
