@@ -31,6 +31,7 @@ import { PUSH_LIMITS } from './push/hub';
 import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './socket/routes';
+import { registerStaffRoutes } from './staff/routes';
 import { registerTelemetryRoutes } from './telemetry/routes';
 import { readAppBuildVersion } from './updates/latest-version';
 import { registerUpdateRoutes } from './updates/routes';
@@ -95,5 +96,12 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveOrdersList(http);
   serveOrderMove(http, tellCustomer);
   serveBackup(http, { backups: ctx.backups });
+
+  // The desk: its staff's sign-in and the operator's `kumo staff`.
+  registerStaffRoutes(http, {
+    staff: ctx.staff,
+    admin: ctx.admin,
+    secure: ctx.settings.publicUrl?.startsWith('https:') === true,
+  });
   registerStatusRoutes(http, ctx);
 }
