@@ -10,3 +10,4 @@ export * from './wallet';
 export * from './telemetry';
 export * from './review';
 export * from './money';
+export * from './dish';

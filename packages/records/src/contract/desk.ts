@@ -226,6 +226,27 @@ export const deskMove = endpoint({
   },
 });
 
+/**
+ * The board's live feed: a stream of server-sent events, each `{"type":"orders","ids":[...]}`
+ * naming orders that were placed or moved (of the account's restaurant alone, for a restaurant
+ * account), and `{"type":"ready"}` first. The desk reads the board again on each.
+ */
+export const deskFeed = endpoint({
+  method: 'GET',
+  url: '/api/desk/feed',
+  caller: 'staff',
+  staffRoles: ANY_STAFF,
+  signInMessage: NOT_SIGNED_IN,
+  answer: z.unknown(),
+  refusals: {},
+});
+
+export const FEED_EVENT = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('ready') }),
+  z.object({ type: z.literal('orders'), ids: z.array(z.string()) }),
+]);
+export type FeedEvent = z.output<typeof FEED_EVENT>;
+
 // ---- Town switches ------------------------------------------------------------------------------
 
 export const SWITCHES = z.object({
@@ -518,6 +539,7 @@ export const DESK = {
   deskBoard,
   deskOrder,
   deskMove,
+  deskFeed,
   deskSwitches,
   deskSwitch,
   deskMenu,
