@@ -76,6 +76,7 @@ const SERVER_OWN = [
   /^\/push\/v1\/(vapid-key|webpush|ws$)/,
   /^\/admin\/v1\//,
   /^\/(healthz|support|l\/:code|r|\*|)$/,
+  /^\/desk(\/\*)?$/,
 ];
 
 describe('the back-end contract is what the server serves', () => {

@@ -373,6 +373,24 @@ export class Http {
     });
   }
 
+  /**
+   * Serves a second built app (one built to live under `prefix`) from memory: its files under
+   * `prefix`, and its index page at every page address below it, so each of its views has an
+   * address of its own that a reload or a link lands on.
+   */
+  prefixedFiles(root: string, prefix: string): void {
+    const files = appFiles(root, { sourceMaps: this.deps.serveSourceMaps === true });
+    const config = { [DECLARED]: true };
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      const inside = req.url.split('?')[0]!.slice(prefix.length) || '/';
+      if (await files.serve(req, reply, inside)) return reply;
+      if (PAGE_ADDRESS.test(inside) && (await files.serve(req, reply, '/index.html'))) return reply;
+      return reply.callNotFound();
+    };
+    this.app.get(prefix, { config }, handler);
+    this.app.get(`${prefix}/*`, { config }, handler);
+  }
+
   /** Declares a WebSocket endpoint; its hooks (`preValidation`, ...) may refuse the upgrade. */
   socket(url: string, opts: Omit<RouteShorthandOptions, 'websocket' | 'config'>, handler: WebsocketHandler): void {
     this.app.get(url, { ...opts, websocket: true, config: { [DECLARED]: true } }, handler);
@@ -393,6 +411,9 @@ export class Http {
     this.app.get('/*', { config }, (req, reply) => serve(req.url.split('?')[0]!)(req, reply));
   }
 }
+
+/** A page address of a single-page app: no file extension in its last segment. */
+const PAGE_ADDRESS = /\/[^/.]*$/;
 
 /** The endpoint layer over `app`, which must not have registered any route yet. */
 export function createHttp(app: FastifyInstance, deps: HttpDeps, options?: HttpOptions): Http {
