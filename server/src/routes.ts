@@ -1,4 +1,5 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
+import { serveOrderCard, serveTownSearch } from './api/admin/order-card';
 import { serveOrderMove } from './api/admin/order-move';
 import { serveOrdersList } from './api/admin/orders-list';
 import { serveBackup } from './api/admin/backup';
@@ -97,6 +98,8 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveWalletMove(http);
   serveOrdersList(http);
   serveOrderMove(http, tellCustomer);
+  serveOrderCard(http);
+  serveTownSearch(http);
   serveBackup(http, { backups: ctx.backups });
 
   // The desk: its staff's sign-in and the operator's `kumo staff`.

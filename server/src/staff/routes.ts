@@ -15,6 +15,7 @@ import {
 import { fromOwnOrigin, refused, staffTokenOf, type Http } from '../http/endpoints';
 import { fields, words } from '../http/schemas';
 import type { AdminStore } from '../store/admin';
+import { addStaffAccount, disableStaffAccount, newStaffLink } from './staff-admin';
 import { STAFF_NAME, type StaffBook, type StaffIdentity } from './staff-book';
 
 export interface StaffRouteDeps {
@@ -85,38 +86,14 @@ export function registerStaffRoutes(http: Http, deps: StaffRouteDeps): void {
       role: z.enum(STAFF_ROLES, { error: '"role" must be desk or restaurant.' }),
       restaurant: words('restaurant', 128).optional(),
     }),
-    handle: ({ body }) => {
-      const restaurant = body.restaurant ?? null;
-      if (body.role === 'restaurant') {
-        if (restaurant === null)
-          throw new StoreError('invalid-argument', 'A restaurant account needs --restaurant RESTAURANT_ID.');
-        if (
-          !/^[A-Za-z0-9_-]{1,128}$/.test(restaurant) ||
-          admin.get(`${COLLECTIONS.restaurants}/${restaurant}`).data === null
-        )
-          throw new StoreError('not-found', `There is no restaurant ${restaurant}.`);
-      } else if (restaurant !== null) {
-        throw new StoreError('invalid-argument', 'A desk account serves every restaurant: leave out --restaurant.');
-      }
-      const made = staff.add({ name: body.name, role: body.role, restaurant });
-      if (!made.ok) {
-        if (made.refusal === 'taken')
-          throw new StoreError('already-exists', `There is already a staff account ${body.name}.`);
-        throw new StoreError('invalid-argument', 'That account cannot be made.');
-      }
-      return { account: made.account, link: made.link, expiresAt: made.expiresAt };
-    },
+    handle: ({ body }) => addStaffAccount(staff, admin, body),
   });
   http.endpoint({
     method: 'POST',
     url: '/admin/v1/staff/link',
     caller: 'operator',
     body: fields({ name }),
-    handle: ({ body }) => {
-      const link = staff.newLink(body.name);
-      if (link === null) throw new StoreError('not-found', `There is no enabled staff account ${body.name}.`);
-      return link;
-    },
+    handle: ({ body }) => newStaffLink(staff, body.name),
   });
   http.endpoint({
     method: 'POST',
@@ -129,9 +106,6 @@ export function registerStaffRoutes(http: Http, deps: StaffRouteDeps): void {
     url: '/admin/v1/staff/disable',
     caller: 'operator',
     body: fields({ name }),
-    handle: ({ body }) => {
-      if (!staff.disable(body.name)) throw new StoreError('not-found', `There is no staff account ${body.name}.`);
-      return { disabled: body.name };
-    },
+    handle: ({ body }) => disableStaffAccount(staff, body.name),
   });
 }
