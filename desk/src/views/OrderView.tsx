@@ -120,14 +120,9 @@ function Card({ card, riders, onMoved }: { card: OrderCard; riders: string[]; on
               <a href={`tel:${card.customer.phone}`}>{card.customer.phone}</a>
             </p>
             <h4>Deliver to</h4>
-            <p>
-              {card.address.text}
-              {card.address.lines && card.address.lines !== card.address.text && (
-                <>
-                  <br />
-                  {card.address.lines}
-                </>
-              )}
+            <p data-testid="address">
+              {/* The address's own lines read best; the text the app ran together stands in for older orders. */}
+              {card.address.lines || card.address.text}
               <br />
               <strong>{card.address.locality}</strong>
             </p>
@@ -156,7 +151,7 @@ function Card({ card, riders, onMoved }: { card: OrderCard; riders: string[]; on
               <span>Payment</span>
               <span>
                 {b.paymode === 'Cash' ? 'Cash on delivery' : 'Kumo Money'}
-                {b.status ? ` · ${b.status}` : ''}
+                {b.status && b.status !== 'Pay on delivery' ? ` · ${b.status}` : ''}
               </span>
             </div>
           </section>
