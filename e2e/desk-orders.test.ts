@@ -54,7 +54,7 @@ describe("the desk's board", () => {
     await expect.poll(() => board.title()).toBe('(1) New orders · Kumo Meals desk');
     expect(await ticket(board, 'Waiting', id).textContent()).toContain(`₹ ${TO_PAY}`);
     expect(await accessibilityFaults(board)).toEqual([]);
-    await board.screenshot({ path: 'docs/screens/desk-board.png' });
+    await board.screenshot({ path: 'test-results/desk-board.png' });
 
     await ticket(board, 'Waiting', id).click();
     await board.getByRole('heading', { name: `Order ${id} · Waiting` }).waitFor();
@@ -74,7 +74,7 @@ describe("the desk's board", () => {
     );
     expect(await board.getByRole('region', { name: 'Customer' }).innerText()).toMatch(/Nisha Verma[\s\S]*Gandhi Nagar/);
     expect(await accessibilityFaults(board)).toEqual([]);
-    await board.screenshot({ path: 'docs/screens/desk-order.png', fullPage: true });
+    await board.screenshot({ path: 'test-results/desk-order.png', fullPage: true });
 
     const moves = board.getByRole('region', { name: 'Moves' });
     for (const [button, shown, customerSees] of [
