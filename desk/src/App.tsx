@@ -1,10 +1,10 @@
 // The desk's root: who is signed in, the live board, the navigation and the view the address names.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { deskSession, deskSignOut, type StaffShown } from '@kumo/records/contract';
+import { deskSession, deskSignOut, type StaffShown } from '@kumo/records/contract/desk';
 import { deskBackend } from './platform/backend';
 import { LiveBoard } from './live-board';
 import { Link } from './link';
-import { go, viewOf, type View } from './routes';
+import { dropPrerendered, go, viewOf, type View } from './routes';
 import { StaffContext } from './session';
 import { messageOf } from './use-call';
 import { BoardView } from './views/BoardView';
@@ -53,6 +53,10 @@ export function App() {
   useEffect(() => {
     if (session.state === 'out' && view.name !== 'sign-in') go({ name: 'sign-in' }, true);
   }, [session.state, view.name]);
+  // The board drawn with the page stands only while the board itself is on its way.
+  useEffect(() => {
+    if (view.name !== 'board' || session.state === 'out' || session.state === 'failed') dropPrerendered();
+  }, [view.name, session.state]);
 
   if (view.name === 'sign-in') return <SignInView onSignedIn={(staff) => setSession({ state: 'in', staff })} />;
   if (session.state === 'failed')

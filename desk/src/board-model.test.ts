@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardOrder } from '@kumo/records/contract';
+import type { BoardOrder } from '@kumo/records/contract/desk';
 import { byColumn, movesFrom, newArrivals, rupees, since, titleWith } from './board-model';
 
 const order = (id: string, state: string, placedAt: number): BoardOrder => ({

@@ -1,5 +1,5 @@
 // The board's columns and the words the desk shows for states, moves, money and times.
-import type { BoardOrder } from '@kumo/records/contract';
+import type { BoardOrder } from '@kumo/records/contract/desk';
 
 export const COLUMNS = [
   { state: 'ntcnf', title: 'Waiting' },

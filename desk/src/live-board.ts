@@ -1,6 +1,6 @@
 // The board's orders, kept current by the server's feed: each event reads the board again. New
 // waiting orders ring a chime and count in the page's title until the person is back at the page.
-import { deskBoard, deskFeed, FEED_EVENT, type AnswerOf } from '@kumo/records/contract';
+import { deskBoard, deskFeed, FEED_EVENT, type AnswerOf } from '@kumo/records/contract/desk';
 import { deskBackend } from './platform/backend';
 import { newArrivals, titleWith } from './board-model';
 
@@ -32,8 +32,8 @@ export class LiveBoard {
     if (this.source !== null) return;
     this.source = new EventSource(deskFeed.url);
     this.source.onmessage = (e: MessageEvent<string>) => {
-      const event = FEED_EVENT.safeParse(JSON.parse(e.data));
-      if (event.success) void this.refresh();
+      // Each event, "ready" included (an order may have come before the feed was open), reads the board again.
+      if (FEED_EVENT.safeParse(JSON.parse(e.data)).success) void this.refresh();
     };
     this.source.onerror = () => {
       // A closed feed is a session that ended; one that reconnects is only a lost connection.

@@ -67,3 +67,8 @@ export function go(view: View, replace = false): void {
   else history.pushState(null, '', href);
   window.dispatchEvent(new PopStateEvent('popstate'));
 }
+
+/** Takes away the board drawn with the page, once the desk shows its own view. */
+export function dropPrerendered(): void {
+  document.getElementById('prerendered')?.remove();
+}

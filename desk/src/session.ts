@@ -1,6 +1,6 @@
 // Who is signed in to the desk, held for the whole page.
 import { createContext, useContext } from 'react';
-import type { StaffShown } from '@kumo/records/contract';
+import type { StaffShown } from '@kumo/records/contract/desk';
 
 export const StaffContext = createContext<StaffShown | null>(null);
 

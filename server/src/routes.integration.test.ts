@@ -76,7 +76,7 @@ const SERVER_OWN = [
   /^\/push\/v1\/(vapid-key|webpush|ws$)/,
   /^\/admin\/v1\//,
   /^\/(healthz|support|l\/:code|r|\*|)$/,
-  /^\/desk(\/\*)?$/,
+  /^\/desk(\/\*|\/board)?$/,
 ];
 
 describe('the back-end contract is what the server serves', () => {

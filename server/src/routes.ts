@@ -120,6 +120,7 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
       send: (to, message) => push.send(to, message),
     },
     reviewsListed: ctx.settings.customerLimits.reviewsListed,
+    deskDist: ctx.settings.deskDist,
     onOrderMoved: tellCustomer,
   });
   registerStatusRoutes(http, ctx);

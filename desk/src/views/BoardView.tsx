@@ -1,8 +1,9 @@
 // The orders board: a column per state, each order a link to its card, kept live by the feed.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { COLUMNS, byColumn, rupees, since } from '../board-model';
 import type { LiveBoard } from '../live-board';
 import { Link } from '../link';
+import { dropPrerendered } from '../routes';
 import { useStaff } from '../session';
 
 export function BoardView({ live }: { live: LiveBoard }) {
@@ -18,6 +19,9 @@ export function BoardView({ live }: { live: LiveBoard }) {
   useEffect(() => {
     void live.refresh();
   }, [live]);
+  useLayoutEffect(() => {
+    if (board !== null || error !== null) dropPrerendered();
+  }, [board, error]);
   if (board === null)
     return error ? (
       <p role="alert" className="alert">

@@ -1,7 +1,7 @@
 // Customers: found by name, phone or e-mail; one customer's orders, addresses and wallet, and a
 // credit or debit of the wallet with its reason.
 import { useState, type FormEvent } from 'react';
-import { deskCustomer, deskCustomers, deskWalletMove, type AnswerOf } from '@kumo/records/contract';
+import { deskCustomer, deskCustomers, deskWalletMove, type AnswerOf } from '@kumo/records/contract/desk';
 import { STATE_WORDS, clock, rupees } from '../board-model';
 import { Link } from '../link';
 import { deskBackend } from '../platform/backend';

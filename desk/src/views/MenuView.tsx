@@ -2,7 +2,7 @@
 // options and add-ons). A save is checked by the server as a whole; on a refusal nothing is
 // written and the form keeps what was typed.
 import { useId, useState, type FormEvent } from 'react';
-import { deskDishSave, deskMenu, deskSwitches, type MenuDish } from '@kumo/records/contract';
+import { deskDishSave, deskMenu, deskSwitches, type MenuDish } from '@kumo/records/contract/desk';
 import { rupees } from '../board-model';
 import { Link } from '../link';
 import { deskBackend } from '../platform/backend';

@@ -1,7 +1,7 @@
 // A push message of any type the app acts on, to everyone or one customer: its preview, and the
 // count of devices it would reach before it is sent.
 import { useState, type FormEvent } from 'react';
-import { MESSAGE_TYPES, deskMessage, type AnswerOf } from '@kumo/records/contract';
+import { MESSAGE_TYPES, deskMessage, type AnswerOf } from '@kumo/records/contract/desk';
 import { deskBackend } from '../platform/backend';
 import { messageOf } from '../use-call';
 

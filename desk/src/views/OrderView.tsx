@@ -3,7 +3,7 @@
 // moves. A move names the state the screen shows, so a move someone else made first is told,
 // never repeated.
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { deskMove, deskOrder, type OrderCard } from '@kumo/records/contract';
+import { deskMove, deskOrder, type OrderCard } from '@kumo/records/contract/desk';
 import { MOVES, STATE_WORDS, clock, isOpen, movesFrom, rupees, since, type Move } from '../board-model';
 import type { LiveBoard } from '../live-board';
 import { Link } from '../link';

@@ -1,7 +1,7 @@
 // Reviews and app feedback, newest first; a review that breaks the rules can be hidden (its
 // restaurant's figures follow) and shown again.
 import { useState } from 'react';
-import { deskHideReview, deskReviews } from '@kumo/records/contract';
+import { deskHideReview, deskReviews } from '@kumo/records/contract/desk';
 import { clock } from '../board-model';
 import { deskBackend } from '../platform/backend';
 import { messageOf, useLoad } from '../use-call';

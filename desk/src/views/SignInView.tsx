@@ -1,7 +1,7 @@
 // Signing in with the one-time link the operator handed out: the link's secret is read from the
 // address's fragment (never sent to the server with the page) and spent on a session.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { deskSignIn, type StaffShown } from '@kumo/records/contract';
+import { deskSignIn, type StaffShown } from '@kumo/records/contract/desk';
 import { deskBackend } from '../platform/backend';
 import { go } from '../routes';
 import { messageOf } from '../use-call';

@@ -1,7 +1,7 @@
 // The town's switches as they stand now: rain, the whole service with its closed message, each
 // restaurant open or closed, and a dish's stock (by its menu). Each change applies at once.
 import { useState } from 'react';
-import { deskSwitch, deskSwitches, type AnswerOf, type BodyOf } from '@kumo/records/contract';
+import { deskSwitch, deskSwitches, type AnswerOf, type BodyOf } from '@kumo/records/contract/desk';
 import { Link } from '../link';
 import { deskBackend } from '../platform/backend';
 import { messageOf, useLoad } from '../use-call';

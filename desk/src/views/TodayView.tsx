@@ -1,5 +1,5 @@
 // The day's figures for the town and each restaurant, as a table and a small bar chart of orders.
-import { deskToday } from '@kumo/records/contract';
+import { deskToday } from '@kumo/records/contract/desk';
 import { rupees } from '../board-model';
 import { deskBackend } from '../platform/backend';
 import { useLoad } from '../use-call';

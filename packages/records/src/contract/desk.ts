@@ -3,6 +3,8 @@
 // restaurant account reaches only its own restaurant's orders and menu.
 import { z } from 'zod';
 import { endpoint, STAFF_ROLES, type StaffRole } from './endpoint';
+
+export type { AnswerOf, BodyOf, Endpoint } from './endpoint';
 import { fields, text, words } from './schemas';
 
 /** Both roles: the orders and the menu, each limited to its restaurant for a restaurant account. */

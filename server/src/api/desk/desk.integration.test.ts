@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WriteData } from '@kumo/docstore';
+import { Timestamp, type WriteData } from '@kumo/docstore';
 import { BACKEND, type Endpoint } from '@kumo/records/contract';
 import { demoPaneerTikka } from '@kumo/test-support/fixtures';
 import { loadSettings } from '../../config/settings';
@@ -492,5 +492,53 @@ describe('the live feed', () => {
       headers: { authorization: `Bearer ${customerToken}` },
     });
     expect(res.status).toBe(401);
+  });
+});
+
+describe("the board's page", () => {
+  it("comes drawn with the account's own orders for a signed-in account, and bare for anyone else", async () => {
+    const deskDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-desk-dist-'));
+    fs.writeFileSync(
+      path.join(deskDist, 'index.html'),
+      '<!doctype html><html><head><script>window.early = 1;</script></head><body><div id="root"></div></body></html>',
+    );
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-desk-page-'));
+    const other = await buildServer({ ...loadSettings({ KUMO_DATA: dir }), deskDist });
+    try {
+      const id = 'KMPAGE22';
+      other.ctx.admin.set(`kumo_orders/${id}`, {
+        uid: 'alice',
+        date_time: Timestamp.now(),
+        name: 'Alice <b>',
+        locality: 'Gandhi Nagar',
+        totalamount: 250,
+        paymode: 'Cash',
+        restaurant: 'spice-route',
+        restaurantName: 'Spice Route',
+        od_st: 'ntcnf',
+      });
+      const page = async (staff: { name: string; role: 'desk' | 'restaurant'; restaurant: string | null } | null) => {
+        const headers: Record<string, string> = {};
+        if (staff !== null) {
+          other.ctx.staff.add(staff);
+          headers.cookie = `kumo_staff=${other.ctx.staff.redeem(other.ctx.staff.newLink(staff.name)!.link)!.token}`;
+        }
+        return other.app.inject({ method: 'GET', url: '/desk/board', headers });
+      };
+      const desk = await page({ name: 'meena', role: 'desk', restaurant: null });
+      expect(desk.headers['cache-control']).toBe('no-store');
+      expect(String(desk.headers['content-security-policy'])).toMatch(/script-src 'self' 'unsafe-hashes' 'sha256-/);
+      expect(desk.body).toContain('<div id="prerendered">');
+      expect(desk.body).toContain(`href="/desk/orders/${id}"`);
+      expect(desk.body).toContain('Alice &lt;b&gt; · Gandhi Nagar');
+      const crumbs = await page({ name: 'crumbs', role: 'restaurant', restaurant: 'sweet-crumbs' });
+      expect(crumbs.body).toContain('<div id="prerendered">');
+      expect(crumbs.body).not.toContain(id);
+      const nobody = await page(null);
+      expect(nobody.body).not.toContain('prerendered');
+      expect(nobody.body).toContain('<div id="root"></div>');
+    } finally {
+      await other.app.close();
+    }
   });
 });
