@@ -365,6 +365,39 @@ describe('the menu editor', () => {
     expect(ctx.admin.get(`FoodProduct/${dish}`).data?.price).toBe(240);
     ctx.admin.update(`FoodProduct/${dish}`, { price: 220 });
   });
+
+  it('reaches the next cart check, never an order already placed', async () => {
+    const placed = await placeOrder();
+    const save = (price: number) =>
+      call(
+        BACKEND.deskDishSave,
+        { dishId: dish, name: 'Paneer Tikka', price, veg: true, stock: true, options: [], addons: [] },
+        asDesk,
+      );
+    // The cart's line says ₹ 220, as the menu showed before the change.
+    const cartProblems = async () => {
+      const checked = await app.inject({
+        method: 'POST',
+        url: BACKEND.cartCheck.url,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${customerToken}` },
+        payload: JSON.stringify({ data: { items: [demoPaneerTikka()], r_id: 'spice-route' } }),
+      });
+      return (checked.json() as { errors: unknown[] }).errors.length;
+    };
+    expect(await cartProblems()).toBe(0);
+    expect((await save(260)).status).toBe(200);
+    try {
+      expect(await cartProblems()).toBeGreaterThan(0);
+      const card = (await call(BACKEND.deskOrder, { orderId: placed }, asDesk)).body as {
+        lines: { price: number }[];
+        bill: { amount: number };
+      };
+      expect([card.lines[0]!.price, card.bill.amount]).toEqual([220, 250]);
+      expect(ctx.admin.get(`users/alice/order_info/${placed}`).data?.totalamount).toBe(250);
+    } finally {
+      await save(220);
+    }
+  });
 });
 
 describe('signing in and out', () => {
