@@ -110,8 +110,16 @@ describe("the desk's board", () => {
   it("gives a restaurant account its own orders alone, and refuses another's over the wire", async () => {
     const spiceOrder = await placeOrder(stage.kumo, 'desk-customer-1', { instructions: 'Extra chutney' });
     const crumbs = keep(await openDesk(stage.browser, staffLink(stage.kumo, 'crumbs', 'restaurant', 'sweet-crumbs')));
-    const spice = keep(await openDesk(stage.browser, staffLink(stage.kumo, 'spice', 'restaurant', 'spice-route')));
+    // A kitchen's tablet, held upright.
+    const spice = keep(
+      await openDesk(stage.browser, staffLink(stage.kumo, 'spice', 'restaurant', 'spice-route'), {
+        width: 810,
+        height: 1080,
+      }),
+    );
     await ticket(spice.page, 'Waiting', spiceOrder).waitFor();
+    expect(await accessibilityFaults(spice.page)).toEqual([]);
+    await spice.page.screenshot({ path: 'test-results/desk-board-tablet.png' });
     await crumbs.page.getByRole('heading', { name: 'Orders · Sweet Crumbs Bakery' }).waitFor();
     await crumbs.page.getByRole('region', { name: /^Waiting/ }).waitFor();
     expect(await crumbs.page.getByText(spiceOrder).count()).toBe(0);
