@@ -1,7 +1,7 @@
 // The day's figures, for the town and each restaurant: orders placed, delivered and cancelled,
 // revenue by payment mode (orders not cancelled), wallet refunds, and the average time from
 // placing to delivery. Every amount is summed in paise from the stored orders.
-import { Timestamp } from '@kumo/docstore';
+import { Timestamp, compareStrings } from '@kumo/docstore';
 import { ORDER_STATES, paiseOf, rupeesOf } from '@kumo/records';
 import { deskToday } from '@kumo/records/contract';
 import type { Http } from '../../http/endpoints';
@@ -86,7 +86,7 @@ export function todayFigures(admin: AdminStore, now: number) {
     town: figuresOf(town),
     restaurants: [...byRestaurant]
       .map(([id, { name, tally }]) => ({ id, name, ...figuresOf(tally) }))
-      .sort((a, b) => b.orders - a.orders),
+      .sort((a, b) => b.orders - a.orders || compareStrings(a.name, b.name)),
   };
 }
 
