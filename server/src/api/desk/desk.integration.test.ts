@@ -575,3 +575,56 @@ describe("the board's page", () => {
     }
   });
 });
+
+describe('hiding a review', () => {
+  it("takes it and its summary out of the restaurant's reviews and figures, and puts them back", async () => {
+    const restaurant = 'Resturant/spice-route';
+    const before = ctx.admin.get(restaurant).data!;
+    const keep = { reviews: before.reviews ?? [], reviewTotals: before.reviewTotals ?? null };
+    const review = { service: 1, quality: 2, price: 1, feedback: 'Rude words', userId: 'bob', name: 'Bob' };
+    const other = { p: '5', q: '5', s: '5', n: 'Asha', f: 'Lovely' };
+    ctx.admin.update(restaurant, {
+      reviews: [other, { p: '1', q: '2', s: '1', n: 'Bob', f: 'Rude words' }],
+      reviewTotals: { count: 2, pq: 13 },
+    });
+    ctx.admin.set(`${restaurant}/reviews/r-bad`, { ...review, date_time: Timestamp.now() });
+    try {
+      const hide = (hidden: boolean) =>
+        call(BACKEND.deskHideReview, { restaurantId: 'spice-route', reviewId: 'r-bad', hidden }, asDesk);
+      expect((await hide(true)).body).toMatchObject({ review: { reviewId: 'r-bad', hidden: true } });
+      expect(ctx.admin.get(`${restaurant}/reviews/r-bad`).data).toBeNull();
+      expect(ctx.admin.get(restaurant).data).toMatchObject({ reviews: [other], reviewTotals: { count: 1, pq: 10 } });
+      const listed = (await call(BACKEND.deskReviews, {}, asDesk)).body.reviews as {
+        reviewId: string;
+        hidden: boolean;
+      }[];
+      expect(listed.find((r) => r.reviewId === 'r-bad')?.hidden).toBe(true);
+
+      expect((await hide(false)).status).toBe(200);
+      expect(ctx.admin.get(`${restaurant}/reviews/r-bad`).data).toMatchObject(review);
+      expect(ctx.admin.get(restaurant).data).toMatchObject({ reviewTotals: { count: 2, pq: 13 } });
+      expect((ctx.admin.get(restaurant).data!.reviews as unknown[]).length).toBe(2);
+    } finally {
+      ctx.admin.delete(`${restaurant}/reviews/r-bad`);
+      ctx.admin.update(restaurant, keep);
+    }
+  });
+});
+
+describe('messages from the desk', () => {
+  it.each([
+    ['previews a message to everyone', { to: 'everyone', type: 'offer', preview: true }, 200],
+    ['sends one to a customer without a device, reaching none', { to: { uid: 'alice' }, type: 'plain' }, 200],
+    ['refuses data the app does not read', { to: 'everyone', type: 'url', data: { colour: 'red' } }, 400],
+    ['refuses a type the app does not handle', { to: 'everyone', type: 'sms' }, 400],
+  ])('%s', async (_case, body, status) => {
+    const res = await call(
+      BACKEND.deskMessage,
+      { title: 'Rain offer', body: 'Free delivery tonight', ...body },
+      asDesk,
+    );
+    expect(res.status).toBe(status);
+    if (status === 200)
+      expect(res.body).toMatchObject({ devices: 0, message: { notification: { title: 'Rain offer' } } });
+  });
+});
