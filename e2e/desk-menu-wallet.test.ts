@@ -58,6 +58,15 @@ describe("the desk's menu editor", () => {
     await page.screenshot({ path: 'test-results/desk-menu.png', fullPage: true });
     await biryani.getByRole('button', { name: 'Cancel' }).click();
     await biryani.waitFor({ state: 'detached' });
+
+    // Out of stock and back at one tap each, the rest of the dish kept.
+    await page.getByRole('searchbox', { name: 'Search dishes' }).fill('paneer tikka');
+    await page.getByRole('button', { name: 'Mark out of stock: Paneer Tikka' }).click();
+    const row = page.getByRole('row', { name: /Paneer Tikka/ });
+    await row.getByText('Out of stock', { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: 'Back in stock: Paneer Tikka' }).click();
+    await page.getByRole('button', { name: 'Mark out of stock: Paneer Tikka' }).waitFor();
+    await row.getByText('₹ 240').waitFor();
     expect(desk.problems).toEqual([]);
     expect(customer.problems).toEqual([]);
   });

@@ -6,6 +6,9 @@ import { newArrivals, titleWith } from './board-model';
 
 type Board = AnswerOf<typeof deskBoard>;
 
+/** How often the board is read again without an event. */
+const REREAD_MS = 60_000;
+
 export class LiveBoard {
   board: Board | null = null;
   error: string | null = null;
@@ -13,6 +16,7 @@ export class LiveBoard {
   private seen: Set<string> | null = null;
   private readonly listeners = new Set<() => void>();
   private source: EventSource | null = null;
+  private ticking: ReturnType<typeof setInterval> | null = null;
   private reading: Promise<void> | null = null;
   private again = false;
 
@@ -39,12 +43,16 @@ export class LiveBoard {
       // A closed feed is a session that ended; one that reconnects is only a lost connection.
       if (this.source?.readyState === EventSource.CLOSED) void this.refresh();
     };
+    // The times since placing move on, and a lost event is made good, once a minute.
+    this.ticking = setInterval(() => void this.refresh(), REREAD_MS);
     void this.refresh();
   }
 
   stop(): void {
     this.source?.close();
     this.source = null;
+    if (this.ticking !== null) clearInterval(this.ticking);
+    this.ticking = null;
   }
 
   /** Reads the board again; a read asked for while one runs follows it. */

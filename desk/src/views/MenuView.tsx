@@ -101,7 +101,9 @@ function Menu({ restaurantId }: { restaurantId: string }) {
                 </td>
                 <td>{d.section}</td>
                 <td className="amount">{rupees(d.price)}</td>
-                <td>{d.stock ? 'In stock' : 'Out of stock'}</td>
+                <td>
+                  {d.stock ? 'In stock' : 'Out of stock'} <StockSwitch dish={d} onSaved={menu.reload} />
+                </td>
                 <td>
                   <button onClick={() => setEditing(d.id)} aria-label={`Edit ${d.name}`}>
                     Edit
@@ -112,6 +114,41 @@ function Menu({ restaurantId }: { restaurantId: string }) {
           )}
         </tbody>
       </table>
+    </>
+  );
+}
+
+/** Marks a dish out of stock or back at once, keeping the rest of it as it is. */
+function StockSwitch({ dish, onSaved }: { dish: MenuDish; onSaved: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const flip = async () => {
+    setBusy(true);
+    setProblem(null);
+    try {
+      const { id, section: _section, ...rest } = dish;
+      await deskBackend().call(deskDishSave, { ...rest, dishId: id, stock: !dish.stock });
+      onSaved();
+    } catch (err) {
+      setProblem(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <button
+        disabled={busy}
+        onClick={() => void flip()}
+        aria-label={`${dish.stock ? 'Mark out of stock' : 'Back in stock'}: ${dish.name}`}
+      >
+        {dish.stock ? 'Mark out of stock' : 'Back in stock'}
+      </button>
+      {problem && (
+        <span role="alert" className="alert">
+          {problem}
+        </span>
+      )}
     </>
   );
 }
