@@ -70,4 +70,26 @@ describe("the desk's views", () => {
     await page.getByRole('status').getByText('Sent: the message reached 0 devices.').waitFor();
     expect(desk.problems).toEqual([]);
   });
+
+  it('is worked by keyboard: past the menu to the board, and into an order', async () => {
+    const id = await placeOrder(stage.kumo, 'desk-keys-customer');
+    desk = await openDesk(stage.browser, staffLink(stage.kumo, 'keys', 'desk'));
+    const { page } = desk;
+    await page.getByRole('link', { name: new RegExp(`^${id}`) }).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Skip to the content');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    // The first ticket of the Waiting column: the longest waiting order.
+    const first = /^(KM[A-Z0-9]{6})/.exec(await focused())?.[1];
+    expect(first).toBeDefined();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: `Order ${first} · Waiting` }).waitFor();
+    expect(page.url()).toBe(`${stage.kumo.url}/desk/orders/${first}`);
+    // The new view has the focus: the next stop is its first link, back to the board.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('content');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('← Board');
+  });
 });

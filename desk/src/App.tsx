@@ -1,10 +1,10 @@
 // The desk's root: who is signed in, the live board, the navigation and the view the address names.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { deskSession, deskSignOut, type StaffShown } from '@kumo/records/contract/desk';
 import { deskBackend } from './platform/backend';
 import { LiveBoard } from './live-board';
 import { Link } from './link';
-import { dropPrerendered, go, viewOf, type View } from './routes';
+import { dropPrerendered, go, hrefOf, viewOf, type View } from './routes';
 import { StaffContext } from './session';
 import { messageOf } from './use-call';
 import { BoardView } from './views/BoardView';
@@ -93,6 +93,16 @@ function Shell({ view, staff, onSignedOut }: { view: View; staff: StaffShown; on
       window.removeEventListener('keydown', seen);
     };
   }, [live]);
+  // A new view takes the focus to its content, so a screen reader starts reading it there.
+  const place = hrefOf(view);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    document.getElementById('content')?.focus();
+  }, [place]);
   const unseen = useSyncExternalStore(
     (l) => live.subscribe(l),
     () => live.unseen,
