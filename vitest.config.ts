@@ -26,6 +26,7 @@ export default defineConfig({
             'test-support/src/**/*.test.ts',
             'server/**/*.test.ts',
             'app/src/**/*.test.{ts,tsx}',
+            'desk/src/**/*.test.{ts,tsx}',
             'scripts/**/*.test.mjs',
           ],
           exclude: ['**/node_modules/**', '**/*.integration.test.ts'],

@@ -1,4 +1,4 @@
-// `npm start`: builds the app, then runs the kumo server in the foreground.
+// `npm start`: builds the app and the desk, then runs the kumo server in the foreground.
 // `npm run dev`: the kumo server and Vite's dev server beside it, with hot reload; open Vite's address.
 import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
@@ -50,8 +50,10 @@ if (refused) {
 }
 
 if (!dev) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  for (const workspace of ['app', 'desk']) {
+    const built = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
 }
 
 run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {

@@ -7,6 +7,7 @@ import type { DocStore } from './store/store';
 import type { StandInGateway } from './pay/gateway';
 import type { GatewaySecrets } from './pay/secrets';
 import type { Backups } from './backups/backups';
+import type { StaffBook } from './staff/staff-book';
 
 /**
  * What the server is built from: the settings, the store and the shared services. An area is not
@@ -27,4 +28,6 @@ export interface KumoContext {
   pay: { gateway: StandInGateway; secrets: GatewaySecrets };
   /** The data folder's backups: the operator's and the daily ones. */
   backups: Backups;
+  /** The desk's staff accounts, sessions and the record of their acts. */
+  staff: StaffBook;
 }

@@ -83,6 +83,7 @@ const SERVER_OWN = [
       .map((p) => p.replace(/[/.*+?^${}()|[\]\\]/g, '\\$&'))
       .join('|')})$`,
   ),
+  /^\/desk(\/\*|\/board)?$/,
 ];
 
 describe('the back-end contract is what the server serves', () => {
@@ -121,9 +122,13 @@ describe('the back-end contract is what the server serves', () => {
 describe('text that is not well-formed Unicode is refused by every endpoint that takes a body', () => {
   let server: Built;
   let idToken: string;
+  let staffToken: string;
   beforeAll(async () => {
     server = await boot(true);
     idToken = await server.ctx.tokens.issueIdToken({ uid: 'asha', providers: ['google.com'], authTime: 1 });
+    const made = server.ctx.staff.add({ name: 'meena', role: 'desk', restaurant: null });
+    if (!made.ok) throw new Error('no staff account');
+    staffToken = server.ctx.staff.redeem(made.link)!.token;
   });
 
   it('(each POST endpoint, with the credential it asks for)', async () => {
@@ -132,10 +137,16 @@ describe('text that is not well-formed Unicode is refused by every endpoint that
     const answers: Record<string, unknown> = {};
     for (const { url } of posts) {
       const bearer = url.startsWith('/admin/') ? server.ctx.adminSecret : idToken;
+      // The desk's endpoints take the staff session's cookie, from the desk's own page.
+      const staff = { cookie: `kumo_staff=${staffToken}`, host: 'kumo.test', origin: 'http://kumo.test' };
       const res = await server.app.inject({
         method: 'POST',
         url: url.replace(/:(\w+)/g, 'x'),
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${bearer}`,
+          ...(url.startsWith('/api/desk/') ? staff : {}),
+        },
         payload: JSON.stringify({ email: 'a\uD800@example.com', token: '\uDC00', path: 'users/\uD83D' }),
       });
       const { error } = res.json() as { error?: { code: string; message: string } };

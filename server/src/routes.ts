@@ -1,4 +1,5 @@
 // Every area of the server, registered in one place, each through the endpoint layer.
+import { serveOrderCard, serveTownSearch } from './api/admin/order-card';
 import { serveOrderMove } from './api/admin/order-move';
 import { serveOrdersList } from './api/admin/orders-list';
 import { serveBackup } from './api/admin/backup';
@@ -28,9 +29,12 @@ import { registerLinkRoutes } from './links/routes';
 import { registerPayRoutes } from './pay/routes';
 import { registerPushDelivery } from './push/delivery';
 import { PUSH_LIMITS } from './push/hub';
+import { PUSH_MESSAGE } from './push/message';
 import { orderUpdate } from './push/order-updates';
 import { registerPushRoutes } from './push/routes';
 import { registerStoreRoutes } from './socket/routes';
+import { registerStaffRoutes } from './staff/routes';
+import { registerDeskRoutes } from './api/desk/routes';
 import { registerTelemetryRoutes } from './telemetry/routes';
 import { readAppBuildVersion } from './updates/latest-version';
 import { registerUpdateRoutes } from './updates/routes';
@@ -94,6 +98,30 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   serveWalletMove(http);
   serveOrdersList(http);
   serveOrderMove(http, tellCustomer);
+  serveOrderCard(http);
+  serveTownSearch(http);
   serveBackup(http, { backups: ctx.backups });
+
+  // The desk: its staff's sign-in and the operator's `kumo staff`.
+  registerStaffRoutes(http, {
+    staff: ctx.staff,
+    admin: ctx.admin,
+    secure: ctx.settings.publicUrl?.startsWith('https:') === true,
+  });
+  registerDeskRoutes(http, {
+    admin: ctx.admin,
+    staff: ctx.staff,
+    push: {
+      devices: (to) => push.installations(to).length,
+      problem: (message) => {
+        const checked = PUSH_MESSAGE.safeParse(message);
+        return checked.success ? null : (checked.error.issues[0]?.message ?? 'The message cannot be sent.');
+      },
+      send: (to, message) => push.send(to, message),
+    },
+    reviewsListed: ctx.settings.customerLimits.reviewsListed,
+    deskDist: ctx.settings.deskDist,
+    onOrderMoved: tellCustomer,
+  });
   registerStatusRoutes(http, ctx);
 }

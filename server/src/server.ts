@@ -5,6 +5,7 @@ import { LIMITS, StoreError } from '@kumo/docstore';
 import { loadOrCreateAdminSecret, secretMatches } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
 import { createHttp, type Http } from './http/endpoints';
+import { SqliteStaffBook } from './staff/staff-book';
 import { serverInfoFile, type ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -68,6 +69,7 @@ export async function buildServer(
     originAllowed: originAllowedFor(settings),
     pay: { gateway: new StandInGateway(db, settings.paymentKeyId, paySecrets), secrets: paySecrets },
     backups: new Backups({ db, dataDir: settings.dataDir, backups: settings.backups }),
+    staff: new SqliteStaffBook(db),
   };
   const { limits } = settings;
   const app = Fastify({
@@ -91,6 +93,7 @@ export async function buildServer(
     {
       verifyIdToken: (token) => ctx.tokens.verifyIdToken(token),
       isOperatorSecret: (offered) => secretMatches(ctx.adminSecret, offered),
+      staffSession: (token) => ctx.staff.session(token),
       admin: ctx.admin,
       serveSourceMaps: settings.serveSourceMaps,
     },

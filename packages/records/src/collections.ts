@@ -51,6 +51,10 @@ export const COLLECTIONS = {
   feedback: 'feedback',
   /** The back end's note of every order, by order number (contact, instructions, bill); no client reads it. */
   orderDesk: 'kumo_orders',
+  /** Each move of an order (who, from which state to which, when), by a fresh id; no client reads it. */
+  orderMoves: 'kumo_order_moves',
+  /** Reviews the desk hid, by restaurant and review id, kept to be shown again; no client reads it. */
+  hiddenReviews: 'kumo_hidden_reviews',
   /** The answers kept for order retries, by customer and idempotency key; no client reads it. */
   orderRetries: 'kumo_order_keys',
   /** How many orders each customer placed in the current minute and day, by uid; no client reads it. */

@@ -11,3 +11,4 @@ export * from './telemetry';
 export * from './review';
 export * from './money';
 export * from './screen-paths';
+export * from './dish';

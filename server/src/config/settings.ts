@@ -31,6 +31,8 @@ export interface ServerSettings {
   paymentKeyId: string;
   /** The built app the server hands out at `/`. */
   appDist: string;
+  /** The built desk, served at /desk. */
+  deskDist: string;
   /** Time limits on requests and caps on what one client and all of them may hold. */
   limits: ServerLimits;
   /** Whether the built app's source maps are served (KUMO_SERVE_SOURCE_MAPS=1); off by default. */
@@ -121,6 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl: parsePublicUrl(env.KUMO_PUBLIC_URL),
     paymentKeyId: env.KUMO_PAYMENT_KEY_ID || 'rzp_test_KumoMealsDemo1',
     appDist: path.resolve(env.KUMO_APP_DIST || path.join(REPO_ROOT, 'app', 'dist')),
+    deskDist: path.resolve(env.KUMO_DESK_DIST || path.join(REPO_ROOT, 'desk', 'dist')),
     limits: loadLimits(env),
     backups: loadBackupSettings(env),
     serveSourceMaps: parseSwitch('KUMO_SERVE_SOURCE_MAPS', env.KUMO_SERVE_SOURCE_MAPS),

@@ -8,7 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, Route
 import type { WebsocketHandler } from '@fastify/websocket';
 import { z } from 'zod';
 import { StoreError, type StoreErrorCode } from '@kumo/docstore';
-import type { CallerKind, DecodedBodyOf, Endpoint, RefusalSpec } from '@kumo/records/contract';
+import {
+  STAFF_COOKIE,
+  type CallerKind,
+  type DecodedBodyOf,
+  type Endpoint,
+  type RefusalSpec,
+  type StaffRole,
+} from '@kumo/records/contract';
 import type { AdminStore } from '../store/admin';
 import { appFiles } from './app-files';
 import { compressAnswer } from './compress';
@@ -28,6 +35,14 @@ export interface IdClaims {
   authTime?: number;
 }
 
+/** A signed-in staff account: the caller a `staff` endpoint is given. */
+export interface StaffCaller {
+  name: string;
+  role: StaffRole;
+  /** The restaurant of a restaurant account; null for the desk. */
+  restaurant: string | null;
+}
+
 export type { CallerKind };
 
 export type CallerOf<K extends CallerKind> = K extends 'customer'
@@ -36,7 +51,41 @@ export type CallerOf<K extends CallerKind> = K extends 'customer'
     ? IdClaims | null
     : K extends 'operator'
       ? 'operator'
-      : null;
+      : K extends 'staff'
+        ? StaffCaller
+        : null;
+
+/** The value of the cookie `name` in the request's Cookie header; undefined when it has none. */
+export function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (header === undefined) return undefined;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** The staff session's token the request carries; undefined when it carries none. */
+export function staffTokenOf(req: FastifyRequest): string | undefined {
+  const token = cookieOf(req, STAFF_COOKIE);
+  return token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token) ? undefined : token;
+}
+
+/**
+ * Whether the request comes from a page of this server: its Origin names the host it was sent
+ * to. A browser sends Origin on every POST, so a form or script on another site is refused.
+ */
+export function fromOwnOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  const host = req.headers.host;
+  if (typeof origin !== 'string' || host === undefined) return false;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
 
 export interface EndpointInput<B, Q, K extends CallerKind> {
   body: B;
@@ -55,6 +104,8 @@ export interface EndpointSpec<B extends z.ZodType, Q extends z.ZodType, K extend
   caller: K;
   /** What a `customer` endpoint tells a caller who came without an id token. */
   signInMessage?: string;
+  /** The roles a `staff` endpoint serves. */
+  staffRoles?: readonly StaffRole[];
   /** The request body; a POST without a schema takes an empty object or no body. */
   body?: B;
   /**
@@ -119,6 +170,8 @@ export interface HttpDeps {
   verifyIdToken(token: string): Promise<IdClaims>;
   /** Whether `offered` is the operator's secret, compared in constant time. */
   isOperatorSecret(offered: string | undefined): boolean;
+  /** The staff account of a live session token; null for an unknown, ended or expired one. */
+  staffSession?(token: string): StaffCaller | null;
   admin: AdminStore;
   /** Whether the built app's source maps are served along with it (see `appFiles`). */
   serveSourceMaps?: boolean;
@@ -214,8 +267,26 @@ export class Http {
     );
   }
 
-  private async callerFor(kind: CallerKind, req: FastifyRequest, signInMessage?: string): Promise<unknown> {
+  private staffCaller(req: FastifyRequest, roles: readonly StaffRole[], signInMessage?: string): StaffCaller {
+    const token = staffTokenOf(req);
+    const staff = token === undefined ? null : (this.deps.staffSession?.(token) ?? null);
+    if (staff === null) throw new StoreError('unauthenticated', signInMessage ?? 'Sign in to the desk first.');
+    if (!roles.includes(staff.role))
+      throw new StoreError('permission-denied', 'Your account cannot do this; it needs a desk account.');
+    // Every staff request is a POST, and none is taken from another site's page.
+    if (req.method !== 'GET' && !fromOwnOrigin(req))
+      throw new StoreError('permission-denied', 'The desk takes requests only from its own page.');
+    return staff;
+  }
+
+  private async callerFor(
+    kind: CallerKind,
+    req: FastifyRequest,
+    signInMessage?: string,
+    staffRoles: readonly StaffRole[] = [],
+  ): Promise<unknown> {
     if (kind === 'anyone') return null;
+    if (kind === 'staff') return this.staffCaller(req, staffRoles, signInMessage);
     const offered = bearer(req);
     if (kind === 'operator') {
       if (!this.deps.isOperatorSecret(offered))
@@ -245,9 +316,9 @@ export class Http {
   ): void {
     if (handle === undefined) return this.declare(specOrDeclaration as EndpointSpec<z.ZodType, z.ZodType, CallerKind>);
     const declaration = specOrDeclaration as Endpoint;
-    const { method, url, caller, signInMessage, body, fieldReasons, bodyLimit, messageOnTop } = declaration;
+    const { method, url, caller, signInMessage, staffRoles, body, fieldReasons, bodyLimit, messageOnTop } = declaration;
     this.declare(
-      { method, url, caller, signInMessage, body, fieldReasons, bodyLimit, messageOnTop, handle },
+      { method, url, caller, signInMessage, staffRoles, body, fieldReasons, bodyLimit, messageOnTop, handle },
       declaration,
     );
   }
@@ -264,7 +335,7 @@ export class Http {
       ...(spec.caller === 'operator' ? {} : { onSend: compressAnswer }),
       // The caller is settled before the body is read, so a stranger cannot make the server take in a large one.
       onRequest: async (req) => {
-        callers.set(req, await this.callerFor(spec.caller, req, spec.signInMessage));
+        callers.set(req, await this.callerFor(spec.caller, req, spec.signInMessage, spec.staffRoles));
       },
       handler: async (req, reply) => {
         const caller = callers.get(req) ?? null;
@@ -302,6 +373,24 @@ export class Http {
     });
   }
 
+  /**
+   * Serves a second built app (one built to live under `prefix`) from memory: its files under
+   * `prefix`, and its index page at every page address below it, so each of its views has an
+   * address of its own that a reload or a link lands on.
+   */
+  prefixedFiles(root: string, prefix: string): void {
+    const files = appFiles(root, { sourceMaps: this.deps.serveSourceMaps === true });
+    const config = { [DECLARED]: true };
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      const inside = req.url.split('?')[0]!.slice(prefix.length) || '/';
+      if (await files.serve(req, reply, inside)) return reply;
+      if (PAGE_ADDRESS.test(inside) && (await files.serve(req, reply, '/index.html'))) return reply;
+      return reply.callNotFound();
+    };
+    this.app.get(prefix, { config }, handler);
+    this.app.get(`${prefix}/*`, { config }, handler);
+  }
+
   /** Declares a WebSocket endpoint; its hooks (`preValidation`, ...) may refuse the upgrade. */
   socket(url: string, opts: Omit<RouteShorthandOptions, 'websocket' | 'config'>, handler: WebsocketHandler): void {
     this.app.get(url, { ...opts, websocket: true, config: { [DECLARED]: true } }, handler);
@@ -322,6 +411,9 @@ export class Http {
     this.app.get('/*', { config }, (req, reply) => serve(req.url.split('?')[0]!)(req, reply));
   }
 }
+
+/** A page address of a single-page app: no file extension in its last segment. */
+const PAGE_ADDRESS = /\/[^/.]*$/;
 
 /** The endpoint layer over `app`, which must not have registered any route yet. */
 export function createHttp(app: FastifyInstance, deps: HttpDeps, options?: HttpOptions): Http {

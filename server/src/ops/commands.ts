@@ -2,6 +2,7 @@
 import { backupCommand, restoreCommand } from './backup-command';
 import type { Command } from './cli';
 import { configCommand } from './config-command';
+import { findCommand, staffCommand } from './desk-commands';
 import { orderCommand, ordersCommand } from './order-commands';
 import { pushCommand } from './push-command';
 import { purgeCommand } from './purge-command';
@@ -27,4 +28,6 @@ export const COMMANDS: Record<string, Command> = {
   backup: backupCommand,
   restore: restoreCommand,
   service: serviceCommand,
+  staff: staffCommand,
+  find: findCommand,
 };

@@ -9,6 +9,7 @@ import { openDb } from '../store/db';
 import { AdminStore } from '../store/admin';
 import { DocStore } from '../store/store';
 import type { Command, CommandContext } from './cli';
+import { showOrderCard } from './desk-commands';
 import { printable } from './telemetry-commands';
 
 const DEFAULT_LIMIT = 20;
@@ -61,12 +62,14 @@ export const ordersCommand: Command = {
   },
 };
 
-const ORDER_USAGE = `order ID ${ORDER_COMMANDS.join('|')} [--by NAME]   move an order on; cancelling a wallet order refunds it`;
+const ORDER_USAGE = `order ID ${ORDER_COMMANDS.join('|')} [--by NAME]   move an order on; cancelling a wallet order refunds it; order ID alone shows its card`;
 
 export const orderCommand: Command = {
   usage: ORDER_USAGE,
-  async run({ args, dataDir, serverUrl, adminCall, out }: CommandContext) {
+  async run(ctx: CommandContext) {
+    const { args, dataDir, serverUrl, adminCall, out } = ctx;
     const [id, command, ...rest] = args;
+    if (id !== undefined && args.length === 1) return showOrderCard(ctx);
     if (id === undefined || !isOrderCommand(command))
       throw new StoreError('invalid-argument', `Usage: npm run kumo -- ${ORDER_USAGE}`);
     let by: string | undefined;

@@ -50,3 +50,12 @@ describe('the order request', () => {
     expect(read.error?.issues[0]?.message).toBe(message);
   });
 });
+
+describe("the desk's endpoints", () => {
+  it('name the roles they serve, and each staff endpoint tells a caller without a session what to do', () => {
+    const staff = Object.entries(BACKEND).filter(([, e]) => e.caller === 'staff');
+    expect(staff.length).toBeGreaterThan(10);
+    const unnamed = staff.filter(([, e]) => (e.staffRoles ?? []).length === 0 || !e.signInMessage).map(([n]) => n);
+    expect(unnamed).toEqual([]);
+  });
+});

@@ -9,9 +9,15 @@ import { z } from 'zod';
  * - `anyone`: no credential is looked at;
  * - `visitor-or-customer`: a visitor, or a customer when a bearer id token comes (a bad one is refused);
  * - `customer`: a bearer id token must come and be valid;
- * - `operator`: the operator's secret must come as the bearer.
+ * - `operator`: the operator's secret must come as the bearer;
+ * - `staff`: a desk session's cookie must come, of an account holding one of the endpoint's
+ *   `staffRoles`, and a request that changes anything must come from the desk's own origin.
  */
-export type CallerKind = 'anyone' | 'visitor-or-customer' | 'customer' | 'operator';
+export type CallerKind = 'anyone' | 'visitor-or-customer' | 'customer' | 'operator' | 'staff';
+
+/** The two kinds of staff: the town's desk, and one restaurant's kitchen. */
+export const STAFF_ROLES = ['desk', 'restaurant'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
 
 /** A refusal an endpoint may give: its code, and its reason and text where they are fixed. */
 export interface RefusalSpec {
@@ -31,6 +37,8 @@ export interface Endpoint<
   caller: K;
   /** What a `customer` endpoint tells a caller who came without an id token. */
   signInMessage?: string;
+  /** The roles a `staff` endpoint serves; every other account is refused. */
+  staffRoles?: readonly StaffRole[];
   /** The request body; a POST without one takes an empty object or no body. */
   body?: B;
   /** The answer of a call that succeeds. */

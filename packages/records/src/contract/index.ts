@@ -3,6 +3,7 @@
 // as `@kumo/records/contract`, apart from the records, so a screen that only needs a record's
 // shape does not carry the schemas.
 import { cartCheck, couponEngine } from './cart';
+import { DESK } from './desk';
 import type { Endpoint } from './endpoint';
 import { shortenLink } from './links';
 import { orderBill } from './order-bill';
@@ -30,6 +31,7 @@ export * from './reviews';
 export * from './push';
 export * from './links';
 export * from './sign-in';
+export * from './desk';
 
 /**
  * Every endpoint of the contract, by name.
@@ -57,4 +59,5 @@ export const BACKEND = {
   signOut,
   reauthenticate,
   deleteAccount,
+  ...DESK,
 } satisfies Record<string, Endpoint>;

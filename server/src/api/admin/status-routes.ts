@@ -14,6 +14,19 @@ export function registerStatusRoutes(http: Http, ctx: KumoContext): void {
     caller: 'anyone',
     handle: () => ({ ok: true, listeners: ctx.store.stats() }),
   });
+  // The desk, a second app, at /desk once it is built.
+  const deskDist = ctx.settings.deskDist;
+  if (fs.existsSync(path.join(deskDist, 'index.html'))) http.prefixedFiles(deskDist, '/desk');
+  else
+    http.endpoint({
+      method: 'GET',
+      url: '/desk',
+      caller: 'anyone',
+      handle: ({ reply }) => {
+        reply.type('text/html; charset=utf-8');
+        return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kumo Meals desk</title></head><body><p>The desk is not built yet: run npm run build -w desk.</p></body></html>';
+      },
+    });
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
     // Every screen's address (a restaurant link among them) opens the app, which reads where to
     // land from its own address.

@@ -1,7 +1,7 @@
 // The operator's side of the orders: the town's newest orders, and moving one along. Cancelling an
 // order paid from the wallet refunds it in the same commit as the cancellation, so an order is
 // never cancelled without its money back nor refunded twice.
-import { Timestamp, type DocData, type WriteData } from '@kumo/docstore';
+import { Timestamp, newId, serverTimestamp, type DocData, type WriteData } from '@kumo/docstore';
 import { COLLECTIONS, ORDER_STATES, userCollectionPath } from '@kumo/records';
 import type { AdminStore } from '../../store/admin';
 import type { Write } from '../../store/store';
@@ -63,23 +63,50 @@ export function newestOrders(admin: AdminStore, limit: number): OrderLine[] {
     });
 }
 
-export type MoveResult = { ok: true; order: OrderLine; refunded: number } | { ok: false; message: string };
+export type MoveResult =
+  { ok: true; order: OrderLine; refunded: number } | { ok: false; message: string; moved?: 'meanwhile' | 'unknown' };
+
+/** The back end's record of each move of an order: who moved it, from which state to which, and when. */
+export const ORDER_MOVES = COLLECTIONS.orderMoves;
+
+/** Who moved an order and the move's particulars beyond the command. */
+export interface MoveAsk {
+  /** The delivery person, who becomes "Delivered by". */
+  by?: string;
+  /** Who asks: a staff account's name, "operator" (the CLI) or "customer". */
+  actor?: string;
+  /** The state the asker saw the order in: the move happens only while it is still in it. */
+  expected?: string;
+  /** Why it is cancelled. */
+  reason?: string;
+}
 
 /**
  * Moves the order `id` on by `command`, naming the delivery person when `by` is given. One
- * synchronous step from the read to the commit, refund included.
+ * synchronous step from the read to the commit, refund included; with `expected`, an order no
+ * longer in that state is not moved, so of two people moving it at once only the first does.
  * @example moveOrder(admin, 'KM7HX2QD', 'send', 'Ravi') // { ok: true, order: { od_st: 'intrans', ... }, refunded: 0 }
  */
-export function moveOrder(admin: AdminStore, id: string, command: OrderCommand, by?: string): MoveResult {
+export function moveOrder(
+  admin: AdminStore,
+  id: string,
+  command: OrderCommand,
+  byOrAsk?: string | MoveAsk,
+): MoveResult {
+  const ask: MoveAsk = typeof byOrAsk === 'string' ? { by: byOrAsk } : (byOrAsk ?? {});
+  const by = ask.by;
   const idProblem = orderIdProblem(id);
-  if (idProblem !== null) return { ok: false, message: idProblem };
+  if (idProblem !== null) return { ok: false, message: idProblem, moved: 'unknown' };
   const note = admin.get(`${ORDER_DESK}/${id}`).data;
   const uid = textOr(note?.uid, '');
   const path = `${userCollectionPath(uid === '' ? '-' : uid, COLLECTIONS.orders)}/${id}`;
   const order = note === null ? null : admin.get(path).data;
-  if (note === null || order === null) return { ok: false, message: `There is no order ${id}.` };
+  if (note === null || order === null) return { ok: false, message: `There is no order ${id}.`, moved: 'unknown' };
 
-  const step = nextState(textOr(order.od_st, ''), command);
+  const current = textOr(order.od_st, '');
+  if (ask.expected !== undefined && ask.expected !== current)
+    return { ok: false, message: 'The order was moved meanwhile.', moved: 'meanwhile' };
+  const step = nextState(current, command);
   if (!step.ok) return step;
   const change: WriteData = { od_st: step.state };
   if (by !== undefined) change.del_by = by;
@@ -115,6 +142,22 @@ export function moveOrder(admin: AdminStore, id: string, command: OrderCommand, 
     } else change.status = PAY_STATUS.cancelled;
   } else if (step.state === ORDER_STATES.delivered && order.paymode === 'Cash') change.status = PAY_STATUS.paid;
   writes.push({ op: 'update', path, data: change });
+  // The note carries the state too, so the desk's board is one query of the notes.
+  writes.push({ op: 'update', path: `${ORDER_DESK}/${id}`, data: { od_st: step.state } });
+  writes.push({
+    op: 'set',
+    path: `${ORDER_MOVES}/${newId()}`,
+    data: {
+      orderId: id,
+      from: current,
+      to: step.state,
+      by: ask.actor ?? 'operator',
+      rider: by ?? null,
+      reason: ask.reason ?? null,
+      refunded,
+      at: serverTimestamp(),
+    },
+  });
   admin.commit(writes);
   const after = admin.get(path).data;
   return { ok: true, order: lineOf(id, note, after), refunded };
@@ -142,7 +185,7 @@ export function customerCancel(admin: AdminStore, uid: string, id: string): Cust
     return { ok: true, order: lineOf(id, note, order), refunded, moved: false };
   }
   if (order.od_st !== ORDER_STATES.waiting) return { ok: false, refusal: 'already-accepted' };
-  const moved = moveOrder(admin, id, 'cancel');
+  const moved = moveOrder(admin, id, 'cancel', { actor: 'customer', expected: ORDER_STATES.waiting });
   if (!moved.ok) return { ok: false, refusal: 'refund-failed' };
   return { ...moved, moved: true };
 }

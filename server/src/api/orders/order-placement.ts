@@ -87,6 +87,11 @@ export interface DeskNote {
   instructions: string;
   /** The wallet record of the payment, for a wallet order that moved money. */
   walletRecord: string | null;
+  /** The restaurant the cart's dishes come from (the cart keeps one) and its name. */
+  restaurant: string;
+  restaurantName: string;
+  /** The order's state, moved along with the record's, for the desk's board. */
+  od_st: string;
 }
 
 /** The record's "status" text, beside the order state: how the order is paid. */
@@ -321,6 +326,9 @@ function orderWrites(
     phone: placed.phone,
     instructions: body.instructions,
     walletRecord: placed.walletRecord,
+    restaurant: priced.reading.priced[0]?.line.r_id ?? '',
+    restaurantName: priced.reading.priced[0]?.line.shopname ?? '',
+    od_st: ORDER_STATES.waiting,
   };
   return [
     { op: 'set', path: `${userCollectionPath(uid, COLLECTIONS.orders)}/${orderId}`, data: order },
