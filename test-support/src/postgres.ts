@@ -22,10 +22,19 @@ export interface PgCluster {
   stop(): void;
 }
 
-const BIN_DIRS = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/17/bin'];
+/** Debian keeps each major version's server programs in a folder of its own, off the PATH. */
+function binDirs(): string[] {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((v) => path.join(root, v, 'bin'));
+}
 
 function bin(name: string): string {
-  for (const dir of BIN_DIRS) {
+  for (const dir of binDirs()) {
     const file = path.join(dir, name);
     if (fs.existsSync(file)) return file;
   }

@@ -78,7 +78,7 @@ export class HostedDb implements DocBackend {
   /** The last commit of the feed this process has applied, and the head as the lock found it. */
   private applied = 0;
   private headTime = 0;
-  private follower: FeedFollower | undefined;
+  private readonly followers = new Set<FeedFollower>();
   private listener: pg.Client | undefined;
   private listening = false;
   private poll: NodeJS.Timeout | undefined;
@@ -327,7 +327,8 @@ export class HostedDb implements DocBackend {
    * a reconnect catches up from the last one applied.
    */
   follow(follower: FeedFollower): void {
-    this.follower = follower;
+    this.followers.add(follower);
+    if (this.followers.size > 1) return;
     void this.listen();
     this.poll = setInterval(() => {
       if (!this.listening) this.catchUp();
@@ -363,7 +364,7 @@ export class HostedDb implements DocBackend {
 
   /** Applies the commits past the last one applied; a gap too old to fill starts afresh. */
   catchUp(): void {
-    if (this.closed || this.depth > 0 || !this.follower) return;
+    if (this.closed || this.depth > 0 || this.followers.size === 0) return;
     try {
       const [head, rows] = this.run([
         { text: 'SELECT seq, time FROM kumo_feed_head WHERE id = 1' },
@@ -387,14 +388,14 @@ export class HostedDb implements DocBackend {
         parent,
         text,
       }));
-      this.follower?.apply({ seq: row.seq, time: row.time, docs });
+      for (const f of this.followers) f.apply({ seq: row.seq, time: row.time, docs });
     }
     if (this.applied < headSeq) {
       // Commits this process never saw are no longer in the feed: read every live result afresh.
       // Rows are read in one snapshot with the head, so the head is where the fresh results stand.
       if (this.depth > 0) {
         this.applied = headSeq;
-        this.follower?.restart();
+        for (const f of this.followers) f.restart();
       } else {
         // Under the lock the gap is looked at again, and a restart happens there if it remains.
         this.transaction(() => {});
