@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
 import type { DocBackend } from '../../server/src/store/backend';
 import { openDb, type Db } from '../../server/src/store/db';
 import { HostedDb } from '../../server/src/store/postgres';
@@ -23,11 +22,17 @@ export interface OpenBackend {
 let cluster: PgCluster | undefined;
 let schemas = 0;
 
+/** The test runner's hooks, handed in by the test file. */
+interface Hooks {
+  beforeAll(fn: () => Promise<void>, timeout?: number): void;
+  afterAll(fn: () => void): void;
+}
+
 /**
  * Starts a PostgreSQL cluster for this test file (before its tests, stopped after them). Call it
- * at the top of a file whose tests open the 'postgres' back end.
+ * at the top of a file whose tests open the 'postgres' back end, with its runner's hooks.
  */
-export function usePostgres(): void {
+export function usePostgres({ beforeAll, afterAll }: Hooks): void {
   beforeAll(async () => {
     cluster = await startCluster();
   }, 60_000);

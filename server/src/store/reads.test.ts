@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   Timestamp,
   decodeDocData,
@@ -26,7 +26,7 @@ let store: DocStore;
 let reads: Pick<DocBackend, 'all' | 'query'>;
 let sqliteReads: CollectionReads;
 
-usePostgres();
+usePostgres({ beforeAll, afterAll });
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-reads-'));

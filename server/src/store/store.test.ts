@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   StoreError,
   Timestamp,
@@ -29,7 +29,7 @@ let db: Db | DocBackend;
 let store: DocStore;
 const alice: Actor = { uid: 'alice' };
 
-usePostgres();
+usePostgres({ beforeAll, afterAll });
 
 const q = (collection: string, rest: Partial<QuerySpec> = {}): QuerySpec => ({
   collection,
