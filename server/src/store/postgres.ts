@@ -408,6 +408,11 @@ export class HostedDb implements DocBackend {
     return this.applied;
   }
 
+  /** Whether the listening connection is up and listening. */
+  get feedListening(): boolean {
+    return this.listening;
+  }
+
   /** The listening connection's server process id, for tests that cut it. */
   async feedBackendPid(): Promise<number | undefined> {
     const client = this.listener;
