@@ -17,9 +17,8 @@ import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
-import { openDb } from './store/db';
-import { hostedSql } from './store/pg-sql';
-import { HostedDb } from './store/postgres';
+import { openStoreDb } from './store/open';
+import { hostedOf } from './store/pg-sql';
 import { capConnectionsPerAddress } from './socket/connections';
 import { SocketRegistry } from './socket/sockets';
 import { DocStore } from './store/store';
@@ -50,9 +49,9 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: KumoContext; http: Http }> {
   // Hosted mode keeps everything in the shared PostgreSQL database; the data folder keeps only the
   // secrets every process reads (the signing key, the gateway's and the operator's secrets).
-  const hosted = settings.databaseUrl === null ? undefined : new HostedDb(settings.databaseUrl);
-  const db = hosted ? hostedSql(hosted) : openDb(settings.dataDir);
-  const store = new DocStore(hosted ?? db, [feedbackQuota(settings.customerLimits.feedbackPerDay)]);
+  const db = openStoreDb(settings.dataDir, settings.databaseUrl);
+  const hosted = hostedOf(db);
+  const store = new DocStore(db, [feedbackQuota(settings.customerLimits.feedbackPerDay)]);
   // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
   seedDemoTown(new AdminStore(store));
   seedCatalogue(new AdminStore(store));

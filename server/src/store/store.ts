@@ -25,6 +25,7 @@ import { canGet, canQuery, canWrite, type Caller } from '../rules';
 import type { CreationQuota } from '../rules/quotas';
 import { SqliteDocs, type DocBackend, type RemoteCommit, type StagedDoc } from './backend';
 import type { Db } from './db';
+import { hostedOf } from './pg-sql';
 
 /** Back-end code acts as ADMIN and passes no rule; every other actor is a customer or a visitor (null). */
 export const ADMIN = Symbol('admin');
@@ -428,7 +429,7 @@ export class DocStore {
    */
   constructor(db: Db | DocBackend, quotas: readonly CreationQuota[] = []) {
     this.quotas = new Map(quotas.map((q) => [q.collection, q]));
-    this.backend = 'kind' in db ? db : new SqliteDocs(db);
+    this.backend = 'kind' in db ? db : (hostedOf(db) ?? new SqliteDocs(db));
     this.backend.follow?.({
       apply: (commit) => this.applyRemote(commit),
       restart: () => this.restart(),
