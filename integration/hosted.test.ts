@@ -13,7 +13,10 @@ import { HostedDb } from '../server/src/store/postgres';
 import { ADMIN, DocStore } from '../server/src/store/store';
 import {
   collection,
+  doc,
   getDocs,
+  increment,
+  updateDoc,
   onSnapshot,
   orderBy,
   query,
@@ -188,6 +191,18 @@ describe('money across processes', () => {
       }),
     )) as unknown[];
     expect(movements).toHaveLength(5);
+  });
+
+  it('adds every increment sent at once through all three processes, none lost or counted twice', async () => {
+    await reset(0);
+    const customers = await Promise.all(kumos.map((k) => clientFor(k.url, dataDir, 'alice')));
+    clients.push(...customers);
+    const line = (c: StoreClient) => doc(c, 'users/alice/userCart/line-paneer');
+    await Promise.all(
+      customers.flatMap((c) => Array.from({ length: 30 }, () => updateDoc(line(c), { quantity: increment(1) }))),
+    );
+    const stored = (await read(() => store.get(ADMIN, 'users/alice/userCart/line-paneer').data?.quantity)) as number;
+    expect(stored).toBe(paneer.quantity + 90);
   });
 
   it('makes one order of one Idempotency-Key sent to two processes at once', async () => {

@@ -330,8 +330,10 @@ export class HostedDb implements DocBackend {
     this.followers.add(follower);
     if (this.followers.size > 1) return;
     void this.listen();
+    // Looks often while nobody listens, and now and then while listening, in case a notice is lost.
+    let ticks = 0;
     this.poll = setInterval(() => {
-      if (!this.listening) this.catchUp();
+      if (!this.listening || ++ticks % 8 === 0) this.catchUp();
     }, 250);
     this.poll.unref();
   }
@@ -364,7 +366,12 @@ export class HostedDb implements DocBackend {
 
   /** Applies the commits past the last one applied; a gap too old to fill starts afresh. */
   catchUp(): void {
-    if (this.closed || this.depth > 0 || this.followers.size === 0) return;
+    if (this.closed || this.followers.size === 0) return;
+    if (this.depth > 0) {
+      // Inside a transaction the lock's own catch-up comes first; look again once it is over.
+      setTimeout(() => this.catchUp(), 0).unref();
+      return;
+    }
     try {
       const [head, rows] = this.run([
         { text: 'SELECT seq, time FROM kumo_feed_head WHERE id = 1' },
