@@ -21,6 +21,7 @@
 //
 // Left out: the network between machines, TLS, a database on its own machine with replicas (here
 // it shares the cores with the servers and the generator), and the app's screens.
+import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { COLLECTIONS, userCollectionPath } from '@kumo/records';
 import { clientFor, tokenFor } from '@kumo/test-support/clients';
@@ -267,7 +268,7 @@ async function main() {
         { op: 'set', path: `${COLLECTIONS.users}/${UID}`, data: { name: 'Bench' } },
       ]);
       const token = await tokenFor(kumos[0]!.dataDir, UID);
-      const secret = (await import('node:fs')).readFileSync(`${kumos[0]!.dataDir}/keys/admin-secret`, 'utf8');
+      const secret = fs.readFileSync(`${kumos[0]!.dataDir}/keys/admin-secret`, 'utf8');
       const plain = await referenceRate(kumos[0]!.url);
       if (setup === SETUPS[0]) console.log(`  the generator's ceiling, one process's ${plain.line}\n`);
       const write = await Promise.all(
@@ -318,6 +319,7 @@ async function main() {
     }
   }
   cluster?.stop();
+  if (cluster) fs.rmSync(cluster.dir, { recursive: true, force: true });
   console.log(
     '\n| setup | writes | cash orders | fan-out to 1,000 (p50 / p99) | change crossing (p50 / p99, goal < 50 ms) |',
   );

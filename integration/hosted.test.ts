@@ -3,6 +3,7 @@
 // once; one Idempotency-Key makes one order whichever processes it is sent to; and killing a
 // process or cutting the database connections during writes loses nothing that was answered as
 // done, while the other processes' listeners stay right.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreError } from '@kumo/docstore';
 import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
@@ -56,6 +57,7 @@ afterAll(async () => {
   await Promise.all(kumos.map((k) => k.stop()));
   db?.close();
   cluster?.stop();
+  if (cluster) fs.rmSync(cluster.dir, { recursive: true, force: true });
 });
 
 /** Waits for a turn of the event loop, so the test's own reads end their step before a process waits on them. */
