@@ -207,6 +207,32 @@ describe('money across processes', () => {
     expect(stored).toBe(paneer.quantity + 90);
   });
 
+  it('refunds a cancelled wallet order once when the cancel reaches every process at once', async () => {
+    await reset(1000);
+    const placed = await place(kumos[0]!);
+    expect(placed.status).toBe(200);
+    const orderId = String(placed.body.orderId);
+    expect(await balance()).toBe(510);
+    const answers = await Promise.all(
+      kumos.map(async (k) => {
+        const res = await fetch(`${k.url}/api/orders/cancel`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ orderId }),
+        });
+        return { status: res.status, body: (await res.json()) as unknown };
+      }),
+    );
+    for (const a of answers) expect(a).toEqual({ status: 200, body: { orderId, od_st: 'Cancel', refunded: 490 } });
+    expect(await balance()).toBe(1000);
+    const refunds = (await read(() =>
+      store
+        .query(ADMIN, { collection: 'wallet_info', where: [{ field: 'uid', op: '==', value: 'alice' }], orderBy: [] })
+        .filter((d) => d.data?.credit === true),
+    )) as unknown[];
+    expect(refunds).toHaveLength(1);
+  });
+
   it('makes one order of one Idempotency-Key sent to two processes at once', async () => {
     await reset(1000);
     const key = 'hosted-same-key-1234';

@@ -119,6 +119,21 @@ describe('the change feed', () => {
   });
 });
 
+describe('background work', () => {
+  it('runs in one process at a time: another asking meanwhile is left out, and may run it after', () => {
+    const inner: (string | undefined)[] = [];
+    const outer = dbA.once('purge', () => {
+      inner.push(dbB.once('purge', () => 'b ran'));
+      // Another job is not held up by this one.
+      inner.push(dbB.once('notices', () => 'b ran notices'));
+      return 'a ran';
+    });
+    expect(outer).toBe('a ran');
+    expect(inner).toEqual([undefined, 'b ran notices']);
+    expect(dbB.once('purge', () => 'b ran')).toBe('b ran');
+  });
+});
+
 describe('statements of the other tables', () => {
   it.each([
     ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],
