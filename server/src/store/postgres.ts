@@ -354,6 +354,8 @@ export class HostedDb implements DocBackend {
     client.on('notification', () => this.catchUp());
     try {
       await client.connect();
+      // Listening never keeps a process alive by itself (a command run on the database ends when done).
+      (client as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
       await client.query(`LISTEN ${FEED_CHANNEL}`);
       if (this.listener !== client) return;
       this.listening = true;
