@@ -83,13 +83,13 @@ class PgStatementHandle {
   private rows(params: unknown[]): unknown[] {
     const values = flat(params).map((v) => (typeof v === 'bigint' ? Number(v) : v));
     const arrays = this.arrays || this.first;
-    const rows = this.host.run([{ text: this.text, values, arrays }])[0]!.rows;
+    const rows = this.host.runOne({ text: this.text, values, arrays }).rows;
     return this.first ? (rows as unknown[][]).map((r) => r[0]) : rows;
   }
 
   run(...params: unknown[]): { changes: number; lastInsertRowid: number } {
     const values = flat(params);
-    const r = this.host.run([{ text: this.text, values }])[0]!;
+    const r = this.host.runOne({ text: this.text, values });
     return { changes: r.rowCount, lastInsertRowid: 0 };
   }
 

@@ -44,7 +44,8 @@ function connect() {
   c.on('error', () => { if (client === c) client = undefined; });
   client = c;
   names = new Map();
-  return c.connect().then(() => c);
+  // A commit waiting on the lock longer than this gives up rather than holding its caller.
+  return c.connect().then(() => c.query("SET lock_timeout = '10s'")).then(() => c);
 }
 function answer(msg) {
   port.postMessage(msg);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { QuerySpec } from '@kumo/docstore';
 import { freshPostgresUrl, postgresCluster, usePostgres } from '@kumo/test-support/backends';
 import { HostedDb } from './postgres';
-import { toPostgres } from './pg-sql';
+import { hostedSql, toPostgres } from './pg-sql';
 import { ADMIN, DocStore, type DocChange } from './store';
 
 usePostgres({ beforeAll, afterAll });
@@ -131,6 +131,41 @@ describe('background work', () => {
     expect(outer).toBe('a ran');
     expect(inner).toEqual([undefined, 'b ran notices']);
     expect(dbB.once('purge', () => 'b ran')).toBe('b ran');
+  });
+});
+
+describe('the other tables on the hosted database', () => {
+  it('run, read and roll back as on SQLite', () => {
+    const sql = hostedSql(dbA);
+    sql.exec('CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;');
+    const put = sql.prepare('INSERT OR IGNORE INTO t (id, n) VALUES (?, ?)');
+    expect(put.run('a', 1).changes).toBe(1);
+    expect(put.run('a', 2).changes).toBe(0);
+    // 64-bit numbers come back as numbers.
+    put.run('b', 1_800_000_000_000);
+    expect(sql.prepare('SELECT n FROM t WHERE id = ?').get('b')).toEqual({ n: 1_800_000_000_000 });
+    expect(sql.prepare('SELECT id FROM t ORDER BY id').pluck().all()).toEqual(['a', 'b']);
+    expect(sql.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 });
+    const both = sql.transaction(() => {
+      put.run('c', 3);
+      throw new Error('no');
+    });
+    expect(() => both()).toThrow('no');
+    expect(sql.prepare('SELECT id FROM t WHERE id = ?').get('c')).toBeUndefined();
+  });
+
+  it('let a failing statement fail alone inside back-end code’s step', async () => {
+    const sql = hostedSql(dbA);
+    sql.exec('CREATE TABLE IF NOT EXISTS u (id TEXT PRIMARY KEY)');
+    await new Promise((r) => setTimeout(r, 0));
+    a.get(ADMIN, 'C/x');
+    const add = sql.prepare('INSERT INTO u (id) VALUES (?)');
+    add.run('1');
+    expect(() => add.run('1')).toThrow();
+    a.commit(ADMIN, [set('x', 1)]);
+    expect(a.get(ADMIN, 'C/x').data).toEqual({ n: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sql.prepare('SELECT id FROM u').pluck().all()).toEqual(['1']);
   });
 });
 

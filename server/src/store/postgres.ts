@@ -14,6 +14,8 @@ const COMMIT_LOCK = 5_801_326;
 /** The feed keeps this many commits back for a process that was cut off a while. */
 const FEED_KEPT = 20_000;
 const FEED_CHANNEL = 'kumo_feed';
+/** PostgreSQL's code for a lock not had within `lock_timeout`. */
+const LOCK_NOT_AVAILABLE = '55P03';
 /** The first key of the background jobs' advisory locks; the second is the job's own. */
 const JOB_LOCKS = 5_801_327;
 
@@ -116,6 +118,23 @@ export class HostedDb implements DocBackend {
           `The database connection was lost (${err.message}); nothing of this step was kept.`,
         );
       }
+      if (err instanceof PgError && err.code === LOCK_NOT_AVAILABLE) {
+        throw new StoreError('unavailable', 'The database is busy: try again in a moment.');
+      }
+      throw err;
+    }
+  }
+
+  /**
+   * Runs one statement of the other tables. Inside an open transaction it runs in a savepoint of
+   * its own, so that its failure fails it alone, as on SQLite, and not the rest of the step.
+   */
+  runOne(stmt: PgStatement): PgResult {
+    if (this.depth === 0) return this.run([stmt])[0]!;
+    try {
+      return this.run([{ text: 'SAVEPOINT q' }, stmt, { text: 'RELEASE SAVEPOINT q' }])[1]!;
+    } catch (err) {
+      if (this.depth > 0) this.run([{ text: 'ROLLBACK TO SAVEPOINT q' }, { text: 'RELEASE SAVEPOINT q' }]);
       throw err;
     }
   }
