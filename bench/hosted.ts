@@ -7,7 +7,7 @@
 //   spread over every process at once, answered commits per second in all;
 // - cash orders: new orders of a 10-line cart (`POST /orderPlace`, each its own key), likewise;
 // - fan-out: 1,000 live listeners of one query spread over the processes; a commit through the
-//   first process, and the time until every listener has heard it (p50, p99 over the commits);
+//   first process, and the time until every listener has heard it (p50, p99 over 100 commits);
 // - crossing: a listener on the last process, a commit through the first, one at a time; the p99
 //   from the commit sent to the change heard (goal < 50 ms). With one process it stays in it.
 // The load generator's own ceiling is printed first: the plain JSON route of one process.
@@ -114,6 +114,7 @@ async function fanOut(kumos: KumoProcess[], count: number): Promise<{ p50: numbe
   const clients: StoreClient[] = [];
   const perSocket = 50;
   const heard: number[] = new Array<number>(count).fill(-1);
+  let ready = 0;
   const stops: (() => void)[] = [];
   for (let i = 0; i < count / perSocket; i++) {
     const kumo = kumos[i % kumos.length]!;
@@ -124,15 +125,19 @@ async function fanOut(kumos: KumoProcess[], count: number): Promise<{ p50: numbe
       const q = query(collection(client, 'Resturant'), where('zone', '==', 'fan'), limit(1000 + n));
       stops.push(
         onSnapshot(q, (s) => {
+          if (heard[n] === -1) ready++;
           const v = s.docs[0]?.data().v;
-          if (typeof v === 'number') heard[n] = v;
+          heard[n] = typeof v === 'number' ? v : 0;
         }),
       );
     }
   }
-  await sleep(500);
+  // Every listener has its first result before the clock starts, and one commit warms the way.
+  while (ready < count) await sleep(10);
+  await adminCommit(kumos[0]!, [{ op: 'set', path: 'Resturant/bench-fan', data: { zone: 'fan', v: 0 } }]);
+  while (heard.some((h) => h !== 0)) await sleep(1);
   const times: number[] = [];
-  for (let v = 1; v <= 30; v++) {
+  for (let v = 1; v <= 100; v++) {
     const t0 = performance.now();
     await adminCommit(kumos[0]!, [{ op: 'set', path: 'Resturant/bench-fan', data: { zone: 'fan', v } }]);
     while (heard.some((h) => h !== v)) await sleep(1);
