@@ -18,7 +18,8 @@ import { registerRoutes } from './routes';
 import { seedCatalogue } from './seed/catalogue';
 import { seedDemoTown } from './seed/demo-town';
 import { AdminStore } from './store/admin';
-import { openDb } from './store/db';
+import { openStoreDb } from './store/open';
+import { hostedOf } from './store/pg-sql';
 import { capConnectionsPerAddress } from './socket/connections';
 import { SocketRegistry } from './socket/sockets';
 import { DocStore } from './store/store';
@@ -47,7 +48,10 @@ function originAllowedFor(settings: ServerSettings) {
 export async function buildServer(
   settings: ServerSettings,
 ): Promise<{ app: FastifyInstance; ctx: KumoContext; http: Http }> {
-  const db = openDb(settings.dataDir);
+  // Hosted mode keeps everything in the shared PostgreSQL database; the data folder keeps only the
+  // secrets every process reads (the signing key, the gateway's and the operator's secrets).
+  const db = openStoreDb(settings.dataDir, settings.databaseUrl);
+  const hosted = hostedOf(db);
   const store = new DocStore(db, [feedbackQuota(settings.customerLimits.feedbackPerDay)]);
   // The demo town arrives once, on the first start; later starts leave the operator's changes alone.
   seedDemoTown(new AdminStore(store));
@@ -68,7 +72,13 @@ export async function buildServer(
     startedAt: new Date(),
     originAllowed: originAllowedFor(settings),
     pay: { gateway: new StandInGateway(db, settings.paymentKeyId, paySecrets), secrets: paySecrets },
-    backups: new Backups({ db, dataDir: settings.dataDir, backups: settings.backups }),
+    // A hosted database is backed up by PostgreSQL's own means; the data folder's daily copies are
+    // of the embedded one.
+    backups: new Backups({
+      db,
+      dataDir: settings.dataDir,
+      backups: hosted ? { ...settings.backups, keep: 0 } : settings.backups,
+    }),
     staff: new SqliteStaffBook(db),
   };
   const { limits } = settings;
@@ -103,7 +113,12 @@ export async function buildServer(
   await app.register(fastifyWebsocket, { options: { maxPayload: LIMITS.maxFrameBytes } });
   registerRoutes(http, ctx);
   // Deleted accounts' documents go thirty days after the deletion; the server looks once a day.
-  const purge = startDailyPurge(new AccountBook(db), ctx.admin);
+  // With several processes on one database, one of them runs each day's purge.
+  const purge = startDailyPurge(
+    new AccountBook(db),
+    ctx.admin,
+    hosted ? { once: (run) => hosted.once('purge', run) } : {},
+  );
   ctx.backups.start();
   app.addHook('onClose', async () => {
     purge.stop();

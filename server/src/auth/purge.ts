@@ -71,12 +71,19 @@ export interface DailyPurge {
 export function startDailyPurge(
   book: AccountBook,
   admin: AdminStore,
-  opts: { now?: () => number; everyMs?: number; firstAfterMs?: number } = {},
+  opts: {
+    now?: () => number;
+    everyMs?: number;
+    firstAfterMs?: number;
+    /** Runs the purge unless another process sharing the database is running it (none: always). */
+    once?: (run: () => string[]) => string[] | undefined;
+  } = {},
 ): DailyPurge {
   const now = opts.now ?? Date.now;
+  const once = opts.once ?? ((run) => run());
   const runNow = () => {
     try {
-      const purged = purgeDeletedAccounts(book, admin, now());
+      const purged = once(() => purgeDeletedAccounts(book, admin, now())) ?? [];
       if (purged.length > 0) console.log(`Removed the documents of ${purged.length} account(s) deleted 30 days ago.`);
       return purged;
     } catch (err) {

@@ -18,6 +18,12 @@ export interface ServerSettings {
   host: string;
   /** Folder holding the database, the signing key and the admin secret. */
   dataDir: string;
+  /**
+   * Hosted mode's database (KUMO_DATABASE_URL=postgres://…): everything the server keeps goes
+   * there instead of the data folder's SQLite file, shared by every process given the same one.
+   * Null: the embedded default.
+   */
+  databaseUrl: string | null;
   /** Browser origins, besides the server's own, allowed to open the store's WebSocket. */
   allowedOrigins: string[];
   /** Claims every id token carries and every verification demands. */
@@ -106,12 +112,21 @@ function parsePublicUrl(raw: string | undefined): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('KUMO_DATABASE_URL must be a PostgreSQL address (postgres://user@host:port/database)');
+  }
+  return raw;
+}
+
 /** Reads the server's settings from the environment, with the embedded defaults. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: parsePort(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.KUMO_DATA || path.join(REPO_ROOT, '.kumo')),
+    databaseUrl: parseDatabaseUrl(env.KUMO_DATABASE_URL),
     allowedOrigins: (env.KUMO_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { StoreError, decodeData, encodeData, type JsonMap, type WireWrite } from '@kumo/docstore';
 import { loadOrCreateAdminSecret } from '../auth/admin-secret';
 import { loadSettings, serverInfoFile } from '../config/settings';
-import { openDb } from '../store/db';
+import { openStoreDb } from '../store/open';
 import { ADMIN, DocStore } from '../store/store';
 import { readWrites } from '../store/wire';
 import { buildCatalogue } from '../seed/catalogue';
@@ -88,7 +88,7 @@ function serverBackend(call: (op: string, body: unknown) => Promise<Record<strin
 function directBackend(dataDir: string): Backend {
   // Opened on first use: a command that does not use it (a restore, say) finds the folder as it is.
   let opened: DocStore | null = null;
-  const store = () => (opened ??= new DocStore(openDb(dataDir)));
+  const store = () => (opened ??= new DocStore(openStoreDb(dataDir)));
   return {
     get: async (p) => JSON.parse(store().get(ADMIN, p).wire()) as { path: string; data: JsonMap | null },
     commit: async (writes) => store().commit(ADMIN, readWrites({ writes }, Infinity)),

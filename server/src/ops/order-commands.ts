@@ -5,7 +5,7 @@
 import { StoreError } from '@kumo/docstore';
 import { moveOrder, newestOrders, type MoveResult, type OrderLine } from '../api/orders/order-desk';
 import { ORDER_COMMANDS, STATE_WORDS, isOrderCommand } from '../api/orders/order-states';
-import { openDb } from '../store/db';
+import { openStoreDb } from '../store/open';
 import { AdminStore } from '../store/admin';
 import { DocStore } from '../store/store';
 import type { Command, CommandContext } from './cli';
@@ -16,7 +16,7 @@ const DEFAULT_LIMIT = 20;
 const MOST = 1000;
 
 function withStore<T>(dataDir: string, use: (admin: AdminStore) => T): T {
-  const db = openDb(dataDir);
+  const db = openStoreDb(dataDir);
   try {
     return use(new AdminStore(new DocStore(db)));
   } finally {

@@ -3,7 +3,7 @@
 import { AccountBook } from '../auth/accounts';
 import { purgeDeletedAccounts } from '../auth/purge';
 import { AdminStore } from '../store/admin';
-import { openDb } from '../store/db';
+import { openStoreDb } from '../store/open';
 import { DocStore } from '../store/store';
 import type { Command } from './cli';
 
@@ -16,7 +16,7 @@ export const purgeCommand: Command = {
     if (serverUrl !== null) {
       purged = (await adminCall('accounts/purge', {})).purged as string[];
     } else {
-      const db = openDb(dataDir);
+      const db = openStoreDb(dataDir);
       try {
         purged = purgeDeletedAccounts(new AccountBook(db), new AdminStore(new DocStore(db)));
       } finally {

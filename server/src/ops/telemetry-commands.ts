@@ -1,7 +1,7 @@
 // `kumo events` and `kumo crashes`: what the devices reported, newest first. They read the data
 // folder's database directly, so they work whether or not the server is running.
 import { StoreError } from '@kumo/docstore';
-import { openDb } from '../store/db';
+import { openStoreDb } from '../store/open';
 import { TelemetrySink } from '../telemetry/sink';
 import type { Command, CommandContext } from './cli';
 
@@ -46,7 +46,7 @@ function when(ms: number): string {
 }
 
 function withSink<T>(dataDir: string, use: (sink: TelemetrySink) => T): T {
-  const db = openDb(dataDir);
+  const db = openStoreDb(dataDir);
   try {
     return use(new TelemetrySink(db));
   } finally {

@@ -1,6 +1,6 @@
 // `kumo wallet show|credit|debit`: a customer's Kumo Money as the operator sees and mends it.
 import { StoreError } from '@kumo/docstore';
-import { openDb } from '../store/db';
+import { openStoreDb } from '../store/open';
 import { AdminStore } from '../store/admin';
 import { DocStore } from '../store/store';
 import type { Command, CommandContext } from './cli';
@@ -22,7 +22,7 @@ function parse(args: string[]): { words: string[]; reason: string | null } {
 /** Runs on the running server, or on the data folder itself when none runs. */
 async function onStore<T>(ctx: CommandContext, op: string, body: unknown, local: (admin: AdminStore) => T): Promise<T> {
   if (ctx.serverUrl !== null) return (await ctx.adminCall(op, body)) as T;
-  const db = openDb(ctx.dataDir);
+  const db = openStoreDb(ctx.dataDir);
   try {
     return local(new AdminStore(new DocStore(db)));
   } finally {

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import { StoreError } from '@kumo/docstore';
 import type { Db } from '../store/db';
+import { hostedOf } from '../store/pg-sql';
 import { noticeSignature, paymentSignature } from './signature';
 
 export const CURRENCY = 'INR';
@@ -187,8 +188,14 @@ export class StandInGateway implements PaymentGateway {
 
   onCaptureNotice(handler: CaptureNoticeHandler): void {
     this.handler = handler;
-    // Notices a stop or a failing back end left undelivered go out again now.
-    for (const row of this.stmts.undelivered.all()) this.sendNotice(paymentOf(row), 0);
+    // Notices a stop or a failing back end left undelivered go out again now; with several
+    // processes on one database, the one that gets to it first sends them.
+    const resend = () => {
+      for (const row of this.stmts.undelivered.all()) this.sendNotice(paymentOf(row), 0);
+    };
+    const hosted = hostedOf(this.db);
+    if (hosted) hosted.once('capture-notices', resend);
+    else resend();
   }
 
   /**

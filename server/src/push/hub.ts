@@ -113,7 +113,8 @@ export class PushHub {
     );
     this.removeTopic = db.prepare('DELETE FROM push_subscriptions WHERE installation = ? AND topic = ?');
     this.putWeb = db.prepare(
-      'INSERT OR REPLACE INTO push_web_subscriptions (installation, endpoint, p256dh, auth, created_at, failures) VALUES (?, ?, ?, ?, ?, 0)',
+      'INSERT INTO push_web_subscriptions (installation, endpoint, p256dh, auth, created_at, failures) VALUES (?, ?, ?, ?, ?, 0) ' +
+        'ON CONFLICT (installation) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at, failures = 0',
     );
     this.dropWeb = db.prepare('DELETE FROM push_web_subscriptions WHERE installation = ?');
     this.webOf = db.prepare('SELECT endpoint, p256dh, auth FROM push_web_subscriptions WHERE installation = ?');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   Timestamp,
   decodeDocData,
@@ -14,6 +14,8 @@ import {
   type Value,
   type WhereOp,
 } from '@kumo/docstore';
+import { BACKENDS, openBackend, usePostgres, type OpenBackend } from '@kumo/test-support/backends';
+import type { DocBackend } from './backend';
 import { openDb, type Db } from './db';
 import { CollectionReads, MAX_PULLED_FIELDS, StatementCache, jsonPathOf } from './reads';
 import { ADMIN, DocStore } from './store';
@@ -21,13 +23,16 @@ import { ADMIN, DocStore } from './store';
 let dir: string;
 let db: Db;
 let store: DocStore;
-let reads: CollectionReads;
+let reads: Pick<DocBackend, 'all' | 'query'>;
+let sqliteReads: CollectionReads;
+
+usePostgres({ beforeAll, afterAll });
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kumo-reads-'));
   db = openDb(dir);
   store = new DocStore(db);
-  reads = new CollectionReads(db);
+  reads = sqliteReads = new CollectionReads(db);
 });
 afterEach(() => {
   db.close();
@@ -163,7 +168,16 @@ function randomQuery(rand: () => number): QuerySpec | null {
   }
 }
 
-describe('a one-shot read answers what the query answers over whole documents', () => {
+describe.each(BACKENDS)('on %s, a one-shot read answers what the query answers over whole documents', (kind) => {
+  let opened: OpenBackend | undefined;
+  beforeEach(() => {
+    if (kind === 'sqlite') return;
+    opened = openBackend(kind);
+    store = new DocStore(opened.backend);
+    reads = opened.hosted!;
+  });
+  afterEach(() => opened?.close());
+
   const named: [string, QuerySpec][] = [
     ['every document, by path', q([])],
     ['ordered on two fields, as the home screen asks', q([], [desc('v'), desc('n')])],
@@ -320,9 +334,9 @@ describe('prepared statements', () => {
   it('are shared by queries of one shape whatever their fields and collection', () => {
     put({ d: { n: 1, m: 2 } });
     reads.query(q([f('n', '==', 1)]));
-    const size = reads.statements.size;
+    const size = sqliteReads.statements.size;
     reads.query({ ...q([f('m', '==', 2)]), collection: 'Other' });
     reads.query(q([], [desc('m')]));
-    expect(reads.statements.size).toBe(size);
+    expect(sqliteReads.statements.size).toBe(size);
   });
 });

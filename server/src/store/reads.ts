@@ -188,3 +188,11 @@ export class CollectionReads {
     return select(q, candidates);
   }
 }
+
+/** The query's answer over whole stored rows, decoding each: for a database without the JSON reads. */
+export function selectRows(q: QuerySpec, rows: readonly StoredRow[]): StoredRow[] {
+  return select(
+    q,
+    rows.map((row) => ({ path: row.path, data: decodeDocData(JSON.parse(row.text)), row })),
+  );
+}

@@ -23,8 +23,9 @@ import {
 } from '@kumo/docstore';
 import { canGet, canQuery, canWrite, type Caller } from '../rules';
 import type { CreationQuota } from '../rules/quotas';
+import { SqliteDocs, type DocBackend, type RemoteCommit, type StagedDoc } from './backend';
 import type { Db } from './db';
-import { CollectionReads } from './reads';
+import { hostedOf } from './pg-sql';
 
 /** Back-end code acts as ADMIN and passes no rule; every other actor is a customer or a visitor (null). */
 export const ADMIN = Symbol('admin');
@@ -418,42 +419,42 @@ export class DocStore {
   private readonly live = new Map<string, LiveCollection>();
   private readonly docGroups = new Map<string, DocGroup>();
   private lastCommit = 0;
-  private readonly stmts;
-  private readonly reads: CollectionReads;
+  private readonly backend: DocBackend;
 
   private readonly quotas: ReadonlyMap<string, CreationQuota>;
 
-  /** `quotas`: the counts a customer's new documents in a collection are held to. */
-  constructor(
-    private readonly db: Db,
-    quotas: readonly CreationQuota[] = [],
-  ) {
+  /**
+   * `db`: the data folder's database, or another back end; `quotas`: the counts a customer's new
+   * documents in a collection are held to.
+   */
+  constructor(db: Db | DocBackend, quotas: readonly CreationQuota[] = []) {
     this.quotas = new Map(quotas.map((q) => [q.collection, q]));
-    this.reads = new CollectionReads(db);
-    this.stmts = {
-      get: db.prepare<[string], { data: string; update_time: number }>(
-        'SELECT data, update_time FROM docs WHERE path = ?',
-      ),
-      put: db.prepare<[string, string, string, number]>(
-        'INSERT INTO docs (path, parent, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
-      ),
-      del: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
-    };
+    this.backend = 'kind' in db ? db : (hostedOf(db) ?? new SqliteDocs(db));
+    this.backend.follow?.({
+      apply: (commit) => this.applyRemote(commit),
+      restart: () => this.restart(),
+    });
+  }
+
+  /** Where the documents are kept: 'sqlite' embedded, 'postgres' hosted. */
+  get backendKind(): DocBackend['kind'] {
+    return this.backend.kind;
   }
 
   private read(path: string): DocState {
-    const row = this.stmts.get.get(path);
+    const row = this.backend.read(path);
     if (!row) return DocState.missing(path);
-    return DocState.stored(path, row.data, row.update_time);
+    return DocState.stored(path, row.text, row.updateTime);
   }
 
   private readCollection(collection: string): LiveDoc[] {
-    return this.reads.all(collection).map((r) => DocState.stored(r.path, r.text, r.updateTime) as LiveDoc);
+    return this.backend.all(collection).map((r) => DocState.stored(r.path, r.text, r.updateTime) as LiveDoc);
   }
 
   /** A single document read; a missing document is a state with null data. */
   get(actor: Actor, path: string): DocState {
     assertDocPath(path);
+    if (actor === ADMIN) this.backend.hold?.();
     const state = this.read(path);
     checkGet(actor, path, state.data);
     return state;
@@ -463,11 +464,12 @@ export class DocStore {
   query(actor: Actor, q: QuerySpec): DocState[] {
     assertCollectionPath(q.collection);
     checkQuery(actor, q);
+    if (actor === ADMIN) this.backend.hold?.();
     const live = this.live.get(q.collection);
     const group = live?.groups.get(queryKey(q));
     if (group) return group.docs();
     if (live) return runQuery(q, live.docs.values());
-    return this.reads.query(q).map((r) => DocState.stored(r.path, r.text, r.updateTime));
+    return this.backend.query(q).map((r) => DocState.stored(r.path, r.text, r.updateTime));
   }
 
   /**
@@ -483,10 +485,9 @@ export class DocStore {
       );
     }
     for (const w of writes) assertDocPath(w.path);
-    const commitTime = Math.max(Date.now(), this.lastCommit + 1);
-    const now = Timestamp.fromMillis(commitTime);
     const changes: Change[] = [];
-    this.db.transaction(() => {
+    const { time: commitTime } = this.backend.commit((commitTime) => {
+      const now = Timestamp.fromMillis(commitTime);
       const pending = new Map<string, DocState>();
       for (const w of writes) {
         const before = pending.get(w.path) ?? this.read(w.path);
@@ -526,13 +527,14 @@ export class DocStore {
             : new DocState(w.path, data, commitTime, JSON.stringify(encodeData(data)));
         pending.set(w.path, after);
       }
+      const staged: StagedDoc[] = [];
       for (const [path, after] of pending) {
         const parent = parentPath(path);
-        if (after.text === null) this.stmts.del.run(path);
-        else this.stmts.put.run(path, parent, after.text, commitTime);
+        staged.push({ path, parent, text: after.text });
         changes.push({ path, parent, after });
       }
-    })();
+      return staged;
+    });
     this.lastCommit = commitTime;
     this.announce(changes);
     if (this.commitWatchers.size > 0) {
@@ -540,6 +542,52 @@ export class DocStore {
       for (const watch of this.commitWatchers) watch(docs);
     }
     return commitTime;
+  }
+
+  /** Another process's commit, heard from the back end's feed in commit order. */
+  private applyRemote(commit: RemoteCommit): void {
+    const changes: Change[] = commit.docs.map((d) => ({
+      path: d.path,
+      parent: d.parent,
+      after: d.text === null ? DocState.missing(d.path) : DocState.stored(d.path, d.text, commit.time),
+    }));
+    this.lastCommit = Math.max(this.lastCommit, commit.time);
+    this.announce(changes);
+    if (this.commitWatchers.size > 0) {
+      const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
+      for (const watch of this.commitWatchers) watch(docs);
+    }
+  }
+
+  /**
+   * Commits were missed and cannot be read back: every live result is read again from the
+   * database, and each listener is told how its result differs from what it last had.
+   */
+  private restart(): void {
+    const changes: Change[] = [];
+    const seen = new Set<string>();
+    for (const [collection, live] of this.live) {
+      const fresh = new Map(this.readCollection(collection).map((d) => [d.path, d]));
+      for (const path of new Set([...live.docs.keys(), ...fresh.keys()])) {
+        const now = fresh.get(path) ?? DocState.missing(path);
+        const was = live.docs.get(path);
+        if (was && now.text === was.text && now.updateTime === was.updateTime) continue;
+        seen.add(path);
+        changes.push({ path, parent: collection, after: now });
+      }
+    }
+    for (const [path, group] of this.docGroups) {
+      if (seen.has(path)) continue;
+      const now = this.read(path);
+      if (now.text === group.state.text && now.updateTime === group.state.updateTime) continue;
+      changes.push({ path, parent: parentPath(path), after: now });
+    }
+    if (changes.length === 0) return;
+    this.announce(changes);
+    if (this.commitWatchers.size > 0) {
+      const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
+      for (const watch of this.commitWatchers) watch(docs);
+    }
   }
 
   /**
