@@ -5,7 +5,7 @@ import { LIMITS, StoreError } from '@kumo/docstore';
 import { loadOrCreateAdminSecret, secretMatches } from './auth/admin-secret';
 import { createTokenService } from './auth/tokens';
 import { createHttp, type Http } from './http/endpoints';
-import { SqliteStaffBook } from './staff/staff-book';
+import { SqlStaffBook } from './staff/staff-book';
 import { serverInfoFile, type ServerSettings } from './config/settings';
 import type { KumoContext } from './context';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -79,7 +79,7 @@ export async function buildServer(
       dataDir: settings.dataDir,
       backups: hosted ? { ...settings.backups, keep: 0 } : settings.backups,
     }),
-    staff: new SqliteStaffBook(db),
+    staff: new SqlStaffBook(db),
   };
   const { limits } = settings;
   const app = Fastify({

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '@kumo/docstore';
-import { SqliteStaffBook } from '../staff/staff-book';
+import { SqlStaffBook } from '../staff/staff-book';
 import { AdminStore } from '../store/admin';
 import { openDb, type Db } from '../store/db';
 import { DocStore } from '../store/store';
@@ -89,7 +89,7 @@ describe('kumo staff', () => {
     expect(made[0]).toBe('Made the restaurant account spice.kitchen for spice-route.');
     const link = made.at(-1)!;
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/desk\/sign-in#[A-Za-z0-9_-]{43}$/);
-    const book = new SqliteStaffBook(db);
+    const book = new SqlStaffBook(db);
     const secret = link.split('#')[1]!;
     expect(book.redeem(secret)?.staff).toEqual({
       name: 'spice.kitchen',

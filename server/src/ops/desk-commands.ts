@@ -14,17 +14,17 @@ import {
   signInAddress,
   type MadeAccount,
 } from '../staff/staff-admin';
-import { SqliteStaffBook, type StaffAccount } from '../staff/staff-book';
+import { SqlStaffBook, type StaffAccount } from '../staff/staff-book';
 import { AdminStore } from '../store/admin';
-import { openDb } from '../store/db';
+import { openStoreDb } from '../store/open';
 import { DocStore } from '../store/store';
 import type { Command, CommandContext } from './cli';
 import { printable } from './telemetry-commands';
 
-function withTown<T>(dataDir: string, use: (town: { admin: AdminStore; staff: SqliteStaffBook }) => T): T {
-  const db = openDb(dataDir);
+function withTown<T>(dataDir: string, use: (town: { admin: AdminStore; staff: SqlStaffBook }) => T): T {
+  const db = openStoreDb(dataDir);
   try {
-    return use({ admin: new AdminStore(new DocStore(db)), staff: new SqliteStaffBook(db) });
+    return use({ admin: new AdminStore(new DocStore(db)), staff: new SqlStaffBook(db) });
   } finally {
     db.close();
   }

@@ -90,7 +90,7 @@ export interface StaffBookOptions {
   sessionTtlMs?: number;
 }
 
-export class SqliteStaffBook implements StaffBook {
+export class SqlStaffBook implements StaffBook {
   private readonly now: () => number;
   private readonly linkTtlMs: number;
   private readonly sessionTtlMs: number;
@@ -125,7 +125,7 @@ export class SqliteStaffBook implements StaffBook {
       CREATE TABLE IF NOT EXISTS staff_acts (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
         at INTEGER NOT NULL,
-        by TEXT NOT NULL,
+        actor TEXT NOT NULL,
         act TEXT NOT NULL,
         subject TEXT NOT NULL,
         detail TEXT NOT NULL
@@ -221,7 +221,7 @@ export class SqliteStaffBook implements StaffBook {
 
   record(act: Omit<StaffAct, 'at'>): void {
     this.db
-      .prepare('INSERT INTO staff_acts (at, by, act, subject, detail) VALUES (?, ?, ?, ?, ?)')
+      .prepare('INSERT INTO staff_acts (at, actor, act, subject, detail) VALUES (?, ?, ?, ?, ?)')
       .run(this.now(), act.by, act.act, act.subject, JSON.stringify(act.detail));
   }
 
@@ -233,10 +233,10 @@ export class SqliteStaffBook implements StaffBook {
         : this.db
             .prepare('SELECT * FROM staff_acts WHERE subject = ? ORDER BY seq DESC LIMIT ?')
             .all(filter.subject, limit)
-    ) as { at: number; by: string; act: string; subject: string; detail: string }[];
+    ) as { at: number; actor: string; act: string; subject: string; detail: string }[];
     return rows.map((r) => ({
       at: r.at,
-      by: r.by,
+      by: r.actor,
       act: r.act,
       subject: r.subject,
       detail: JSON.parse(r.detail) as Record<string, unknown>,
