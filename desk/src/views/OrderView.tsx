@@ -126,6 +126,12 @@ function Card({ card, riders, onMoved }: { card: OrderCard; riders: string[]; on
               <br />
               <strong>{card.address.locality}</strong>
             </p>
+            {card.address.lines !== '' && card.address.text !== card.address.lines && (
+              // The whole text as the customer's app sent it also holds the receiver's name and second number.
+              <p className="muted" data-testid="address-as-sent">
+                As sent: {card.address.text}
+              </p>
+            )}
           </section>
           <section className="bill" aria-labelledby="bill-title">
             <h3 id="bill-title">Bill</h3>
