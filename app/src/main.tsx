@@ -26,6 +26,7 @@ import { DeliveryLocationModelAdapter } from './state/device/delivery-location-m
 import { Preferences } from './state/device/preferences';
 import { setAppUnmounter } from './nav/leave-app';
 import { RotatePhoneCover } from './shared/RotatePhoneCover';
+import { afterSplashLogo } from './shared/after-splash-logo';
 import { App } from './App';
 
 async function main(): Promise<void> {
@@ -67,14 +68,17 @@ async function main(): Promise<void> {
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
   // A signed-in start ends on the home, so its lists, and the shell's code with the home's fonts,
-  // are asked for now, beside the start gate; a visitor's start fetches none of them.
-  if (auth.currentUser) {
+  // are asked for beside the start gate, once the splash's logo is drawn (they would share a slow
+  // line with its picture); a visitor's start fetches none of them.
+  const signedIn = auth.currentUser !== null;
+  afterSplashLogo(() => {
+    if (!signedIn) return;
     void import('./features/shell/NavigationScreen').catch(() => {});
     void import('./features/catalogue/home/prime-home').then(
       (m) => m.primeHomeLists(store),
       () => {},
     );
-  }
+  });
 
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();
