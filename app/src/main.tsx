@@ -67,18 +67,16 @@ async function main(): Promise<void> {
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
-  // A signed-in start ends on the home, so its lists, and the shell's code with the home's fonts,
-  // are asked for beside the start gate, once the splash's logo is drawn (they would share a slow
+  // A signed-in start ends on the home, so its lists are asked for now, beside the start gate, and
+  // the shell's code with the home's fonts once the splash's logo is drawn (they would share a slow
   // line with its picture); a visitor's start fetches none of them.
-  const signedIn = auth.currentUser !== null;
-  afterSplashLogo(() => {
-    if (!signedIn) return;
-    void import('./features/shell/NavigationScreen').catch(() => {});
+  if (auth.currentUser) {
     void import('./features/catalogue/home/prime-home').then(
       (m) => m.primeHomeLists(store),
       () => {},
     );
-  });
+    afterSplashLogo(() => void import('./features/shell/NavigationScreen').catch(() => {}));
+  }
 
   boxes.registerAdapter(new DeliveryLocationModelAdapter());
   await MixpanelManager.init();

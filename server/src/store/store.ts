@@ -418,6 +418,8 @@ export class DocStore {
   private readonly live = new Map<string, LiveCollection>();
   private readonly docGroups = new Map<string, DocGroup>();
   private lastCommit = 0;
+  /** While `commitTogether` runs: the changes of its commits, told once its transaction is stored. */
+  private held: Change[][] | null = null;
   private readonly stmts;
   private readonly reads: CollectionReads;
 
@@ -463,7 +465,8 @@ export class DocStore {
   query(actor: Actor, q: QuerySpec): DocState[] {
     assertCollectionPath(q.collection);
     checkQuery(actor, q);
-    const live = this.live.get(q.collection);
+    // Within a group of commits the live results are behind the database until the group is stored.
+    const live = this.held && this.held.length > 0 ? undefined : this.live.get(q.collection);
     const group = live?.groups.get(queryKey(q));
     if (group) return group.docs();
     if (live) return runQuery(q, live.docs.values());
@@ -534,12 +537,44 @@ export class DocStore {
       }
     })();
     this.lastCommit = commitTime;
+    if (this.held) this.held.push(changes);
+    else this.tell(changes);
+    return commitTime;
+  }
+
+  /** The listeners and the commit watchers hear of one stored commit. */
+  private tell(changes: Change[]): void {
     this.announce(changes);
     if (this.commitWatchers.size > 0) {
       const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
       for (const watch of this.commitWatchers) watch(docs);
     }
-    return commitTime;
+  }
+
+  /**
+   * Runs `steps` one after another inside one transaction, stored with one flush: each step's
+   * commits are savepoints of it, so a commit that fails takes back only its own writes, and each
+   * step reads what the steps before it wrote. The listeners and commit watchers hear of every
+   * commit, in order, once the transaction is stored; meanwhile queries read the database rather
+   * than the live results. Throws, with nothing stored and nobody told, when the transaction fails.
+   * The steps must not throw (they catch their own errors) and must not call this again.
+   */
+  commitTogether(steps: ReadonlyArray<() => void>): void {
+    if (this.held) throw new Error('commitTogether does not nest');
+    const held: Change[][] = [];
+    this.held = held;
+    try {
+      this.db.transaction(() => {
+        for (const step of steps) {
+          step();
+          // An error SQLite answers by rolling the whole transaction back leaves nothing to go on in.
+          if (!this.db.inTransaction) throw new Error("The group's transaction was rolled back.");
+        }
+      })();
+    } finally {
+      this.held = null;
+    }
+    for (const changes of held) this.tell(changes);
   }
 
   /**
