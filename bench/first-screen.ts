@@ -1,13 +1,16 @@
 // The first screen's weight and speed: its JavaScript and CSS gzipped, the bytes a first-time
 // visitor's browser fetches until the locality picker is usable, and the time from navigation to
 // the splash's first painted frame in headless Chromium under 4x CPU throttling, each beside a
-// static page with the same logo served by the same server.
+// static page with the same logo served by the same server. Then Lighthouse's mobile preset on a
+// first visit and on a signed-in cold start, each LCP beside the static page's (`lighthouse.ts`).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '@kumo/test-support/browser';
 import { freshDataDir, startKumo } from '@kumo/test-support/kumo-process';
+import { registeredCustomer } from '../e2e/support/app-page';
+import { auditBrowser, type Audit } from './lighthouse';
 import {
   DIST,
   assertBuilt,
@@ -21,6 +24,8 @@ import {
 } from './support';
 
 const RUNS = benchRuns(9);
+/** Lighthouse runs of each start; a run takes several seconds. */
+const AUDITS = benchRuns(3);
 
 /** The scripts and styles index.html loads before anything else, gzipped. */
 function firstScreenBytes(): { files: string[]; gzipped: number } {
@@ -90,10 +95,57 @@ async function main() {
       `  navigation to first frame, 4x CPU throttling, median of ${RUNS}: splash ${a.toFixed(0)} ms, static logo page ${s.toFixed(0)} ms`,
     );
     console.log(`  ratio splash/static = ${(a / s).toFixed(2)}   (goal <= 1.5)`);
+    await audits(kumo.url, still.path);
   } finally {
     await browser.close();
     await kumo.stop();
     still.remove();
+  }
+}
+
+/**
+ * Lighthouse on the static page, a first visit and a signed-in cold start, in turn, `AUDITS` times;
+ * prints the median of each figure and each start's LCP over the static page's.
+ */
+async function audits(url: string, staticPath: string): Promise<void> {
+  const visitor = await auditBrowser();
+  const customer = await auditBrowser();
+  try {
+    const signedIn = await registeredCustomer(
+      null,
+      url,
+      'Bench Starter',
+      'bench.starter@example.com',
+      customer.context,
+    );
+    await signedIn.page.close();
+    const runs: Record<'still' | 'visit' | 'start', Audit[]> = { still: [], visit: [], start: [] };
+    for (let i = 0; i < AUDITS; i++) {
+      runs.still.push(await visitor.audit(`${url}${staticPath}`));
+      runs.visit.push(await visitor.audit(url));
+      runs.start.push(await customer.audit(url, { keepStorage: true }));
+    }
+    const mid = (list: Audit[], key: 'score' | 'lcp' | 'fcp' | 'cls' | 'tbt') => median(list.map((r) => r[key]));
+    const floor = mid(runs.still, 'lcp');
+    console.log(`Lighthouse 12.2.3, mobile preset, median of ${AUDITS} runs each, in turn`);
+    console.log(`  static logo page: score ${mid(runs.still, 'score')}, LCP ${floor.toFixed(0)} ms (the floor)`);
+    const line = (name: string, list: Audit[], goal: string) => {
+      const lcp = mid(list, 'lcp');
+      const last = list[list.length - 1]!;
+      const work = Object.entries(last.mainThread)
+        .sort((x, y) => y[1] - x[1])
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ');
+      console.log(
+        `  ${name}: score ${mid(list, 'score')}, LCP ${lcp.toFixed(0)} ms = ${(lcp / floor).toFixed(2)}x floor, CLS ${mid(list, 'cls').toFixed(3)}, FCP ${mid(list, 'fcp').toFixed(0)} ms, TBT ${mid(list, 'tbt').toFixed(0)} ms   (goal ${goal})`,
+      );
+      console.log(`    largest paint: ${last.lcpElement}; font files: ${last.fonts}; main thread (ms): ${work}`);
+    };
+    line('first visit', runs.visit, 'LCP <= 2x floor');
+    line('signed-in cold start', runs.start, 'score >= 95, LCP <= 2.5x floor, CLS < 0.1');
+  } finally {
+    await visitor.close();
+    await customer.close();
   }
 }
 

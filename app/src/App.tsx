@@ -11,6 +11,7 @@ import { CartController } from './state/cart/cart-controller';
 import { FeedbackController } from './features/feedback/feedback-controller';
 import { leaveApp } from './nav/leave-app';
 import { SplashScreen } from './features/start/SplashScreen';
+import { afterSplashLogo } from './shared/after-splash-logo';
 import { ErrorView } from './shell-errors';
 import { OfflineBanner } from './shared/OfflineBanner';
 
@@ -54,14 +55,17 @@ function initDeepLinkListener(): void {
 /** The root: the holders, and the navigator with the route table, from "/splash". */
 export function App() {
   useEffect(() => {
-    const { messaging } = ports();
-    // The device token is this installation's credential at the hub: its value is never logged.
-    void messaging.getToken().then(() => console.info('push token ready'));
     initDeepLinkListener();
-    messaging
-      .subscribeToTopic('global')
-      .catch((err: unknown) => console.info(`topic subscription failed: ${String(err)}`))
-      .finally(() => console.info('Done'));
+    // The hub's registration is no part of the first screen: it waits for the splash's logo.
+    afterSplashLogo(() => {
+      const { messaging } = ports();
+      // The device token is this installation's credential at the hub: its value is never logged.
+      void messaging.getToken().then(() => console.info('push token ready'));
+      messaging
+        .subscribeToTopic('global')
+        .catch((err: unknown) => console.info(`topic subscription failed: ${String(err)}`))
+        .finally(() => console.info('Done'));
+    });
   }, []);
 
   return (

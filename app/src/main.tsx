@@ -28,6 +28,7 @@ import { DeliveryLocationModelAdapter } from './state/device/delivery-location-m
 import { Preferences } from './state/device/preferences';
 import { setAppUnmounter } from './nav/leave-app';
 import { RotatePhoneCover } from './shared/RotatePhoneCover';
+import { afterSplashLogo } from './shared/after-splash-logo';
 import { App } from './App';
 
 async function main(): Promise<void> {
@@ -72,14 +73,15 @@ async function main(): Promise<void> {
   // The session is read from this device at once, so the store's socket can open and present it
   // while the splash runs; the home's first live lists then only have to subscribe.
   store.connection.warm();
-  // A signed-in start ends on the home, so its lists, and the shell's code with the home's fonts,
-  // are asked for now, beside the start gate; a visitor's start fetches none of them.
+  // A signed-in start ends on the home, so its lists are asked for now, beside the start gate, and
+  // the shell's code with the home's fonts once the splash's logo is drawn (they would share a slow
+  // line with its picture); a visitor's start fetches none of them.
   if (auth.currentUser) {
-    void import('./features/shell/NavigationScreen').catch(() => {});
     void import('./features/catalogue/home/prime-home').then(
       (m) => m.primeHomeLists(store),
       () => {},
     );
+    afterSplashLogo(() => void import('./features/shell/NavigationScreen').catch(() => {}));
   }
 
   boxes.registerAdapter(new DeliveryLocationModelAdapter());

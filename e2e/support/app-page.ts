@@ -26,8 +26,10 @@ export function watch(page: Page, problems: string[]): void {
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
 }
 
-export async function openApp(browser: Browser, url: string, context?: BrowserContext): Promise<AppPage> {
-  const ctx = context ?? (await phoneContext(browser));
+/** A new page of `context`, else of a new phone-sized context of `browser`, opened at `url`. */
+export async function openApp(browser: Browser | null, url: string, context?: BrowserContext): Promise<AppPage> {
+  if (!context && !browser) throw new Error('openApp needs a browser or a context');
+  const ctx = context ?? (await phoneContext(browser!));
   const page = await ctx.newPage();
   const problems: string[] = [];
   watch(page, problems);
@@ -69,7 +71,7 @@ export async function signIn(page: Page, account: { name: string; email?: string
 
 /** A new customer who has picked a locality, signed in and registered, on the home tab (in `context` when given). */
 export async function registeredCustomer(
-  browser: Browser,
+  browser: Browser | null,
   url: string,
   name: string,
   email: string,

@@ -20,6 +20,7 @@ import { serveCancelOrder } from './api/orders/cancel-order';
 import type { OrderLine } from './api/orders/order-desk';
 import { serveReview } from './api/reviews/submit-review';
 import { serveTopupCredit } from './api/wallet/topup-credit';
+import { CommitGroup } from './store/commit-group';
 import { serveTopupOrder } from './api/wallet/topup-order';
 import { captureNoticeHandler } from './api/wallet/wallet-topup';
 import { registerAuthRoutes } from './auth/routes';
@@ -78,13 +79,15 @@ export function registerRoutes(http: Http, ctx: KumoContext): void {
   // The back end's say over money and orders: every request reads the same few restaurants and
   // dishes, so they stay in memory, kept current.
   const catalogue = new CatalogueCache(ctx.admin);
+  // Orders and credits that arrive together are stored with one flush to disk.
+  const commits = new CommitGroup(ctx.store);
   serveCouponEngine(http, { catalogue });
   serveCartCheck(http, { catalogue });
-  servePlaceOrder(http, { catalogue, limits: ctx.settings.customerLimits });
+  servePlaceOrder(http, { catalogue, commits, limits: ctx.settings.customerLimits });
   serveCancelOrder(http, tellCustomer);
   serveOrderBill(http);
   serveTopupOrder(http, ctx.pay);
-  serveTopupCredit(http, ctx.pay);
+  serveTopupCredit(http, { ...ctx.pay, commits });
   ctx.pay.gateway.onCaptureNotice(captureNoticeHandler({ admin: ctx.admin, ...ctx.pay }));
   serveReview(http, { reviewsListed: ctx.settings.customerLimits.reviewsListed });
   serveHelpContact(http);

@@ -73,7 +73,9 @@ export async function startKumo(
   opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<KumoProcess> {
   const dataDir = opts.dataDir ?? freshDataDir();
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+  // KUMO_CPU_PROFILE=DIR: the server writes a CPU profile of its whole run into DIR as it stops.
+  const profile = process.env.KUMO_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.KUMO_CPU_PROFILE}`] : [];
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...opts.env, PORT: String(opts.port ?? 0), HOST: '127.0.0.1', KUMO_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

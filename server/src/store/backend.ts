@@ -36,6 +36,12 @@ export interface DocBackend {
    * several processes on one database hold the commit lock until the synchronous step ends.
    */
   hold?(): void;
+  /**
+   * Runs `steps` one after another inside one transaction stored with one flush, each step's
+   * commits being savepoints of it; throws, with nothing stored, when the transaction fails. A
+   * back end without it stores each commit on its own.
+   */
+  together?(steps: ReadonlyArray<() => void>): void;
   /** Hears the commits other processes make, in commit order, once each. */
   follow?(follower: { apply(commit: RemoteCommit): void; restart(): void }): void;
 }
@@ -71,6 +77,16 @@ export class SqliteDocs implements DocBackend {
 
   query(q: QuerySpec): StoredRow[] {
     return this.reads.query(q);
+  }
+
+  together(steps: ReadonlyArray<() => void>): void {
+    this.db.transaction(() => {
+      for (const step of steps) {
+        step();
+        // An error SQLite answers by rolling the whole transaction back leaves nothing to go on in.
+        if (!this.db.inTransaction) throw new Error("The group's transaction was rolled back.");
+      }
+    })();
   }
 
   commit(stage: (commitTime: number) => readonly StagedDoc[]): { time: number } {

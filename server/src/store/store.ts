@@ -420,6 +420,8 @@ export class DocStore {
   private readonly docGroups = new Map<string, DocGroup>();
   private lastCommit = 0;
   private readonly backend: DocBackend;
+  /** While `commitTogether` runs: the changes of its commits, told once its transaction is stored. */
+  private held: Change[][] | null = null;
 
   private readonly quotas: ReadonlyMap<string, CreationQuota>;
 
@@ -465,7 +467,8 @@ export class DocStore {
     assertCollectionPath(q.collection);
     checkQuery(actor, q);
     if (actor === ADMIN) this.backend.hold?.();
-    const live = this.live.get(q.collection);
+    // Within a group of commits the live results are behind the database until the group is stored.
+    const live = this.held && this.held.length > 0 ? undefined : this.live.get(q.collection);
     const group = live?.groups.get(queryKey(q));
     if (group) return group.docs();
     if (live) return runQuery(q, live.docs.values());
@@ -536,12 +539,44 @@ export class DocStore {
       return staged;
     });
     this.lastCommit = commitTime;
+    if (this.held) this.held.push(changes);
+    else this.tell(changes);
+    return commitTime;
+  }
+
+  /** The listeners and the commit watchers hear of one stored commit. */
+  private tell(changes: Change[]): void {
     this.announce(changes);
     if (this.commitWatchers.size > 0) {
       const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
       for (const watch of this.commitWatchers) watch(docs);
     }
-    return commitTime;
+  }
+
+  /**
+   * Runs `steps` one after another inside one transaction, stored with one flush: each step's
+   * commits are savepoints of it, so a commit that fails takes back only its own writes, and each
+   * step reads what the steps before it wrote. The listeners and commit watchers hear of every
+   * commit, in order, once the transaction is stored; meanwhile queries read the database rather
+   * than the live results. Throws, with nothing stored and nobody told, when the transaction fails.
+   * The steps must not throw (they catch their own errors) and must not call this again.
+   */
+  commitTogether(steps: ReadonlyArray<() => void>): void {
+    if (this.held) throw new Error('commitTogether does not nest');
+    const together = this.backend.together?.bind(this.backend);
+    if (!together) {
+      // A back end that cannot group them stores each step's commits on their own.
+      for (const step of steps) step();
+      return;
+    }
+    const held: Change[][] = [];
+    this.held = held;
+    try {
+      together(steps);
+    } finally {
+      this.held = null;
+    }
+    for (const changes of held) this.tell(changes);
   }
 
   /** Another process's commit, heard from the back end's feed in commit order. */
@@ -552,11 +587,7 @@ export class DocStore {
       after: d.text === null ? DocState.missing(d.path) : DocState.stored(d.path, d.text, commit.time),
     }));
     this.lastCommit = Math.max(this.lastCommit, commit.time);
-    this.announce(changes);
-    if (this.commitWatchers.size > 0) {
-      const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
-      for (const watch of this.commitWatchers) watch(docs);
-    }
+    this.tell(changes);
   }
 
   /**
@@ -583,11 +614,7 @@ export class DocStore {
       changes.push({ path, parent: parentPath(path), after: now });
     }
     if (changes.length === 0) return;
-    this.announce(changes);
-    if (this.commitWatchers.size > 0) {
-      const docs = changes.map((c) => ({ path: c.path, data: c.after.data }));
-      for (const watch of this.commitWatchers) watch(docs);
-    }
+    this.tell(changes);
   }
 
   /**

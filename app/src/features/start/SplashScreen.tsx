@@ -3,9 +3,13 @@ import { useNavigator } from '../../nav';
 import { useLookup } from '../../state/holders';
 import { CartController, FoodType } from '../../state/cart/cart-controller';
 import { Preferences } from '../../state/device/preferences';
+import { splashLogoDrawn, afterSplashLogo } from '../../shared/after-splash-logo';
 import './start.css';
 
 const ANIMATION_MS = 100;
+
+/** The logo's picture has loaded: the frame after next has it on screen. */
+const logoShown = () => requestAnimationFrame(() => requestAnimationFrame(splashLogoDrawn));
 
 /** Runs one value from `from` to `to` linearly over `ms`, calling `onValue` each frame. */
 function animate(from: number, to: number, ms: number, onValue: (v: number) => void, onDone: () => void): () => void {
@@ -37,18 +41,24 @@ export function SplashScreen() {
     alive.current = true;
     // The start's timings measure the splash's own sequence between these two marks.
     performance.mark('kumo:splash-start');
-    // Whichever comes next is fetched while the animation runs: the auth gate, with the screens it
-    // shows and the shell's home tab and closed cover (so that each draws at once), only for a start
-    // with a stored locality, never for a first visit.
+    // Whichever comes next is fetched while the animation runs, once the logo is drawn: the auth
+    // gate, with the screens it shows and the shell's home tab and closed cover (so that each draws
+    // at once), only for a start with a stored locality, never for a first visit.
     const AUTH_GATE = ['/auth', '/login', '/nav', '/homepage', '/closed'] as const;
-    void Preferences.getInstance().then(
-      (preferences) => {
-        for (const next of preferences.isLocalAddressEmpty() ? AUTH_GATE : (['/serviceableLocation'] as const)) {
-          nav.preload(next);
-        }
-      },
-      () => nav.preload('/serviceableLocation'),
-    );
+    const preloadNext = () =>
+      Preferences.getInstance().then(
+        (preferences) => {
+          for (const next of preferences.isLocalAddressEmpty() ? AUTH_GATE : (['/serviceableLocation'] as const)) {
+            nav.preload(next);
+          }
+        },
+        () => nav.preload('/serviceableLocation'),
+      );
+    // The picker's text is in the app's one text face: it arrives before the picker is laid out.
+    afterSplashLogo(() => {
+      void preloadNext();
+      void document.fonts?.load('400 16px Raleway', 'A').catch(() => {});
+    });
     const timers: number[] = [];
     const stops: Array<() => void> = [];
     const later = (ms: number, fn: () => void) => timers.push(window.setTimeout(() => alive.current && fn(), ms));
@@ -93,6 +103,8 @@ export function SplashScreen() {
           src="/assets/img/km.png"
           alt="Kumo Meals"
           style={{ transform: `scale(${2 * logo})`, viewTransitionName: 'logo-main' }}
+          onLoad={logoShown}
+          onError={splashLogoDrawn}
         />
       )}
     </div>

@@ -3,11 +3,15 @@
 import { topupCredit } from '@kumo/records/contract';
 import { refusalOf, refused, type Http } from '../../http/endpoints';
 import type { PaymentGateway } from '../../pay/gateway';
+import type { CommitGroup } from '../../store/commit-group';
 import type { GatewaySecrets } from '../../pay/secrets';
 import { paymentSignature, signatureMatches } from '../../pay/signature';
 import { creditCapturedPayment } from './wallet-topup';
 
-export function serveTopupCredit(http: Http, deps: { gateway: PaymentGateway; secrets: GatewaySecrets }): void {
+export function serveTopupCredit(
+  http: Http,
+  deps: { gateway: PaymentGateway; secrets: GatewaySecrets; commits: CommitGroup },
+): void {
   const { gateway, secrets } = deps;
   const { refusals } = topupCredit;
   http.endpoint(topupCredit, async ({ body, caller, admin }) => {
@@ -18,8 +22,9 @@ export function serveTopupCredit(http: Http, deps: { gateway: PaymentGateway; se
     if (payment === null || order === null || payment.order_id !== body.order_id)
       return refused(refusals.unknownPayment);
     if (order.notes.uid !== caller.uid) return refused(refusals.otherCustomer);
-    // From here to the commit nothing awaits: the marker's read and the credit are one step.
-    const result = creditCapturedPayment(admin, payment, order, secrets.keySecret);
+    // From here to the commit nothing awaits: the marker's read and the credit are one step, stored
+    // with the orders and credits arriving beside it and answered once it is on disk.
+    const result = await deps.commits.run(() => creditCapturedPayment(admin, payment, order, secrets.keySecret));
     if (!result.ok) return refusalOf(result);
     return result.answer;
   });
