@@ -12,11 +12,15 @@ import os from 'node:os';
 import path from 'node:path';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumPath } from '@kumo/test-support/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '@kumo/test-support/browser';
 
 /** The figures of one audited load. */
 export interface Audit {
   score: number;
+  /** The accessibility score, when that category was audited too. */
+  accessibility?: number;
+  /** The path the load ended on (a start-up gate may move it from the one asked for). */
+  landedAt: string;
   /** Largest contentful paint, simulated, in ms. */
   lcp: number;
   /** First contentful paint, simulated, in ms. */
@@ -35,7 +39,7 @@ export interface Audit {
 /** A Chromium of its own, with a fresh profile, that Lighthouse can drive through its debugging port. */
 export interface AuditBrowser {
   context: BrowserContext;
-  audit(url: string, options?: { keepStorage?: boolean }): Promise<Audit>;
+  audit(url: string, options?: { keepStorage?: boolean; accessibility?: boolean }): Promise<Audit>;
   close(): Promise<void>;
 }
 
@@ -44,16 +48,7 @@ export async function auditBrowser(): Promise<AuditBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0', ...CHROMIUM_ARGS],
   });
   const portFile = path.join(profile, 'DevToolsActivePort');
   for (let i = 0; i < 100 && !fs.existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 50));
@@ -72,7 +67,7 @@ export async function auditBrowser(): Promise<AuditBrowser> {
         hostname: '127.0.0.1',
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: options.accessibility ? ['performance', 'accessibility'] : ['performance'],
         disableStorageReset: options.keepStorage === true,
       };
       const result = await lighthouse(url, flags);
@@ -104,8 +99,13 @@ function figures(lhr: Result): Audit {
   const mainThread: Record<string, number> = {};
   for (const item of items('mainthread-work-breakdown')) mainThread[String(item.groupLabel)] = Number(item.duration);
   const fonts = items('network-requests').filter((r) => r.resourceType === 'Font').length;
+  const accessibility = lhr.categories.accessibility?.score;
   return {
     score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+    ...(accessibility === undefined || accessibility === null
+      ? {}
+      : { accessibility: Math.round(accessibility * 100) }),
+    landedAt: new URL(lhr.finalDisplayedUrl).pathname,
     lcp: num('largest-contentful-paint'),
     fcp: num('first-contentful-paint'),
     cls: num('cumulative-layout-shift'),

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '@kumo/test-support/browser';
+import { CHROMIUM_ARGS, chromiumPath, phoneContext } from '@kumo/test-support/browser';
 import { DIST } from '../bench/support';
 import type { Page } from 'playwright-core';
 import {
@@ -19,7 +19,6 @@ import {
 import { SPICE_ROUTE_LINES, chooseInSheet, fillCart, openCart, storeAddress } from './support/cart-screen';
 import { kumoCli, openApp, pickLocality } from './support/app-page';
 import { useKumoAndBrowser } from './support/stage';
-import { phoneContext } from '@kumo/test-support/browser';
 import { startKumo } from '@kumo/test-support/kumo-process';
 
 const stage = useKumoAndBrowser();
@@ -56,7 +55,7 @@ describe('installing', () => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+      args: [...CHROMIUM_ARGS],
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

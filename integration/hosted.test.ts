@@ -9,7 +9,7 @@ import { StoreError } from '@kumo/docstore';
 import { adminCommit, freshDataDir, startKumo, type KumoProcess } from '@kumo/test-support/kumo-process';
 import { clientFor, record } from '@kumo/test-support/clients';
 import { startCluster, type PgCluster } from '@kumo/test-support/postgres';
-import { demoPaneerTikka } from '@kumo/test-support/fixtures';
+import { demoHalfBiryani, demoPaneerTikka } from '@kumo/test-support/fixtures';
 import { HostedDb } from '../server/src/store/postgres';
 import { ADMIN, DocStore } from '../server/src/store/store';
 import {
@@ -107,18 +107,7 @@ describe('live queries across processes', () => {
 
 describe('money across processes', () => {
   const paneer = demoPaneerTikka();
-  const biryani = {
-    ...paneer,
-    item_name: 'Chicken Dum Biryani',
-    cust: true,
-    post_id: 'spice-route-chicken-dum-biryani',
-    cust_list: ['Half', 'Raita'],
-    price: 240,
-    veg: false,
-    id: 'line-biryani',
-    dish_cat: 'Biryani',
-    cat: 'Biryani',
-  };
+  const biryani = demoHalfBiryani();
   /** Paneer 220, a half biryani with raita 240 and the delivery 30: 490. */
   const body = {
     a: [paneer, biryani],

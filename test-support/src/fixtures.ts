@@ -52,3 +52,23 @@ export function demoPaneerTikka(overrides: Partial<CartLine> = {}): CartLine {
     ...overrides,
   });
 }
+
+/**
+ * Spice Route's Chicken Dum Biryani of the demo town, the half with raita (₹220 + ₹20), as the
+ * customise sheet adds it: a line with a choice that the money endpoints price as honest.
+ * @example [demoPaneerTikka(), demoHalfBiryani()] // ₹220 + ₹240 of dishes
+ */
+export function demoHalfBiryani(overrides: Partial<CartLine> = {}): CartLine {
+  return demoPaneerTikka({
+    item_name: 'Chicken Dum Biryani',
+    cust: true,
+    post_id: 'spice-route-chicken-dum-biryani',
+    cust_list: ['Half', 'Raita'],
+    price: 240,
+    veg: false,
+    id: 'line-biryani',
+    dish_cat: 'Biryani',
+    cat: 'Biryani',
+    ...overrides,
+  });
+}

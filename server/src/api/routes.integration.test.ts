@@ -9,7 +9,7 @@ import type { WriteData } from '@kumo/docstore';
 import { loadSettings } from '../config/settings';
 import type { KumoContext } from '../context';
 import { buildServer } from '../server';
-import { demoPaneerTikka } from '@kumo/test-support/fixtures';
+import { demoHalfBiryani, demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let app: FastifyInstance;
 let ctx: KumoContext;
@@ -30,18 +30,7 @@ afterAll(async () => {
 });
 
 const paneer = demoPaneerTikka();
-const biryani = {
-  ...paneer,
-  item_name: 'Chicken Dum Biryani',
-  cust: true,
-  post_id: 'spice-route-chicken-dum-biryani',
-  cust_list: ['Half', 'Raita'],
-  price: 240,
-  veg: false,
-  id: 'line-biryani',
-  dish_cat: 'Biryani',
-  cat: 'Biryani',
-};
+const biryani = demoHalfBiryani();
 const CART = [paneer, biryani];
 
 function storeCart(uid: string, lines: WriteData[]): void {

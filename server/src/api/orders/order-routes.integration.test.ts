@@ -11,7 +11,7 @@ import { checkRecord, ORDER, WALLET_MOVEMENT } from '@kumo/records';
 import { loadSettings } from '../../config/settings';
 import type { KumoContext } from '../../context';
 import { buildServer } from '../../server';
-import { demoPaneerTikka } from '@kumo/test-support/fixtures';
+import { demoHalfBiryani, demoPaneerTikka } from '@kumo/test-support/fixtures';
 
 let app: FastifyInstance;
 let ctx: KumoContext;
@@ -40,18 +40,7 @@ afterAll(async () => {
 });
 
 const paneer = demoPaneerTikka();
-const biryani = {
-  ...paneer,
-  item_name: 'Chicken Dum Biryani',
-  cust: true,
-  post_id: 'spice-route-chicken-dum-biryani',
-  cust_list: ['Half', 'Raita'],
-  price: 240,
-  veg: false,
-  id: 'line-biryani',
-  dish_cat: 'Biryani',
-  cat: 'Biryani',
-};
+const biryani = demoHalfBiryani();
 /** Paneer 220 and a half biryani with raita 240: 460 of dishes. */
 const CART = [paneer, biryani];
 const cake = {
