@@ -17,8 +17,16 @@ const port = Number(process.env.PORT || '8080');
 const host = process.env.HOST || '127.0.0.1';
 const PROCESSES = 3;
 
-const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-if (built.status !== 0) process.exit(built.status ?? 1);
+// PostgreSQL from the system's packages when it is missing, then the app and the desk, as `npm start` builds them.
+const steps: Array<[string, string[]]> = [
+  ['bash', [path.join(root, 'scripts', 'ensure-postgres.sh')]],
+  ['npm', ['run', 'build', '-w', 'app']],
+  ['npm', ['run', 'build', '-w', 'desk']],
+];
+for (const [command, args] of steps) {
+  const done = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
 
 fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 // As root the cluster runs as the `postgres` user, who must pass through the data folder to reach
