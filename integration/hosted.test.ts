@@ -2,7 +2,11 @@
 // live queries of the others; money stays exact when orders for one wallet arrive at all three at
 // once; one Idempotency-Key makes one order whichever processes it is sent to; and killing a
 // process or cutting the database connections during writes loses nothing that was answered as
-// done, while the other processes' listeners stay right.
+// done, while the other processes' listeners stay right. The desk works across them too: a staff
+// account made through one process signs in through another and is refused everywhere once
+// disabled; of two moves of one order through two processes one wins; concurrent cancels refund
+// once; a board on one process hears an order placed through another; and a desk wallet credit
+// reaches a customer's live wallet on another process.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
