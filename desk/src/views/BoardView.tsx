@@ -5,6 +5,7 @@ import type { LiveBoard } from '../live-board';
 import { Link } from '../link';
 import { dropPrerendered } from '../routes';
 import { useStaff } from '../session';
+import { Outcome } from './Outcome';
 
 export function BoardView({ live }: { live: LiveBoard }) {
   const staff = useStaff();
@@ -34,11 +35,7 @@ export function BoardView({ live }: { live: LiveBoard }) {
   return (
     <>
       <h2>Orders{staff.role === 'restaurant' ? ` · ${staff.restaurantName ?? ''}` : ''}</h2>
-      {error && (
-        <p role="alert" className="alert">
-          {error}
-        </p>
-      )}
+      <Outcome problem={error} />
       <p className="visually-hidden" aria-live="polite">
         {`${columns.get('ntcnf')!.length} orders waiting`}
       </p>

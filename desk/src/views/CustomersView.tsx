@@ -6,6 +6,7 @@ import { STATE_WORDS, clock, rupees } from '../board-model';
 import { Link } from '../link';
 import { deskBackend } from '../platform/backend';
 import { messageOf, useLoad } from '../use-call';
+import { Outcome } from './Outcome';
 
 export function CustomersView() {
   const [text, setText] = useState('');
@@ -30,11 +31,7 @@ export function CustomersView() {
         </label>
         <button className="primary">Find</button>
       </form>
-      {problem && (
-        <p role="alert" className="alert">
-          {problem}
-        </p>
-      )}
+      <Outcome problem={problem} />
       {found && (
         <section aria-live="polite">
           <p>{found.length === 0 ? 'No customer matches.' : `${found.length} found`}</p>
@@ -192,16 +189,7 @@ function Wallet({
           </div>
         </form>
       )}
-      {problem && (
-        <p role="alert" className="alert">
-          {problem}
-        </p>
-      )}
-      {done && (
-        <p role="status" className="ok">
-          {done}
-        </p>
-      )}
+      <Outcome problem={problem} done={done} />
       <h4>Movements</h4>
       <ul>
         {wallet.movements.map((m, i) => (

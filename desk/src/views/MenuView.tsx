@@ -8,6 +8,7 @@ import { Link } from '../link';
 import { deskBackend } from '../platform/backend';
 import { useStaff } from '../session';
 import { messageOf, useLoad } from '../use-call';
+import { Outcome } from './Outcome';
 
 export function MenuView({ restaurantId }: { restaurantId: string | null }) {
   const staff = useStaff();
@@ -21,11 +22,7 @@ function RestaurantChoice() {
   return (
     <>
       <h2>Menus</h2>
-      {list.error && (
-        <p role="alert" className="alert">
-          {list.error}
-        </p>
-      )}
+      <Outcome problem={list.error} />
       <ul>
         {list.data?.restaurants.map((r) => (
           <li key={r.id}>

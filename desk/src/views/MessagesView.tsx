@@ -4,6 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { MESSAGE_TYPES, deskMessage, type AnswerOf } from '@kumo/records/contract/desk';
 import { deskBackend } from '../platform/backend';
 import { messageOf } from '../use-call';
+import { Outcome } from './Outcome';
 
 /** What each type does in the app, and the data it takes. */
 const TYPES: Record<(typeof MESSAGE_TYPES)[number], { words: string; data: { key: string; label: string }[] }> = {
@@ -124,11 +125,7 @@ export function MessagesView() {
           <button disabled={busy}>Preview</button>
         </div>
       </form>
-      {problem && (
-        <p role="alert" className="alert">
-          {problem}
-        </p>
-      )}
+      <Outcome problem={problem} />
       {preview && (
         <section className="card" aria-labelledby="preview-title" aria-live="polite">
           <h3 id="preview-title">Preview</h3>
@@ -151,11 +148,7 @@ export function MessagesView() {
           </button>
         </section>
       )}
-      {done && (
-        <p role="status" className="ok">
-          {done}
-        </p>
-      )}
+      <Outcome done={done} />
     </>
   );
 }

@@ -10,6 +10,7 @@ import { Link } from '../link';
 import { deskBackend, DeskError } from '../platform/backend';
 import { useStaff } from '../session';
 import { messageOf, useLoad } from '../use-call';
+import { Outcome } from './Outcome';
 
 const FEE_WORDS: Record<string, string> = {
   ordinary: 'Delivery fee',
@@ -182,11 +183,7 @@ function Moves({ card, riders, onMoved }: { card: OrderCard; riders: string[]; o
       <section className="card" aria-labelledby="moves-title">
         <h3 id="moves-title">Moves</h3>
         <p>This order is {STATE_WORDS[card.state]?.toLowerCase() ?? card.state}; it moves no more.</p>
-        {done && (
-          <p role="status" className="ok">
-            {done}
-          </p>
-        )}
+        <Outcome done={done} />
       </section>
     );
 
@@ -299,16 +296,7 @@ function Moves({ card, riders, onMoved }: { card: OrderCard; riders: string[]; o
           Cancel order
         </button>
       </form>
-      {problem && (
-        <p role="alert" className="alert">
-          {problem}
-        </p>
-      )}
-      {done && (
-        <p role="status" className="ok">
-          {done}
-        </p>
-      )}
+      <Outcome problem={problem} done={done} />
     </section>
   );
 }

@@ -5,6 +5,7 @@ import { deskHideReview, deskReviews } from '@kumo/records/contract/desk';
 import { clock } from '../board-model';
 import { deskBackend } from '../platform/backend';
 import { messageOf, useLoad } from '../use-call';
+import { Outcome } from './Outcome';
 
 export function ReviewsView() {
   const list = useLoad(() => deskBackend().call(deskReviews, {}), []);
@@ -33,11 +34,7 @@ export function ReviewsView() {
   return (
     <>
       <h2>Reviews</h2>
-      {problem && (
-        <p role="alert" className="alert">
-          {problem}
-        </p>
-      )}
+      <Outcome problem={problem} />
       {list.data.reviews.length === 0 && <p className="muted">No reviews yet.</p>}
       {list.data.reviews.map((r) => (
         <article

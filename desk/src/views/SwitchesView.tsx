@@ -5,6 +5,7 @@ import { deskSwitch, deskSwitches, type AnswerOf, type BodyOf } from '@kumo/reco
 import { Link } from '../link';
 import { deskBackend } from '../platform/backend';
 import { messageOf, useLoad } from '../use-call';
+import { Outcome } from './Outcome';
 
 type Switches = AnswerOf<typeof deskSwitches>;
 
@@ -41,16 +42,8 @@ export function SwitchesView() {
     <>
       <h2>Town switches</h2>
       <div aria-live="polite">
-        {message && (
-          <p role="status" className="ok">
-            {message}
-          </p>
-        )}
-        {problem && (
-          <p role="alert" className="alert">
-            {problem}
-          </p>
-        )}
+        <Outcome done={message} />
+        <Outcome problem={problem} />
       </div>
       <section className="card" aria-labelledby="rain-title">
         <h3 id="rain-title">Rain</h3>
