@@ -51,6 +51,16 @@ describe('the daily backup', () => {
     expect(t.names()).toEqual([expect.stringMatching(/^daily-2027-01-02\.sqlite$/), expect.stringMatching(/^kumo-/)]);
   });
 
+  it('clears what a backup cut short left, its journal too, and nothing else', async () => {
+    const t = town(1);
+    const dir = backupsDir(t.dataDir);
+    fs.mkdirSync(dir, { recursive: true });
+    const cut = '.daily-2026-12-31.sqlite.partial-0a1b2c3d4e5f';
+    for (const name of [cut, `${cut}-journal`, 'mine.sqlite']) fs.writeFileSync(path.join(dir, name), 'x');
+    await t.backups.daily();
+    expect(t.names()).toEqual(['daily-2027-01-01.sqlite', 'mine.sqlite']);
+  });
+
   it('is refused while another backup of the folder holds the lock, and runs once it is let go', async () => {
     const t = town(7);
     const other = takeBackupLock(t.dataDir)!;

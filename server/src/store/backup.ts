@@ -126,9 +126,9 @@ function partialName(file: string): string {
   return path.join(path.dirname(file), `.${path.basename(file)}.partial-${randomBytes(6).toString('hex')}`);
 }
 
-/** Whether a name in a folder is one left by a write cut short. */
+/** Whether a name in a folder is one left by a write cut short, or a journal SQLite kept beside one. */
 export function isPartialName(name: string): boolean {
-  return name.startsWith('.') && /\.partial-[0-9a-f]+$/.test(name);
+  return name.startsWith('.') && /\.partial-[0-9a-f]+(-journal|-wal|-shm)?$/.test(name);
 }
 
 /** The data folder's files a backup carries: the town's files always, `keys/` when asked. */
