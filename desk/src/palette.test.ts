@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, palette, paletteProperty } from './palette';
+import { contrastRatio } from '@kumo/test-support/contrast';
+import { palette, paletteProperty } from './palette';
 
 const P = palette;
 /** Each pair of colours the desk draws, with the least contrast it needs. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from './contrast';
+import { contrastRatio } from '@kumo/test-support/contrast';
 import { palette, paletteProperty } from './theme';
 
 describe('contrastRatio', () => {
